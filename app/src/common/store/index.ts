@@ -1,0 +1,3 @@
+export { useKavroStore } from './kavro'
+export { useUserStore } from './user'
+export { useCartStore } from './cart'

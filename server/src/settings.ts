@@ -1,0 +1,45 @@
+import path from 'node:path'
+
+/** Every setting of the server, read from the environment once, with defaults and validation. */
+export interface Settings {
+  port: number
+  host: string
+  /** folder of the embedded database and the uploads */
+  dataDir: string
+  dbPath: string
+  uploadsDir: string
+  /** built client served at `/`; empty to serve none */
+  clientDir: string
+  /** passwords of the three demo accounts made by the seed */
+  demoPasswords: [string, string, string]
+  tokenDays: number
+  logLevel: string
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`setting ${name} must be a whole number from ${min} to ${max}`)
+  return n
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Settings {
+  const dataDir = path.resolve(root, env.DATA_DIR || 'data')
+  const demo = (n: number, fallback: string) => {
+    const value = env[`DEMO_PASSWORD_${n}`] || fallback
+    if (value.length < 8) throw new Error(`setting DEMO_PASSWORD_${n} must have at least 8 characters`)
+    return value
+  }
+  return {
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    dbPath: env.DB_PATH ? path.resolve(root, env.DB_PATH) : path.join(dataDir, 'brenvo.db'),
+    uploadsDir: env.UPLOADS_DIR ? path.resolve(root, env.UPLOADS_DIR) : path.join(dataDir, 'uploads'),
+    clientDir: env.CLIENT_DIR === undefined ? path.resolve(root, 'app/dist') : env.CLIENT_DIR && path.resolve(root, env.CLIENT_DIR),
+    demoPasswords: [demo(1, 'brenvo-demo-1'), demo(2, 'brenvo-demo-2'), demo(3, 'brenvo-demo-3')],
+    tokenDays: int(env, 'TOKEN_DAYS', 30, 1, 365),
+    logLevel: env.LOG_LEVEL || 'info',
+  }
+}
