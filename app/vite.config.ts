@@ -17,6 +17,7 @@ export default defineConfig({
   css: { postcss: { plugins: [rpx()] } },
   build: {
     target: 'es2020',
+    manifest: true,
     assetsInlineLimit: 4096,
     chunkSizeWarningLimit: 800,
   },

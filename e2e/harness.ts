@@ -1,0 +1,70 @@
+// Browser tests: the built client served by the real server on a fresh seeded database, driven by
+// Playwright in the Chromium found on PATH or in CHROME_PATH.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildApp, type BuiltApp } from '../server/src/app'
+import { readSettings } from '../server/src/settings'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface Road {
+  url: string
+  built: BuiltApp
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** a new page in the same browser context (same local storage) */
+  newPage(): Promise<Page>
+  close(): Promise<void>
+}
+
+/** The first demo account, with the password the seed gives it. */
+export const DEMO = { mobile: '13800000001', password: readSettings().demoPasswords[0] }
+
+export async function startRoad(): Promise<Road> {
+  const clientDir = path.join(root, 'app', 'dist')
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first (npm run build)')
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvo-e2e-'))
+  const built = await buildApp({
+    dbPath: path.join(dataDir, 'brenvo.db'),
+    seed: true,
+    logger: false,
+    settings: { clientDir, dataDir, uploadsDir: path.join(dataDir, 'uploads') },
+  })
+  await built.app.listen({ port: 0, host: '127.0.0.1' })
+  const address = built.app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const url = `http://127.0.0.1:${port}`
+  const executablePath = process.env.CHROME_PATH
+  if (!executablePath) throw new Error('CHROME_PATH is not set')
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: url,
+  })
+  const page = await context.newPage()
+  return {
+    url,
+    built,
+    browser,
+    context,
+    page,
+    newPage: () => context.newPage(),
+    async close() {
+      await browser.close()
+      await built.app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

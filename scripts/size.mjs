@@ -1,0 +1,50 @@
+// npm run size: gzip size of what the entry page loads (JS + CSS), and a check that every
+// sub-package is its own chunk that the entry page does not load.
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { ensureDependencies, ensureClientBuild, root } from './lib.mjs'
+
+const LIMIT_KB = 150
+ensureDependencies()
+ensureClientBuild()
+const dist = path.join(root, 'app', 'dist')
+const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
+const gz = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
+
+// the static import graph of index.html: what the browser fetches before the first page shows
+const files = new Set()
+const seen = new Set()
+function walk(key) {
+  if (seen.has(key)) return
+  seen.add(key)
+  const chunk = manifest[key]
+  files.add(chunk.file)
+  for (const css of chunk.css ?? []) files.add(css)
+  for (const dep of chunk.imports ?? []) walk(dep)
+}
+walk('index.html')
+
+let total = 0
+const rows = [...files].map((f) => {
+  const size = gz(f)
+  total += size
+  return [f, size]
+})
+rows.sort((a, b) => b[1] - a[1])
+console.log('Loaded by the entry page (gzip):')
+for (const [f, size] of rows) console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${f}`)
+console.log(`  ${(total / 1024).toFixed(1).padStart(7)} KB  total (limit ${LIMIT_KB} KB)`)
+
+let ok = total <= LIMIT_KB * 1024
+console.log('\nSub-packages (one lazy chunk each):')
+for (const [key, chunk] of Object.entries(manifest)) {
+  const m = /src\/packages\/(.+)\.ts$/.exec(key)
+  if (!m || m[1] === 'main') continue
+  const separate = chunk.isDynamicEntry && !seen.has(key)
+  if (!separate) ok = false
+  const size = gz(chunk.file) + (chunk.css ?? []).reduce((n, c) => n + gz(c), 0)
+  console.log(`  ${separate ? 'ok ' : 'BAD'} ${m[1].padEnd(10)} ${(size / 1024).toFixed(1).padStart(7)} KB  ${chunk.file}`)
+}
+console.log(ok ? '\nWithin the bar.' : '\nOver the bar.')
+process.exit(ok ? 0 : 1)

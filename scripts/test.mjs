@@ -1,0 +1,82 @@
+// npm test: type checks, client and server unit/component tests, then browser tests against the built
+// client and a real server. Ends with one line "N passed, M failed" over all suites.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { ensureDependencies, ensureClientBuild, findChromium, root, run } from './lib.mjs'
+
+ensureDependencies()
+
+const bin = (pkg, file) => path.join(root, 'node_modules', pkg, file)
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvo-test-'))
+let passed = 0
+let failed = 0
+let skipped = 0
+const failures = []
+
+function check(name, cmd, args, cwd) {
+  console.log(`\n== ${name}`)
+  const status = run(cmd, args, { cwd })
+  if (status === 0) passed += 1
+  else {
+    failed += 1
+    failures.push(name)
+  }
+}
+
+function vitest(name, dir, extraEnv = {}) {
+  console.log(`\n== ${name}`)
+  const out = path.join(tmp, `${name.replace(/\W+/g, '-')}.json`)
+  const status = run(process.execPath, [bin('vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], {
+    cwd: path.join(root, dir),
+    env: { ...process.env, ...extraEnv },
+  })
+  const failedBefore = failed
+  if (fs.existsSync(out)) {
+    const report = JSON.parse(fs.readFileSync(out, 'utf8'))
+    passed += report.numPassedTests
+    failed += report.numFailedTests
+    skipped += report.numPendingTests + (report.numTodoTests ?? 0)
+    if (report.numFailedTests > 0) failures.push(name)
+    // a suite that failed to load counts as a failure even when no test inside it ran
+    const broken = report.testResults.filter((r) => r.status === 'failed' && r.assertionResults.length === 0)
+    failed += broken.length
+    if (broken.length) failures.push(...broken.map((r) => path.relative(root, r.name)))
+  }
+  // a run that failed without a failed test (a crash, a config error) still counts once
+  if (status !== 0 && failed === failedBefore) {
+    failed += 1
+    failures.push(name)
+  }
+}
+
+check('type check: server', process.execPath, [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'server'])
+check('type check: client', process.execPath, [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'app'])
+vitest('client tests', 'app')
+vitest('server tests', 'server')
+
+let chromium = findChromium()
+if (!chromium && process.getuid?.() === 0 && fs.existsSync('/usr/bin/apt-get')) {
+  console.log('\nInstalling Chromium for the browser tests (apt-get)...')
+  run('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk >/dev/null'])
+  chromium = findChromium()
+}
+if (!chromium) {
+  console.log('\nNo Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH.')
+  failed += 1
+  failures.push('browser tests (no Chromium)')
+} else {
+  try {
+    ensureClientBuild()
+    vitest('browser tests', 'e2e', { CHROME_PATH: chromium })
+  } catch (err) {
+    console.log(String(err))
+    failed += 1
+    failures.push('client build')
+  }
+}
+
+fs.rmSync(tmp, { recursive: true, force: true })
+if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`)
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
+process.exit(failed ? 1 : 0)
