@@ -5,6 +5,11 @@ import { readSettings, type Settings } from './settings'
 import { registerApi } from './api'
 import { installErrorHandler } from './errors'
 import { allHandlers } from './routes/index'
+import { registerRateLimits } from './rate-limits'
+import { seedDatabase } from './db/seed/index'
+import { registerUploads } from './uploads'
+import { registerImages } from './images/index'
+import { hasClient, registerClient, registerResponseBasics } from './static'
 
 export interface BuildOptions {
   /** defaults to the settings' database file; tests pass ':memory:' */
@@ -14,6 +19,8 @@ export interface BuildOptions {
   now?: () => number
   /** false in tests; the server's own start logs requests */
   logger?: boolean
+  /** where the log goes instead of stdout (tests read it); turns the logger on */
+  logStream?: { write(line: string): void }
   /** fill an empty database with the demo content */
   seed?: boolean
 }
@@ -26,12 +33,24 @@ export interface BuiltApp {
 /** Headers and body fields whose values never reach the log. */
 const REDACT = ['req.headers.authorization', 'req.headers.cookie']
 
+/** A request is logged by method, path and address only: no body, no query, no headers. */
+const SERIALIZERS = {
+  req: (req: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) => ({
+    method: req.method,
+    url: req.url.split('?')[0],
+    remoteAddress: req.ip ?? req.socket?.remoteAddress,
+  }),
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const settings: Settings = { ...readSettings(), ...options.settings }
   const db: DB = openDatabase(options.dbPath ?? settings.dbPath)
   await migrate(db)
   const app = Fastify({
-    logger: options.logger ? { level: settings.logLevel, redact: REDACT } : false,
+    logger:
+      options.logger || options.logStream
+        ? { level: settings.logLevel, redact: REDACT, serializers: SERIALIZERS, ...(options.logStream ? { stream: options.logStream } : {}) }
+        : false,
     trustProxy: false,
     bodyLimit: 1024 * 1024,
   })
@@ -41,15 +60,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     sms: options.sms ?? { send: (mobile, code) => app.log.info({ mobile }, `SMS code for ${mobile}: ${code}`) },
     now: options.now ?? Date.now,
   }
+  await registerResponseBasics(app)
   installErrorHandler(app)
+  await registerRateLimits(app, settings)
   app.addHook('onClose', async () => {
     await db.destroy()
   })
+  if (options.seed) await seedDatabase(ctx)
+  await registerUploads(app, settings.uploadsDir)
   await app.register(
     async (api) => {
       await registerApi(api, ctx, allHandlers())
     },
     { prefix: '/api' },
   )
+  await registerImages(app)
+  if (hasClient(settings.clientDir)) await registerClient(app, settings.clientDir)
   return { app, ctx }
 }

@@ -13,6 +13,10 @@ export interface Settings {
   /** passwords of the three demo accounts made by the seed */
   demoPasswords: [string, string, string]
   tokenDays: number
+  /** requests per minute and address on each sign-in form */
+  rateLimitSignIn: number
+  /** requests per minute and address for sending SMS codes */
+  rateLimitSms: number
   logLevel: string
 }
 
@@ -40,6 +44,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     clientDir: env.CLIENT_DIR === undefined ? path.resolve(root, 'app/dist') : env.CLIENT_DIR && path.resolve(root, env.CLIENT_DIR),
     demoPasswords: [demo(1, 'brenvo-demo-1'), demo(2, 'brenvo-demo-2'), demo(3, 'brenvo-demo-3')],
     tokenDays: int(env, 'TOKEN_DAYS', 30, 1, 365),
+    rateLimitSignIn: int(env, 'RATE_LIMIT_SIGN_IN', 30, 1, 100000),
+    rateLimitSms: int(env, 'RATE_LIMIT_SMS', 10, 1, 100000),
     logLevel: env.LOG_LEVEL || 'info',
   }
 }

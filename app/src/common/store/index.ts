@@ -1,3 +1,7 @@
 export { useKavroStore } from './kavro'
 export { useUserStore } from './user'
 export { useCartStore } from './cart'
+export { bootSession } from './boot'
+export type { InitShop, InitShare, TemplateBlock, AuthType } from './kavro'
+export type { UserInfo, UserOtherData } from './user'
+export type { CartItem } from './cart'

@@ -1,4 +1,6 @@
 import { defineStore } from 'pinia'
+import { request } from '../request'
+import { useCartStore } from './cart'
 
 export interface UserInfo {
   id?: number
@@ -22,14 +24,74 @@ export interface UserOtherData {
 
 export const TOKEN_KEY = 'brenvo.token'
 
+function storage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage
+  } catch {
+    // storage may be refused (private mode, sandboxed frame)
+    return undefined
+  }
+}
+
+/** The token kept by an earlier app load, or ''. */
+export function storedToken(): string {
+  return storage()?.getItem(TOKEN_KEY) ?? ''
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 /** The signed-in user; a guest has empty records so that reading `id` yields nothing. */
 export const useUserStore = defineStore('user', {
   state: () => ({
-    token: '' as string,
+    token: storedToken(),
     userInfo: {} as UserInfo,
     userOtherData: {} as UserOtherData,
   }),
   getters: {
     isLogin: (state) => state.token !== '',
+  },
+  actions: {
+    /** Keeps the token for this and later app loads; '' signs out. */
+    setToken(token: string) {
+      this.token = token
+      if (token) storage()?.setItem(TOKEN_KEY, token)
+      else storage()?.removeItem(TOKEN_KEY)
+    },
+
+    /** Reloads `userInfo`; answers whether it worked. */
+    async getUserInfo(): Promise<boolean> {
+      if (!this.isLogin) return false
+      const res = await request<UserInfo>('user.info')
+      if (res.code !== 1 || !isRecord(res.data)) return false
+      // a sign-out while the reply was on its way wins
+      if (!this.isLogin) return false
+      this.userInfo = res.data
+      return true
+    },
+
+    /** Reloads `userOtherData` (answerer flags and counters). */
+    async getUserData(): Promise<boolean> {
+      if (!this.isLogin) return false
+      const res = await request<UserOtherData>('user.userData')
+      if (res.code !== 1 || !isRecord(res.data) || !this.isLogin) return false
+      this.userOtherData = res.data
+      return true
+    },
+
+    /** Forgets the session here: token, user records, cart. */
+    clearSession() {
+      this.setToken('')
+      this.userInfo = {}
+      this.userOtherData = {}
+      useCartStore().cartList = []
+    },
+
+    /** Ends the session on the server when there is one, and here in any case. */
+    async logout() {
+      if (this.isLogin) await request('user.logout')
+      this.clearSession()
+    },
   },
 })

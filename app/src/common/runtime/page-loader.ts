@@ -1,0 +1,89 @@
+// Finds the component of a route. The main package is registered by main.ts at start (it is in the
+// entry bundle); each sub-package is one lazy chunk (src/packages/<name>.ts), fetched once when one
+// of its pages first opens or when the entry page pre-loads it. A failed fetch is forgotten, so a
+// retry fetches again.
+
+import type { Component } from 'vue'
+import type { PackageName, RouteRecord } from '../routes'
+
+/** A package module's pages as `import.meta.glob` gives them: '../pages/social/detail.vue' -> component. */
+export type PackagePages = Record<string, Component>
+export type PackageLoaders = Partial<Record<PackageName, () => Promise<{ default: PackagePages }>>>
+
+export interface PageLoader {
+  register(name: PackageName, pages: PackagePages): void
+  /** the route's component; null when its page is not built yet; a promise while its package loads */
+  resolve(route: RouteRecord): Component | null | Promise<Component | null>
+  /** fetch these packages in the background */
+  preload(names: readonly PackageName[]): void
+}
+
+/** '../pages/social/detail.vue' -> '/pages/social/detail' */
+export function routePathOf(file: string): string {
+  return file.replace(/^(\.\.\/)+/, '/').replace(/\.vue$/, '')
+}
+
+export function createPageLoader(loaders: PackageLoaders): PageLoader {
+  const loaded = new Map<PackageName, Map<string, Component>>()
+  const loading = new Map<PackageName, Promise<Map<string, Component>>>()
+
+  function register(name: PackageName, pages: PackagePages): Map<string, Component> {
+    const byPath = new Map(Object.entries(pages).map(([file, page]) => [routePathOf(file), page]))
+    loaded.set(name, byPath)
+    return byPath
+  }
+
+  function fetch(name: PackageName): Promise<Map<string, Component>> {
+    const ready = loaded.get(name)
+    if (ready) return Promise.resolve(ready)
+    let pending = loading.get(name)
+    if (!pending) {
+      const load = loaders[name]
+      if (!load) {
+        if (import.meta.env.DEV) console.warn(`package ${name} is not registered`)
+        return Promise.resolve(register(name, {}))
+      }
+      pending = load().then(
+        (mod) => {
+          loading.delete(name)
+          return register(name, mod.default)
+        },
+        (err) => {
+          loading.delete(name)
+          throw err
+        },
+      )
+      loading.set(name, pending)
+    }
+    return pending
+  }
+
+  return {
+    register: (name, pages) => void register(name, pages),
+    resolve(route) {
+      const ready = loaded.get(route.package)
+      if (ready) return ready.get(route.path) ?? null
+      return fetch(route.package).then((pages) => pages.get(route.path) ?? null)
+    },
+    preload(names) {
+      for (const name of names) fetch(name).catch(() => {})
+    },
+  }
+}
+
+export const pageLoader = createPageLoader({
+  'pages/activity': () => import('../../packages/activity'),
+  'pages/app': () => import('../../packages/app'),
+  'pages/goods': () => import('../../packages/goods'),
+  'pages/order': () => import('../../packages/order'),
+  'pages/public': () => import('../../packages/public'),
+  'pages/consult': () => import('../../packages/consult'),
+  'pages/userfile': () => import('../../packages/userfile'),
+  'pages/report': () => import('../../packages/report'),
+  'pages/user': () => import('../../packages/user'),
+})
+
+/** main.ts hands the entry bundle's pages over at start. */
+export function registerPackage(name: PackageName, pages: PackagePages): void {
+  pageLoader.register(name, pages)
+}

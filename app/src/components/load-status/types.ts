@@ -1,0 +1,2 @@
+/** Load status of a paged list. */
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'

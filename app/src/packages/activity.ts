@@ -1,0 +1,6 @@
+// The pages/activity sub-package: one lazy chunk, fetched when one of its pages first opens.
+import type { Component } from 'vue'
+
+const pages: Record<string, Component> = import.meta.glob('../pages/activity/**/*.vue', { eager: true, import: 'default' })
+
+export default pages

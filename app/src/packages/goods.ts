@@ -1,0 +1,6 @@
+// The pages/goods sub-package: one lazy chunk, fetched when one of its pages first opens.
+import type { Component } from 'vue'
+
+const pages: Record<string, Component> = import.meta.glob('../pages/goods/**/*.vue', { eager: true, import: 'default' })
+
+export default pages

@@ -1,0 +1,17 @@
+import type { AppContext } from '../../context'
+import { seedUsers } from './users'
+
+/**
+ * Fills an empty database with the demo content, one seeder per area, all in one transaction.
+ * Answers false, and changes nothing, when the database already has users.
+ */
+export async function seedDatabase(ctx: AppContext): Promise<boolean> {
+  const existing = await ctx.db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+  if (existing) return false
+  await ctx.db.transaction().execute(async (trx) => {
+    const area: AppContext = { ...ctx, db: trx }
+    await seedUsers(area)
+    // later areas seed here, given the demo user ids that seedUsers answers
+  })
+  return true
+}

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify'
+import { fail } from '../envelope'
+import { createImageStore, parsePicturePath } from './store'
+
+export { registerGenerated, createImageStore, parsePicturePath, isPictureName, ASSETS_DIR, type ImageStore } from './store'
+export { renderSvg, FONT_FILES, FONT_FAMILY } from './render'
+
+export const NO_PICTURE = '图片不存在'
+
+/** Sources change only with a new release; the ETag lets clients revalidate cheaply after a day. */
+const CACHE_CONTROL = 'public, max-age=86400'
+
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false
+  if (header.trim() === '*') return true
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)
+}
+
+/** `/imgs/<name>.png` (or `.jpg`/`.jpeg`) at any depth, drawn from `assets/imgs/<name>.svg` or a generator. */
+export async function registerImages(app: FastifyInstance, options: { assetsDir?: string } = {}): Promise<void> {
+  const store = createImageStore(options.assetsDir)
+  app.get('/imgs/*', async (req, reply) => {
+    const file = (req.params as { '*': string })['*']
+    const wanted = parsePicturePath(file)
+    const picture = wanted && (await store.get(wanted.name, wanted.format))
+    if (!picture) return reply.code(404).send(fail(NO_PICTURE))
+    reply.header('Cache-Control', CACHE_CONTROL).header('ETag', picture.etag)
+    if (matchesEtag(req.headers['if-none-match'], picture.etag)) return reply.code(304).send()
+    return reply.type(picture.contentType).send(picture.body)
+  })
+}

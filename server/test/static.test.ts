@@ -1,0 +1,116 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { BuiltApp } from '../src/app'
+import { CONTENT_SECURITY_POLICY } from '../src/static'
+import { testApp } from './helpers'
+
+const INDEX = '<!doctype html><html><head><script type="module" src="/assets/index-3fa9c1.js"></script></head><body><div id="app"></div></body></html>'
+// big enough to be worth compressing
+const SCRIPT = 'export const pages = [' + Array.from({ length: 400 }, (_, i) => `"/pages/p${i}"`).join(',') + ']\n'
+
+let built: BuiltApp
+let clientDir: string
+
+beforeEach(async () => {
+  clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvo-client-'))
+  fs.mkdirSync(path.join(clientDir, 'assets'))
+  fs.writeFileSync(path.join(clientDir, 'index.html'), INDEX)
+  fs.writeFileSync(path.join(clientDir, 'assets', 'index-3fa9c1.js'), SCRIPT)
+  fs.writeFileSync(path.join(clientDir, 'manifest.webmanifest'), '{"name":"Brenvo派"}')
+  built = await testApp({ settings: { clientDir } })
+})
+
+afterEach(async () => {
+  await built.app.close()
+  fs.rmSync(clientDir, { recursive: true, force: true })
+})
+
+const get = (url: string, headers: Record<string, string> = {}) => built.app.inject({ method: 'GET', url, headers })
+
+describe('serving the built client', () => {
+  it.each(['/', '/pages/social/detail?id=3', '/pages/user/sharecode', '/index.html'])('answers %s with index.html, no-cache and the CSP', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toBe(INDEX)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('serves hashed assets for a year and root files as they are', async () => {
+    const script = await get('/assets/index-3fa9c1.js')
+    expect(script.statusCode).toBe(200)
+    expect(script.headers['content-type']).toMatch(/javascript/)
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(script.headers['content-security-policy']).toBeUndefined()
+    expect(script.body).toBe(SCRIPT)
+
+    const manifest = await get('/manifest.webmanifest')
+    expect(manifest.statusCode).toBe(200)
+    expect(manifest.body).toBe('{"name":"Brenvo派"}')
+    expect(manifest.headers['cache-control']).not.toMatch(/immutable/)
+  })
+
+  it.each([
+    { encoding: 'br', decode: zlib.brotliDecompressSync },
+    { encoding: 'gzip', decode: zlib.gunzipSync },
+  ])('compresses with $encoding when the client accepts it', async ({ encoding, decode }) => {
+    const res = await get('/assets/index-3fa9c1.js', { 'accept-encoding': encoding })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.rawPayload.length).toBeLessThan(SCRIPT.length / 2)
+    expect(decode(res.rawPayload).toString()).toBe(SCRIPT)
+    expect((await get('/assets/index-3fa9c1.js')).headers['content-encoding']).toBeUndefined()
+  })
+
+  it.each(['/assets/missing-123.js', '/assets/', '/favicon.ico', '/imgs/missing.png', '/uploads/missing.png'])(
+    'answers 404 for the missing file %s, not the page',
+    async (url) => {
+      const res = await get(url)
+      expect(res.statusCode).toBe(404)
+      expect(res.body).not.toContain('<div id="app">')
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    },
+  )
+
+  it.each([
+    { method: 'GET' as const, url: '/api/no/such' },
+    { method: 'GET' as const, url: '/api' },
+    { method: 'POST' as const, url: '/api/no/such' },
+    { method: 'POST' as const, url: '/pages/social/detail' },
+  ])('keeps the JSON 404 envelope for $method $url', async ({ method, url }) => {
+    const res = await built.app.inject({ method, url })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 0 })
+  })
+})
+
+describe('replies of the API', () => {
+  it('are compressed when large and sent as they are when small', async () => {
+    const data = Array.from({ length: 200 }, (_, id) => ({ id, title: '抗衰老科普' }))
+    built.app.get('/api/test/big', async () => ({ code: 1, msg: 'ok', data }))
+    const big = await get('/api/test/big', { 'accept-encoding': 'gzip' })
+    expect(big.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(zlib.gunzipSync(big.rawPayload).toString())).toMatchObject({ code: 1, data })
+
+    const small = await get('/api/no/such', { 'accept-encoding': 'gzip' })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json()).toMatchObject({ code: 0 })
+  })
+})
+
+it('serves no client when the folder has no build', async () => {
+  const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvo-noclient-'))
+  const bare = await testApp({ settings: { clientDir: empty } })
+  try {
+    const res = await bare.app.inject({ method: 'GET', url: '/pages/social/detail' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 0 })
+  } finally {
+    await bare.app.close()
+    fs.rmSync(empty, { recursive: true, force: true })
+  }
+})
