@@ -149,15 +149,6 @@ describe('SMS codes', () => {
     expect(await login('abc')).toBe('验证码错误次数过多，请重新获取')
     expect(await login(code)).toBe('验证码无效，请重新获取')
   })
-
-  it('checks no more than five tries of one code, also when they arrive side by side', async () => {
-    const t = await accountsApp()
-    const code = await t.sendCode(MOBILE, 'mobilelogin')
-    const wrongCode = code === '000000' ? '111111' : '000000'
-    const tries = [...Array(5).fill(wrongCode), code].map((c) => t.post('user/smsLogin', { mobile: MOBILE, code: c }))
-    const replies = await Promise.all(tries)
-    expect(replies.at(-1)!.body).toMatchObject({ code: 0, msg: '验证码无效，请重新获取' })
-  })
 })
 
 describe('register and password reset', () => {

@@ -58,22 +58,32 @@ export function pageUrl(path: string, query: Record<string, string | number | un
 }
 
 /**
- * The absolute link of a share: the page of the page code with the record's id (and share token),
- * or `current` (path and query of the current page) when there is no known page code.
+ * The absolute link of a share: `root` (origin and public base) followed by the page of the page
+ * code with the record's id and share token, or by `current` (path and query of the current page)
+ * when there is no known page code.
  */
-export function buildShareLink(params: ShareParams | undefined, origin: string, current: string): string {
+export function buildShareLink(params: ShareParams | undefined, root: string, current: string): string {
   const path = params ? SHARE_PAGES[params.page] : undefined
-  if (!params || !path) return origin + current
-  return origin + pageUrl(path, { id: params.pageId, share: params.token })
+  if (!params || !path) return root + current
+  return root + pageUrl(path, { id: params.pageId, share: params.token })
+}
+
+// the app's public base, as the page history writes it into the address bar
+const BASE = (import.meta.env.BASE_URL || '/').replace(/\/+$/, '')
+
+/** Where the app's pages are served: origin and public base; a page path is appended to it. */
+export function appRoot(): string {
+  return location.origin + BASE
 }
 
 function currentUrl(): string {
   const page = currentPage()
   if (page) return pageUrl(page.path, page.query)
-  return location.pathname + location.search
+  const path = location.pathname.startsWith(BASE) ? location.pathname.slice(BASE.length) : location.pathname
+  return (path || '/') + location.search
 }
 
 /** The link that a share of `info` (by default the current settings) sends. */
 export function shareLink(info: Pick<ShareSettings, 'params'> = shareInfo): string {
-  return buildShareLink(info.params, location.origin, currentUrl())
+  return buildShareLink(info.params, appRoot(), currentUrl())
 }

@@ -32,6 +32,8 @@ describe('share settings', () => {
   it('start as the defaults and link the current page', () => {
     expect({ ...shareInfo }).toEqual({ title: 'Brenvo派', desc: '抗衰老健康服务', image: img('/imgs/logo.png'), params: undefined })
     expect(shareLink()).toBe(location.origin + '/pages/popular/detail?id=7')
+    page.current = undefined
+    expect(shareLink()).toBe(location.origin + location.pathname + location.search)
   })
 
   it('are set by a page and restored without an argument', () => {

@@ -16,6 +16,7 @@ export const FAILURE_WINDOW = 15 * MINUTE
 export const LOCK_TIME = 15 * MINUTE
 
 const MOBILE = /^1[3-9]\d{9}$/
+export const MOBILE_TAKEN = '该手机号已注册，请直接登录'
 
 export function checkMobile(mobile: string): void {
   if (!MOBILE.test(mobile)) throw new Refusal('请输入正确的手机号')
@@ -59,7 +60,7 @@ export async function createUser(app: AppContext, user: NewUser): Promise<number
       .executeTakeFirstOrThrow()
     return row.id
   } catch (err) {
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('该手机号已注册')
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(MOBILE_TAKEN)
     throw err
   }
 }

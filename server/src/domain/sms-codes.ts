@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
 import { hashSecret, verifySecret } from '../auth'
-import { checkMobile, findUserByMobile } from './accounts'
+import { MOBILE_TAKEN, checkMobile, findUserByMobile } from './accounts'
 
 /** What a code is sent for: SMS sign-in, registration, password reset. */
 export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd'] as const
@@ -22,7 +22,7 @@ const KEEP = 24 * 60 * 60 * SECOND
 export async function sendCode(app: AppContext, mobile: string, event: SmsEvent): Promise<void> {
   checkMobile(mobile)
   const user = await findUserByMobile(app, mobile)
-  if (event === 'register' && user) throw new Refusal('该手机号已注册，请直接登录')
+  if (event === 'register' && user) throw new Refusal(MOBILE_TAKEN)
   if (event === 'resetpwd' && !user) throw new Refusal('该手机号未注册')
 
   const now = app.now()

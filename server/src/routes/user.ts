@@ -4,6 +4,7 @@ import { fail, ok } from '../envelope'
 import { issueToken, revokeToken } from '../auth'
 import {
   MAX_PASSWORD,
+  MOBILE_TAKEN,
   checkMobile,
   checkNewPassword,
   createUser,
@@ -67,7 +68,7 @@ export const userHandlers: Handlers = {
     async ({ input, app }) => {
       checkMobile(input.mobile)
       checkNewPassword(input.password)
-      if (await findUserByMobile(app, input.mobile)) return fail('该手机号已注册，请直接登录')
+      if (await findUserByMobile(app, input.mobile)) return fail(MOBILE_TAKEN)
       await useCode(app, input.mobile, 'register', input.code)
       return signedIn(app, await createUser(app, { mobile: input.mobile, password: input.password }), '注册成功')
     },

@@ -33,6 +33,7 @@ export interface PosterContext {
   initShare: InitShare
   /** the signed-in user: a user poster without its own record shows them */
   user: PosterRecord
+  /** origin and public base of the app's pages */
   origin: string
   /** the link of the current share settings, for kinds whose record does not name its page */
   shareLink: string
