@@ -41,7 +41,7 @@ describe('page stack', () => {
     const y = stack.push('/p/y').to!
 
     const b = stack.switchTab('/tab/b')
-    expect(ids(b.destroyed)).toEqual([x.id, y.id])
+    expect(ids(b.destroyed)).toEqual([y.id, x.id])
     expect(b.from).toBe(y)
     expect(paths(stack)).toEqual(['/tab/b'])
 
@@ -74,7 +74,7 @@ describe('page stack', () => {
     expect(paths(stack)).toEqual(['/p/x'])
     stack.push('/p/y')
     const relaunched = stack.reLaunch('/p/z')
-    expect(relaunched.destroyed.map((p) => p.path)).toEqual(['/p/x', '/p/y'])
+    expect(relaunched.destroyed.map((p) => p.path)).toEqual(['/p/y', '/p/x'])
     expect(stack.live().map((p) => p.path)).toEqual(['/tab/a', '/p/z'])
     expect(stack.switchTab('/tab/a').to).toBe(tab)
   })

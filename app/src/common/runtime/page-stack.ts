@@ -48,6 +48,8 @@ export function createPageStack({ isTab }: PageStackOptions): PageStack {
   let pages: StackEntry[] = []
   const tabs = new Map<string, StackEntry>()
 
+  // the pages a removal destroys, top first; tab pages stay alive
+  const closing = (removed: StackEntry[]) => removed.filter((p) => !p.tab).reverse()
   const make = (path: string, query: PageQuery, tab: boolean): StackEntry => ({ id: nextId++, path, query: { ...query }, tab })
 
   function change(from: StackEntry | undefined, created: StackEntry[], destroyed: StackEntry[]): StackChange {
@@ -56,7 +58,7 @@ export function createPageStack({ isTab }: PageStackOptions): PageStack {
 
   function switchTab(path: string): StackChange {
     const from = pages[pages.length - 1]
-    const destroyed = pages.filter((p) => !p.tab)
+    const destroyed = closing(pages)
     const created: StackEntry[] = []
     let tab = tabs.get(path)
     if (!tab) {
@@ -99,13 +101,13 @@ export function createPageStack({ isTab }: PageStackOptions): PageStack {
       const n = Math.max(0, Math.min(Math.trunc(delta) || 0, pages.length - 1))
       const removed = pages.slice(pages.length - n)
       pages = pages.slice(0, pages.length - n)
-      return change(from, [], removed.filter((p) => !p.tab))
+      return change(from, [], closing(removed))
     },
     switchTab,
     reLaunch(path, query = {}) {
       if (isTab(path)) return switchTab(path)
       const from = pages[pages.length - 1]
-      const destroyed = pages.filter((p) => !p.tab)
+      const destroyed = closing(pages)
       const entry = make(path, query, false)
       pages = [entry]
       return change(from, [entry], destroyed)

@@ -56,7 +56,8 @@ export function titleOf(ctx: PageContext | undefined): string {
 }
 
 watchEffect(() => {
-  if (started && typeof document !== 'undefined') document.title = titleOf(topPage.value)
+  const title = titleOf(topPage.value)
+  if (started && typeof document !== 'undefined') document.title = title
 })
 
 function apply(change: StackChange): void {

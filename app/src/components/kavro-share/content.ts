@@ -57,10 +57,11 @@ const ENTITIES: Record<string, string> = { nbsp: ' ', amp: '&', lt: '<', gt: '>'
 export function plainText(value: unknown): string {
   if (value === undefined || value === null) return ''
   return String(value)
+    .replace(/\r\n?/g, '\n')
     .replace(/<br\s*\/?>|<\/p>/gi, '\n')
     .replace(/<[^>]*>/g, '')
     .replace(/&(nbsp|amp|lt|gt|quot|#39);/g, (_, name: string) => ENTITIES[name])
-    .replace(/[ \t\r]+/g, ' ')
+    .replace(/[ \t]+/g, ' ')
     .replace(/\n\s*\n+/g, '\n')
     .trim()
 }

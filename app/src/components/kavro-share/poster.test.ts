@@ -13,6 +13,7 @@ describe('wrapText', () => {
     ['breaks Chinese by width', '抗衰老健康服务平台', 40, Infinity, ['抗衰老健', '康服务平', '台']],
     ['keeps a Latin word whole', '端粒 Kasp² test', 60, Infinity, ['端粒 Kasp²', 'test']],
     ['splits a word wider than the line', 'abcdefghijkl', 30, Infinity, ['abcdef', 'ghijkl']],
+    ['never starts a line with closing punctuation', '一二三！四', 30, Infinity, ['一二', '三！四']],
     ['keeps hard line breaks', '第一行\n第二行', 100, Infinity, ['第一行', '第二行']],
     ['ends a cut text with an ellipsis that fits', '一二三四五六七八九十', 40, 2, ['一二三四', '五六七…']],
     ['gives nothing for empty text', '', 100, 3, []],

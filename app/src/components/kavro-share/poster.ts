@@ -26,6 +26,7 @@ export function font(size: number, bold = false): string {
 
 // Latin words and numbers stay whole when they fit; any other character may end a line.
 const TOKENS = /[A-Za-z0-9_@.:/?&=%#+-]+|\s+|./gsu
+const CLOSING = /^[，。！？、；：）》」』】”’…,.!?;:)\]]$/u
 
 /**
  * Breaks `text` into lines no wider than `maxWidth`; hard line breaks are kept. Beyond `maxLines`
@@ -45,8 +46,19 @@ export function wrapText(text: string, maxWidth: number, measure: (s: string) =>
         line += token
         continue
       }
-      if (line.trim() !== '') push()
+      if (line.trim() !== '') {
+        // closing punctuation never starts a line: the character before it goes down with it
+        const chars = Array.from(line)
+        const carried = CLOSING.test(token) && chars.length > 1 ? chars.pop()! : ''
+        line = chars.join('')
+        push()
+        line = carried
+      }
       if (/^\s+$/.test(token)) continue
+      if (line !== '') {
+        line += token
+        continue
+      }
       if (measure(token) <= maxWidth) {
         line = token
         continue
