@@ -44,9 +44,123 @@ export interface PasswordAttemptsTable {
   locked_until: number | null
 }
 
+/** Popular-science article categories, one feed tab each, shown by `sort`. */
+export interface KepuCategoriesTable {
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
+}
+
+/** Popular-science topics: a named collection of articles. */
+export interface KepuTopicsTable {
+  id: Generated<number>
+  name: string
+  created_at: number
+}
+
+/** Slides of the feed's banner; `link` is a page path, or empty for a slide that opens nothing. */
+export interface KepuBannersTable {
+  id: Generated<number>
+  title: string
+  image: string
+  link: Generated<string>
+  sort: Generated<number>
+}
+
+/** Substances an article can be tagged with (NMN, 白藜芦醇, ...). */
+export interface KepuChemicalsTable {
+  id: Generated<number>
+  name: string
+}
+
+export interface KepuArticlesTable {
+  id: Generated<number>
+  category_id: number
+  topic_id: number | null
+  title: string
+  /** cover picture address */
+  pic: string
+  /** trusted HTML written by the editors */
+  body: string
+  video_url: Generated<string>
+  /** 1 when the article shows in the 推荐 feed */
+  is_recommend: Generated<number>
+  like_num: Generated<number>
+  collect_num: Generated<number>
+  /** the feeds are ordered by this, newest first */
+  published_at: number
+  created_at: number
+}
+
+export interface KepuArticleChemicalsTable {
+  article_id: number
+  chemical_id: number
+  sort: Generated<number>
+}
+
+export interface KepuLikesTable {
+  user_id: number
+  article_id: number
+  created_at: number
+}
+
+export interface KepuCollectsTable {
+  user_id: number
+  article_id: number
+  created_at: number
+}
+
+/** Comments on articles and their replies: a reply has `parent_id` (the comment) and `to_user_id`. */
+export interface KepuCommentsTable {
+  id: Generated<number>
+  article_id: number
+  user_id: number
+  parent_id: number | null
+  to_user_id: number | null
+  /** the text as written; it is never markup */
+  body: string
+  like_num: Generated<number>
+  created_at: number
+}
+
+export interface KepuCommentLikesTable {
+  user_id: number
+  comment_id: number
+  created_at: number
+}
+
+/** Reports of content by users; one per reporter and target. `images` is a JSON list of upload addresses. */
+export interface ReportsTable {
+  id: Generated<number>
+  user_id: number
+  type: string
+  content_id: number
+  /** the reported comment within the content, or 0 */
+  reply_id: Generated<number>
+  /** the author of the reported content, as far as known */
+  target_user_id: Generated<number>
+  reason: string
+  description: Generated<string>
+  images: Generated<string>
+  /** 0 new, for the moderators */
+  status: Generated<number>
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
   sms_codes: SmsCodesTable
   password_attempts: PasswordAttemptsTable
+  kepu_categories: KepuCategoriesTable
+  kepu_topics: KepuTopicsTable
+  kepu_banners: KepuBannersTable
+  kepu_chemicals: KepuChemicalsTable
+  kepu_articles: KepuArticlesTable
+  kepu_article_chemicals: KepuArticleChemicalsTable
+  kepu_likes: KepuLikesTable
+  kepu_collects: KepuCollectsTable
+  kepu_comments: KepuCommentsTable
+  kepu_comment_likes: KepuCommentLikesTable
+  reports: ReportsTable
 }

@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { h } from 'vue'
+import KavroTabbar from './index.vue'
+import { createPageContext, currentPage, onNavigate, PageContextProvider, resetRuntime, type Navigation } from '@/common/runtime'
+import { installAuthGate } from '@/common/runtime/auth-gate'
+import { TABBAR_MID_IMAGE } from '@/common/config'
+
+function mountOn(path: string) {
+  const context = createPageContext(path)
+  const navigations: Navigation[] = []
+  onNavigate((nav) => navigations.push(nav))
+  const wrapper = mount(PageContextProvider, { props: { context }, slots: { default: () => h(KavroTabbar) } })
+  const entry = (text: string) => wrapper.findAll('.kavro-tabbar__item').find((b) => b.text() === text)!
+  return { wrapper, navigations, entry }
+}
+
+afterEach(() => {
+  resetRuntime()
+  installAuthGate({ isSignedIn: () => false, openPrompt: () => {} })
+})
+
+describe('kavro tab bar', () => {
+  it.each([
+    ['/pages/popular/index', '科普', 'kepu1'],
+    ['/pages/social/index', '社区', 'social1'],
+    ['/pages/index/category', '商城', 'shop1'],
+    ['/pages/index/user', '我的', 'personal1'],
+  ])('on %s selects %s', (path, text, icon) => {
+    const { wrapper, entry } = mountOn(path)
+    const selected = wrapper.findAll('.is-selected')
+    expect(selected.map((b) => b.text())).toEqual([text])
+    expect(entry(text).find('img').attributes('src')).toContain(`${icon}.png`)
+    // the others show their normal icon
+    for (const other of wrapper.findAll('.kavro-tabbar__item:not(.is-selected) img')) expect(other.attributes('src')).not.toMatch(/1\.png/)
+  })
+
+  it('switches to the tapped tab page and ignores a tap on the current one', async () => {
+    const { entry, navigations } = mountOn('/pages/popular/index')
+    await entry('科普').trigger('click')
+    expect(navigations).toEqual([])
+    await entry('我的').trigger('click')
+    expect(navigations).toEqual([{ kind: 'switchTab', path: '/pages/index/user' }])
+    expect(currentPage()?.path).toBe('/pages/index/user')
+  })
+
+  it('the middle button shows the configured picture and opens the publishing page over the tab page', async () => {
+    installAuthGate({ isSignedIn: () => true, openPrompt: () => {} })
+    const { wrapper, navigations } = mountOn('/pages/social/index')
+    const button = wrapper.find('.kavro-tabbar__publish')
+    expect(button.find('img').attributes('src')).toBe(TABBAR_MID_IMAGE)
+    await button.trigger('click')
+    expect(navigations).toEqual([{ kind: 'navigateTo', path: '/pages/social/publish', query: undefined }])
+    expect(currentPage()?.path).toBe('/pages/social/publish')
+  })
+})

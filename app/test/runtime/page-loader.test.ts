@@ -1,0 +1,44 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { createPageLoader, routePathOf } from '../../src/common/runtime/page-loader'
+import { findRoute } from '../../src/common/routes'
+
+const Sign = defineComponent({ name: 'Sign' })
+const Faq = defineComponent({ name: 'Faq' })
+const route = (path: string) => findRoute(path)!
+
+describe('page loader', () => {
+  it('maps package files to route paths', () => {
+    expect(routePathOf('../pages/activity/sign/index.vue')).toBe('/pages/activity/sign/index')
+  })
+
+  it('fetches a package once, answers synchronously after, and gives null for pages not built', async () => {
+    const activity = vi.fn(async () => ({ default: { '../pages/activity/sign/index.vue': Sign } }))
+    const loader = createPageLoader({ 'pages/activity': activity })
+    const [a, b] = await Promise.all([loader.resolve(route('/pages/activity/sign/index')), loader.resolve(route('/pages/activity/seckill/list'))])
+    expect(a).toBe(Sign)
+    expect(b).toBeNull()
+    expect(loader.resolve(route('/pages/activity/sign/index'))).toBe(Sign)
+    expect(activity).toHaveBeenCalledTimes(1)
+  })
+
+  it('forgets a failed fetch so that a retry fetches again', async () => {
+    const pub = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: { '../pages/public/faq.vue': Faq } })
+    const loader = createPageLoader({ 'pages/public': pub })
+    await expect(loader.resolve(route('/pages/public/faq'))).rejects.toThrow('offline')
+    await expect(loader.resolve(route('/pages/public/faq'))).resolves.toBe(Faq)
+  })
+
+  it('serves registered packages without fetching and pre-loads others in the background', async () => {
+    const user = vi.fn(async () => ({ default: {} }))
+    const report = vi.fn(async () => ({ default: {} }))
+    const loader = createPageLoader({ 'pages/user': user, 'pages/report': report })
+    loader.register('main', { '../pages/social/detail.vue': Faq })
+    expect(loader.resolve(route('/pages/social/detail'))).toBe(Faq)
+    loader.preload(['pages/user'])
+    expect(user).toHaveBeenCalledTimes(1)
+    expect(report).not.toHaveBeenCalled()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(loader.resolve(route('/pages/user/info'))).toBeNull()
+  })
+})

@@ -1,0 +1,508 @@
+import { sql } from 'kysely'
+import type { AppContext } from '../context'
+import type { DB } from '../db/index'
+import { Refusal } from '../envelope'
+import { DEFAULT_AVATAR } from './accounts'
+
+/** Rows per page of every article list. */
+export const PAGE_SIZE = 10
+/** How many articles an article page recommends. */
+export const RECOMMENDED = 4
+export const MAX_COMMENT = 500
+
+export const NO_ARTICLE = '文章不存在'
+export const NO_COMMENT = '评论不存在'
+export const NO_TOPIC = '话题不存在'
+export const EMPTY_COMMENT = '请输入评论内容'
+export const LONG_COMMENT = `评论内容不能超过${MAX_COMMENT}个字`
+export const NO_REPLY_TARGET = '回复的用户不存在'
+export const NOT_OWN_COMMENT = '只能删除自己的评论'
+/** the name shown for the addressee of a reply whose account is gone */
+export const GONE_USER = '已注销用户'
+
+/** One row of an article list (feed, topic, recommendations, collections). */
+export interface ArticleRecord {
+  id: number
+  Title: string
+  Pic: string
+  /** the substance ids joined by ",", empty when the article has no tags */
+  ChemicalId: string
+  chemical_name: string[]
+}
+
+export interface BannerEntry {
+  id: number
+  title: string
+  image: string
+  link: string
+}
+
+export interface CategoryEntry {
+  id: number
+  name: string
+}
+
+export interface ReplyRecord {
+  id: number
+  /** the comment the reply is filed under */
+  pid: number
+  UserId: number
+  UserName: string
+  ToUserId: number
+  ToUserName: string
+  Body: string
+  CreateDate: string
+}
+
+export interface CommentRecord {
+  id: number
+  UserId: number
+  UserName: string
+  user: { avatar: string; nickname: string }
+  CreateDate: string
+  Body: string
+  is_like: 0 | 1
+  Likenum: number
+  sub_reply: ReplyRecord[]
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "2025-01-06 17:00" in China time, whatever the server's zone. */
+export function displayTime(ms: number): string {
+  const d = new Date(ms + 8 * 60 * 60 * 1000)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+}
+
+/** A LIKE pattern that finds the keyword anywhere, its own % and _ taken literally (escape character \). */
+function containing(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+}
+
+/** Article rows with their tags, in the order given. */
+async function withTags(db: DB, rows: { id: number; title: string; pic: string }[]): Promise<ArticleRecord[]> {
+  if (rows.length === 0) return []
+  const tags = await db
+    .selectFrom('kepu_article_chemicals as ac')
+    .innerJoin('kepu_chemicals as c', 'c.id', 'ac.chemical_id')
+    .select(['ac.article_id', 'c.id', 'c.name'])
+    .where(
+      'ac.article_id',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .orderBy('ac.article_id')
+    .orderBy('ac.sort')
+    .orderBy('c.id')
+    .execute()
+  const byArticle = new Map<number, { ids: number[]; names: string[] }>()
+  for (const t of tags) {
+    let entry = byArticle.get(t.article_id)
+    if (!entry) byArticle.set(t.article_id, (entry = { ids: [], names: [] }))
+    entry.ids.push(t.id)
+    entry.names.push(t.name)
+  }
+  return rows.map((r) => {
+    const t = byArticle.get(r.id)
+    return { id: r.id, Title: r.title, Pic: r.pic, ChemicalId: t ? t.ids.join(',') : '', chemical_name: t ? t.names : [] }
+  })
+}
+
+export interface FeedQuery {
+  /** 0 = 推荐, else a category id */
+  type: number
+  page: number
+  keyword?: string
+}
+
+export interface FeedPage {
+  list: ArticleRecord[]
+  ad?: BannerEntry[]
+  category?: CategoryEntry[]
+}
+
+/**
+ * A page of the feed, newest first. `type` 0 is the recommended articles of every category; with a
+ * keyword it searches the titles of all articles, and with a category the titles of that category.
+ * The first page of `type` 0 also carries the banner and the category tabs.
+ */
+export async function feedPage(app: AppContext, q: FeedQuery): Promise<FeedPage> {
+  const keyword = q.keyword?.trim() ?? ''
+  let rows = app.db.selectFrom('kepu_articles').select(['id', 'title', 'pic'])
+  if (q.type !== 0) rows = rows.where('category_id', '=', q.type)
+  else if (!keyword) rows = rows.where('is_recommend', '=', 1)
+  if (keyword) rows = rows.where(sql<boolean>`title like ${containing(keyword)} escape '\\'`)
+  const found = await rows
+    .orderBy('published_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset((q.page - 1) * PAGE_SIZE)
+    .execute()
+  const page: FeedPage = { list: await withTags(app.db, found) }
+  if (q.type === 0 && q.page === 1) {
+    page.ad = await app.db.selectFrom('kepu_banners').select(['id', 'title', 'image', 'link']).orderBy('sort').orderBy('id').execute()
+    page.category = await app.db.selectFrom('kepu_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+  }
+  return page
+}
+
+export interface TopicPage {
+  id: number
+  topicname: string
+  data: ArticleRecord[]
+  total: number
+  per_page: number
+  current_page: number
+  last_page: number
+}
+
+/** A topic's articles as a page record, newest first. */
+export async function topicPage(app: AppContext, topicId: number, page: number): Promise<TopicPage> {
+  const topic = await app.db.selectFrom('kepu_topics').select(['id', 'name']).where('id', '=', topicId).executeTakeFirst()
+  if (!topic) throw new Refusal(NO_TOPIC)
+  const { total } = await app.db
+    .selectFrom('kepu_articles')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('topic_id', '=', topicId)
+    .executeTakeFirstOrThrow()
+  const rows = await app.db
+    .selectFrom('kepu_articles')
+    .select(['id', 'title', 'pic'])
+    .where('topic_id', '=', topicId)
+    .orderBy('published_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE)
+    .execute()
+  return {
+    id: topic.id,
+    topicname: topic.name,
+    data: await withTags(app.db, rows),
+    total: Number(total),
+    per_page: PAGE_SIZE,
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(Number(total) / PAGE_SIZE)),
+  }
+}
+
+/** The comments of an article with their replies, newest first, with the reader's like on each comment. */
+async function commentsOf(db: DB, articleId: number, readerId: number | null): Promise<CommentRecord[]> {
+  const comments = await db
+    .selectFrom('kepu_comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.user_id', 'c.body', 'c.like_num', 'c.created_at', 'u.nickname', 'u.avatar'])
+    .where('c.article_id', '=', articleId)
+    .where('c.parent_id', 'is', null)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .execute()
+  if (comments.length === 0) return []
+  const ids = comments.map((c) => c.id)
+  const replies = await db
+    .selectFrom('kepu_comments as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .leftJoin('users as t', 't.id', 'r.to_user_id')
+    .select(['r.id', 'r.parent_id', 'r.user_id', 'r.to_user_id', 'r.body', 'r.created_at', 'u.nickname', 't.nickname as to_nickname'])
+    .where('r.parent_id', 'in', ids)
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .execute()
+  const liked = new Set<number>()
+  if (readerId !== null) {
+    const rows = await db.selectFrom('kepu_comment_likes').select('comment_id').where('user_id', '=', readerId).where('comment_id', 'in', ids).execute()
+    for (const r of rows) liked.add(r.comment_id)
+  }
+  const byComment = new Map<number, ReplyRecord[]>()
+  for (const r of replies) {
+    const list = byComment.get(r.parent_id!) ?? []
+    list.push(replyRecord(r))
+    byComment.set(r.parent_id!, list)
+  }
+  return comments.map((c) => ({
+    ...commentRecord(c),
+    is_like: liked.has(c.id) ? 1 : 0,
+    sub_reply: byComment.get(c.id) ?? [],
+  }))
+}
+
+function commentRecord(c: { id: number; user_id: number; body: string; like_num: number; created_at: number; nickname: string; avatar: string }) {
+  return {
+    id: c.id,
+    UserId: c.user_id,
+    UserName: c.nickname,
+    user: { avatar: c.avatar || DEFAULT_AVATAR, nickname: c.nickname },
+    CreateDate: displayTime(c.created_at),
+    Body: c.body,
+    Likenum: c.like_num,
+  }
+}
+
+function replyRecord(r: {
+  id: number
+  parent_id: number | null
+  user_id: number
+  to_user_id: number | null
+  body: string
+  created_at: number
+  nickname: string
+  to_nickname: string | null
+}): ReplyRecord {
+  return {
+    id: r.id,
+    pid: r.parent_id ?? 0,
+    UserId: r.user_id,
+    UserName: r.nickname,
+    ToUserId: r.to_user_id ?? 0,
+    ToUserName: r.to_nickname ?? GONE_USER,
+    Body: r.body,
+    CreateDate: displayTime(r.created_at),
+  }
+}
+
+export interface ArticleDetail extends ArticleRecord {
+  TopicId: number
+  topicname: string
+  topicnum: number
+  videourl: string
+  Body: string
+  CreateDate: string
+  tuijianlist: ArticleRecord[]
+  replylist: CommentRecord[]
+  is_like: 0 | 1
+  LikeNum: number
+  is_collect: 0 | 1
+  Collects: number
+}
+
+/** The article page: the article, its topic, recommendations and comments, and the reader's own flags. */
+export async function articleDetail(app: AppContext, id: number, readerId: number | null): Promise<ArticleDetail> {
+  const db = app.db
+  const a = await db
+    .selectFrom('kepu_articles as a')
+    .leftJoin('kepu_topics as t', 't.id', 'a.topic_id')
+    .select(['a.id', 'a.category_id', 'a.topic_id', 'a.title', 'a.pic', 'a.body', 'a.video_url', 'a.like_num', 'a.collect_num', 'a.published_at', 't.name as topic_name'])
+    .where('a.id', '=', id)
+    .executeTakeFirst()
+  if (!a) throw new Refusal(NO_ARTICLE)
+  const [record] = await withTags(db, [a])
+  let topicnum = 0
+  if (a.topic_id !== null) {
+    const row = await db
+      .selectFrom('kepu_articles')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('topic_id', '=', a.topic_id)
+      .executeTakeFirstOrThrow()
+    topicnum = Number(row.n)
+  }
+  const recommended = await db
+    .selectFrom('kepu_articles')
+    .select(['id', 'title', 'pic'])
+    .where('category_id', '=', a.category_id)
+    .where('id', '!=', a.id)
+    .orderBy('published_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(RECOMMENDED)
+    .execute()
+  let is_like: 0 | 1 = 0
+  let is_collect: 0 | 1 = 0
+  if (readerId !== null) {
+    const like = await db.selectFrom('kepu_likes').select('article_id').where('user_id', '=', readerId).where('article_id', '=', id).executeTakeFirst()
+    const collect = await db.selectFrom('kepu_collects').select('article_id').where('user_id', '=', readerId).where('article_id', '=', id).executeTakeFirst()
+    is_like = like ? 1 : 0
+    is_collect = collect ? 1 : 0
+  }
+  return {
+    ...record,
+    TopicId: a.topic_id ?? 0,
+    topicname: a.topic_name ?? '',
+    topicnum,
+    videourl: a.video_url,
+    Body: a.body,
+    CreateDate: displayTime(a.published_at),
+    tuijianlist: await withTags(db, recommended),
+    replylist: await commentsOf(db, id, readerId),
+    is_like,
+    LikeNum: a.like_num,
+    is_collect,
+    Collects: a.collect_num,
+  }
+}
+
+async function requireArticle(db: DB, id: number): Promise<void> {
+  const found = await db.selectFrom('kepu_articles').select('id').where('id', '=', id).executeTakeFirst()
+  if (!found) throw new Refusal(NO_ARTICLE)
+}
+
+/** One user's mark on a row (a like, a collection), and the row's counter of marks. */
+interface Mark {
+  /** answers how many marks were added: 0 when the user's mark was there already */
+  add(trx: DB, now: number): Promise<bigint>
+  /** answers how many marks were removed */
+  remove(trx: DB): Promise<bigint>
+  count(trx: DB, step: 1 | -1): Promise<unknown>
+}
+
+/**
+ * Sets or takes back a mark and keeps the counter in step: a second mark is not counted again,
+ * taking back a missing mark changes nothing, and no counter goes below zero.
+ */
+async function toggleMark(app: AppContext, mark: Mark, undo: boolean): Promise<void> {
+  await app.db.transaction().execute(async (trx) => {
+    const changed = undo ? await mark.remove(trx) : await mark.add(trx, app.now())
+    if (changed > 0n) await mark.count(trx, undo ? -1 : 1)
+  })
+}
+
+function articleMark(table: 'kepu_likes' | 'kepu_collects', counter: 'like_num' | 'collect_num', userId: number, articleId: number): Mark {
+  return {
+    add: async (trx, now) =>
+      (
+        await trx
+          .insertInto(table)
+          .values({ user_id: userId, article_id: articleId, created_at: now })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst()
+      ).numInsertedOrUpdatedRows ?? 0n,
+    remove: async (trx) =>
+      (await trx.deleteFrom(table).where('user_id', '=', userId).where('article_id', '=', articleId).executeTakeFirst()).numDeletedRows,
+    count: (trx, step) =>
+      trx
+        .updateTable('kepu_articles')
+        .set((eb) => ({ [counter]: eb(counter, '+', step) }))
+        .where('id', '=', articleId)
+        .where(counter, '>=', step < 0 ? 1 : 0)
+        .execute(),
+  }
+}
+
+export async function likeArticle(app: AppContext, userId: number, articleId: number, undo: boolean) {
+  await requireArticle(app.db, articleId)
+  await toggleMark(app, articleMark('kepu_likes', 'like_num', userId, articleId), undo)
+  const row = await app.db.selectFrom('kepu_articles').select('like_num').where('id', '=', articleId).executeTakeFirstOrThrow()
+  return { is_like: undo ? 0 : 1, LikeNum: row.like_num }
+}
+
+export async function collectArticle(app: AppContext, userId: number, articleId: number, undo: boolean) {
+  await requireArticle(app.db, articleId)
+  await toggleMark(app, articleMark('kepu_collects', 'collect_num', userId, articleId), undo)
+  const row = await app.db.selectFrom('kepu_articles').select('collect_num').where('id', '=', articleId).executeTakeFirstOrThrow()
+  return { is_collect: undo ? 0 : 1, Collects: row.collect_num }
+}
+
+/** Likes a comment of the article (not a reply) or takes the like back. */
+export async function likeComment(app: AppContext, userId: number, articleId: number, commentId: number, undo: boolean) {
+  const comment = await app.db
+    .selectFrom('kepu_comments')
+    .select('id')
+    .where('id', '=', commentId)
+    .where('article_id', '=', articleId)
+    .where('parent_id', 'is', null)
+    .executeTakeFirst()
+  if (!comment) throw new Refusal(NO_COMMENT)
+  const mark: Mark = {
+    add: async (trx, now) =>
+      (
+        await trx
+          .insertInto('kepu_comment_likes')
+          .values({ user_id: userId, comment_id: commentId, created_at: now })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst()
+      ).numInsertedOrUpdatedRows ?? 0n,
+    remove: async (trx) =>
+      (await trx.deleteFrom('kepu_comment_likes').where('user_id', '=', userId).where('comment_id', '=', commentId).executeTakeFirst()).numDeletedRows,
+    count: (trx, step) =>
+      trx
+        .updateTable('kepu_comments')
+        .set((eb) => ({ like_num: eb('like_num', '+', step) }))
+        .where('id', '=', commentId)
+        .where('like_num', '>=', step < 0 ? 1 : 0)
+        .execute(),
+  }
+  await toggleMark(app, mark, undo)
+  const row = await app.db.selectFrom('kepu_comments').select('like_num').where('id', '=', commentId).executeTakeFirstOrThrow()
+  return { is_like: undo ? 0 : 1, Likenum: row.like_num }
+}
+
+/** The text of a comment or reply as it will be stored: as written, but neither blank nor too long. */
+export function checkCommentText(content: string): string {
+  if (content.trim() === '') throw new Refusal(EMPTY_COMMENT)
+  if ([...content].length > MAX_COMMENT) throw new Refusal(LONG_COMMENT)
+  return content
+}
+
+export interface NewComment {
+  articleId: number
+  /** 1 a comment on the article, 2 a reply */
+  type: 1 | 2
+  /** for a reply: the comment answered, or a reply under it */
+  pid: number
+  /** for a reply: the user answered, the comment's author or a replier under it; 0 = the comment's author */
+  uid: number
+  content: string
+}
+
+/** Writes a comment or a reply and answers its record, as the article page lists it. */
+export async function addComment(app: AppContext, userId: number, c: NewComment): Promise<CommentRecord | ReplyRecord> {
+  const db = app.db
+  await requireArticle(db, c.articleId)
+  const body = checkCommentText(c.content)
+  const author = await db.selectFrom('users').select(['nickname', 'avatar']).where('id', '=', userId).executeTakeFirstOrThrow()
+  const now = app.now()
+  if (c.type === 1) {
+    const { id } = await db
+      .insertInto('kepu_comments')
+      .values({ article_id: c.articleId, user_id: userId, parent_id: null, to_user_id: null, body, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return {
+      ...commentRecord({ id, user_id: userId, body, like_num: 0, created_at: now, nickname: author.nickname, avatar: author.avatar }),
+      is_like: 0,
+      sub_reply: [],
+    }
+  }
+  const answered = await db
+    .selectFrom('kepu_comments')
+    .select(['id', 'parent_id', 'user_id'])
+    .where('id', '=', c.pid)
+    .where('article_id', '=', c.articleId)
+    .executeTakeFirst()
+  if (!answered) throw new Refusal(NO_COMMENT)
+  // a reply to a reply is filed under the same comment
+  const parentId = answered.parent_id ?? answered.id
+  let toUserId = c.uid || answered.user_id
+  if (toUserId !== answered.user_id) {
+    const inThread = await db
+      .selectFrom('kepu_comments')
+      .select('id')
+      .where('user_id', '=', toUserId)
+      .where((eb) => eb.or([eb('id', '=', parentId), eb('parent_id', '=', parentId)]))
+      .limit(1)
+      .executeTakeFirst()
+    if (!inThread) throw new Refusal(NO_REPLY_TARGET)
+  }
+  const to = await db.selectFrom('users').select('nickname').where('id', '=', toUserId).executeTakeFirstOrThrow()
+  const { id } = await db
+    .insertInto('kepu_comments')
+    .values({ article_id: c.articleId, user_id: userId, parent_id: parentId, to_user_id: toUserId, body, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return replyRecord({
+    id,
+    parent_id: parentId,
+    user_id: userId,
+    to_user_id: toUserId,
+    body,
+    created_at: now,
+    nickname: author.nickname,
+    to_nickname: to.nickname,
+  })
+}
+
+/** Deletes the user's own comment (with its replies) or reply. */
+export async function deleteComment(app: AppContext, userId: number, id: number): Promise<void> {
+  const row = await app.db.selectFrom('kepu_comments').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst()
+  if (!row) throw new Refusal(NO_COMMENT)
+  if (row.user_id !== userId) throw new Refusal(NOT_OWN_COMMENT)
+  // replies and likes go with the comment (foreign keys cascade)
+  await app.db.deleteFrom('kepu_comments').where('id', '=', id).where('user_id', '=', userId).execute()
+}
