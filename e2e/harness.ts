@@ -16,7 +16,7 @@ export interface Road {
   browser: Browser
   context: BrowserContext
   page: Page
-  /** a new page in the same browser context (same local storage) */
+  /** a page in a new browser context: its own local storage, so a new guest */
   newPage(): Promise<Page>
   close(): Promise<void>
 }
@@ -45,14 +45,16 @@ export async function startRoad(): Promise<Road> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    baseURL: url,
-  })
+  const phone = () =>
+    browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      baseURL: url,
+    })
+  const context = await phone()
   const page = await context.newPage()
   return {
     url,
@@ -60,7 +62,7 @@ export async function startRoad(): Promise<Road> {
     browser,
     context,
     page,
-    newPage: () => context.newPage(),
+    newPage: async () => (await phone()).newPage(),
     async close() {
       await browser.close()
       await built.app.close()

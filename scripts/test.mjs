@@ -51,6 +51,7 @@ function vitest(name, dir, extraEnv = {}) {
 }
 
 check('type check: server', process.execPath, [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'server'])
+check('type check: browser tests', process.execPath, [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'e2e'])
 check('type check: client', process.execPath, [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'app'])
 vitest('client tests', 'app')
 vitest('server tests', 'server')

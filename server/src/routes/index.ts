@@ -2,6 +2,8 @@ import type { Handlers } from './define'
 import { uploadHandlers } from './upload'
 import { commonHandlers } from './common'
 import { userHandlers } from './user'
+import { kepuHandlers } from './kepu'
+import { reportHandlers } from './report'
 
 /** Every built endpoint, merged from the group modules; rows missing here answer "暂不支持该接口". */
 export function allHandlers(): Handlers {
@@ -9,5 +11,7 @@ export function allHandlers(): Handlers {
     ...uploadHandlers,
     ...commonHandlers,
     ...userHandlers,
+    ...kepuHandlers,
+    ...reportHandlers,
   }
 }

@@ -1,0 +1,19 @@
+/** One article of the popular-science lists (feed, topic, search, recommendations, collections). */
+export interface Article {
+  id: number
+  Title: string
+  Pic: string
+  /** non-empty when the article carries substance tags */
+  ChemicalId: string
+  chemical_name: string[]
+}
+
+/** Rows show at most this many substance tags. */
+export const MAX_TAGS = 6
+
+/** The tags a row shows: the first six names, and none when the article has no substance ids. */
+export function articleTags(article: Pick<Article, 'ChemicalId' | 'chemical_name'>): string[] {
+  const ids = article.ChemicalId
+  if (ids === undefined || ids === null || String(ids) === '') return []
+  return (Array.isArray(article.chemical_name) ? article.chemical_name : []).slice(0, MAX_TAGS)
+}

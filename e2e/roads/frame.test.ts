@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, startRoad, type Road } from '../harness'
+
+let road: Road
+beforeAll(async () => {
+  road = await startRoad()
+})
+afterAll(() => road?.close())
+
+/** The page frame on top of the stack. */
+const top = (page: Page) => page.locator('section.page-frame:visible')
+const selectedTab = (page: Page) => top(page).locator('.kavro-tabbar__item.is-selected .kavro-tabbar__text')
+const path = (page: Page) => new URL(page.url()).pathname
+
+async function signInWithPassword(page: Page) {
+  const sheet = page.locator('.kavro-auth-modal, .van-popup:visible').first()
+  await sheet.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
+  await sheet.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await sheet.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+describe('app frame', () => {
+  it('opens the entry tab at / and keeps tab pages alive while switching', async () => {
+    const page = await road.newPage()
+    await page.goto('/')
+    await expect.poll(() => top(page).getAttribute('data-path')).toBe('/pages/popular/index')
+    await expect.poll(() => selectedTab(page).textContent()).toBe('科普')
+    // the served document carries the display name; pages then title it themselves
+    expect(await (await page.request.get('/')).text()).toContain('<title>Brenvo派</title>')
+    // mark the entry page's DOM: the same instance must come back after a tab switch
+    await top(page).evaluate((el) => el.setAttribute('data-mark', 'kept'))
+
+    await top(page).getByRole('button', { name: '社区' }).click()
+    await expect.poll(() => top(page).getAttribute('data-path')).toBe('/pages/social/index')
+    expect(path(page)).toBe('/pages/social/index')
+    await expect.poll(() => selectedTab(page).textContent()).toBe('社区')
+
+    await top(page).getByRole('button', { name: '科普' }).click()
+    await expect.poll(() => top(page).getAttribute('data-path')).toBe('/pages/popular/index')
+    expect(await top(page).getAttribute('data-mark')).toBe('kept')
+    await page.close()
+  })
+
+  it('asks a guest to sign in from the middle button, then opens publishing; back returns to the tab', async () => {
+    const page = await road.newPage()
+    await page.goto('/pages/social/index')
+    await expect.poll(() => top(page).getAttribute('data-path')).toBe('/pages/social/index')
+    await top(page).getByRole('button', { name: '发动态' }).click()
+    await expect(page.getByPlaceholder('请输入手机号').isVisible()).resolves.toBe(true)
+    // the guest stays on the tab while the prompt shows
+    expect(await top(page).getAttribute('data-path')).toBe('/pages/social/index')
+
+    await signInWithPassword(page)
+    await expect.poll(() => top(page).getAttribute('data-path')).toBe('/pages/social/publish')
+    await expect.poll(() => top(page).locator('.title-bar__title').textContent()).toBe('发动态')
+    expect(await page.evaluate(() => window.localStorage.length)).toBeGreaterThan(0)
+
+    await top(page).getByRole('button', { name: '返回', exact: true }).click()
+    await expect.poll(() => top(page).getAttribute('data-path')).toBe('/pages/social/index')
+    expect(path(page)).toBe('/pages/social/index')
+    await page.close()
+  })
+
+  it('reloads a deep link into a lazily loaded sub-package, and the browser back button follows the stack', async () => {
+    const page = await road.newPage()
+    const chunks: string[] = []
+    page.on('request', (req) => {
+      if (req.url().includes('/assets/') && req.url().endsWith('.js')) chunks.push(new URL(req.url()).pathname)
+    })
+    await page.goto('/pages/consult/index')
+    await expect.poll(() => top(page).locator('.title-bar__title').textContent()).toBe('咨询广场')
+    expect(chunks.some((c) => /\/consult-[\w-]+\.js$/.test(c))).toBe(true)
+    // the first page has no back arrow
+    expect(await top(page).getByRole('button', { name: '返回', exact: true }).count()).toBe(0)
+
+    await page.reload()
+    await expect.poll(() => top(page).locator('.title-bar__title').textContent()).toBe('咨询广场')
+    await page.close()
+  })
+
+  it('browser back closes the page on top', async () => {
+    const page = await road.newPage()
+    await page.goto('/pages/social/index')
+    await expect.poll(() => top(page).getAttribute('data-path')).toBe('/pages/social/index')
+    await top(page).getByRole('button', { name: '发动态' }).click()
+    await signInWithPassword(page)
+    await expect.poll(() => top(page).getAttribute('data-path')).toBe('/pages/social/publish')
+    expect(path(page)).toBe('/pages/social/publish')
+    await page.goBack()
+    await expect.poll(() => top(page).getAttribute('data-path')).toBe('/pages/social/index')
+    // the closed page is gone, not hidden
+    expect(await page.locator('section.page-frame[data-path="/pages/social/publish"]').count()).toBe(0)
+    await page.close()
+  })
+
+  it('opens the 404 page for an unknown path', async () => {
+    const page = await road.newPage()
+    await page.goto('/pages/nothing/here')
+    await expect.poll(() => top(page).locator('.title-bar__title').textContent()).toBe('页面不存在')
+    await page.close()
+  })
+})

@@ -1,0 +1,79 @@
+import type { AppContext } from '../context'
+import { Refusal } from '../envelope'
+import { STORED_NAME, UPLOADS_PREFIX } from '../uploads'
+
+/** What a report can be about, as the report page names it. */
+export const REPORT_TYPES = ['动态', '动态评论', '文章评论'] as const
+export const REPORT_REASONS = ['色情低俗', '广告骚扰', '谣言或虚假信息', '人身攻击', '违法违规', '其他'] as const
+export const MAX_DESCRIPTION = 200
+export const MAX_REPORT_IMAGES = 3
+
+export const ALREADY_REPORTED = '您已举报过该内容'
+export const NOTHING_TO_REPORT = '举报的内容不存在'
+export const OWN_CONTENT = '不能举报自己发布的内容'
+export const BAD_IMAGE = '举报图片无效'
+export const LONG_DESCRIPTION = `补充说明不能超过${MAX_DESCRIPTION}个字`
+
+export interface NewReport {
+  type: (typeof REPORT_TYPES)[number]
+  /** the post or article */
+  content_id: number
+  /** the author of the reported content */
+  uid: number
+  /** the reported comment, for comment reports */
+  ReplyId?: number
+  reason: (typeof REPORT_REASONS)[number]
+  description?: string
+  images?: string[]
+}
+
+/** An address the upload endpoint handed out (the main picture, not its list variant). */
+function isUploadAddress(url: string): boolean {
+  if (!url.startsWith(UPLOADS_PREFIX)) return false
+  const name = url.slice(UPLOADS_PREFIX.length)
+  return STORED_NAME.test(name) && !name.includes('-')
+}
+
+/**
+ * Who wrote what a report names, for the content this server keeps; undefined where it cannot tell
+ * (then the reporter's `uid` is stored as sent).
+ */
+async function reportedAuthor(app: AppContext, r: NewReport): Promise<number | undefined> {
+  if (r.type !== '文章评论') return undefined
+  const comment = await app.db
+    .selectFrom('kepu_comments')
+    .select('user_id')
+    .where('id', '=', r.ReplyId ?? 0)
+    .where('article_id', '=', r.content_id)
+    .executeTakeFirst()
+  if (!comment) throw new Refusal(NOTHING_TO_REPORT)
+  return comment.user_id
+}
+
+/** Stores a report with its reporter; a user reports each target once. Answers the report's id. */
+export async function fileReport(app: AppContext, reporterId: number, r: NewReport): Promise<number> {
+  const description = (r.description ?? '').trim()
+  if ([...description].length > MAX_DESCRIPTION) throw new Refusal(LONG_DESCRIPTION)
+  const images = r.images ?? []
+  if (images.some((url) => !isUploadAddress(url))) throw new Refusal(BAD_IMAGE)
+  const author = (await reportedAuthor(app, r)) ?? r.uid
+  if (author === reporterId) throw new Refusal(OWN_CONTENT)
+  const row = await app.db
+    .insertInto('reports')
+    .values({
+      user_id: reporterId,
+      type: r.type,
+      content_id: r.content_id,
+      reply_id: r.ReplyId ?? 0,
+      target_user_id: author,
+      reason: r.reason,
+      description,
+      images: JSON.stringify(images),
+      created_at: app.now(),
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'type', 'content_id', 'reply_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  if (!row) throw new Refusal(ALREADY_REPORTED)
+  return row.id
+}
