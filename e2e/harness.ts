@@ -25,7 +25,8 @@ export interface Road {
 export const DEMO = { mobile: '13800000001', password: readSettings().demoPasswords[0] }
 
 export async function startRoad(): Promise<Road> {
-  const clientDir = path.join(root, 'app', 'dist')
+  // a helper building the client elsewhere can point the roads at that build
+  const clientDir = process.env.E2E_CLIENT_DIR ?? path.join(root, 'app', 'dist')
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first (npm run build)')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvo-e2e-'))
   const built = await buildApp({
