@@ -39,7 +39,7 @@ describe('common.init', () => {
     expect(initPayment).toEqual(['wallet', 'wechat', 'alipay'])
     expect(userTemplate[0]).toMatchObject({ id: expect.any(Number), type: expect.any(String), content: { style: expect.anything() } })
     for (const counter of userTemplate[0].content.counters) {
-      expect(['focus_num', 'fans_num', 'zan_num', 'collect_num']).toContain(counter.field)
+      expect(['focus_num', 'fans_num', 'zan_num', 'energy']).toContain(counter.field)
     }
   })
 })

@@ -14,6 +14,8 @@ export interface UsersTable {
   score: Generated<number>
   energy: Generated<number>
   created_at: number
+  /** the user's own invitation code, unique; set when the account is made */
+  invite_code: string | null
 }
 
 export interface TokensTable {
@@ -147,6 +149,23 @@ export interface ReportsTable {
   created_at: number
 }
 
+/** A custom page: its template blocks and its category tabs, both JSON. */
+export interface CustomPagesTable {
+  id: Generated<number>
+  name: string
+  template: Generated<string>
+  category: Generated<string>
+  updated_at: number
+}
+
+/** Rich texts (agreements, about us, template rich-text blocks); trusted HTML written by the editors. */
+export interface RichTextsTable {
+  id: Generated<number>
+  title: string
+  content: string
+  updated_at: number
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -163,4 +182,6 @@ export interface Database {
   kepu_comments: KepuCommentsTable
   kepu_comment_likes: KepuCommentLikesTable
   reports: ReportsTable
+  custom_pages: CustomPagesTable
+  rich_texts: RichTextsTable
 }

@@ -4,6 +4,7 @@ import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
 import { hashSecret, revokeUserTokens, verifyNothing, verifySecret } from '../auth'
 import { energyInfo } from './energy-levels'
+import { isInviteCodeClash, newInviteCode } from './invite-codes'
 
 export const DEFAULT_AVATAR = '/imgs/base_avatar1.png'
 export const MIN_PASSWORD = 8
@@ -46,22 +47,27 @@ export interface NewUser {
 /** Creates an account; a mobile that is already registered is refused. */
 export async function createUser(app: AppContext, user: NewUser): Promise<number> {
   const password_hash = user.password === undefined ? null : await hashSecret(user.password)
-  try {
-    const row = await app.db
-      .insertInto('users')
-      .values({
-        mobile: user.mobile,
-        password_hash,
-        nickname: user.nickname ?? generatedNickname(),
-        avatar: user.avatar ?? DEFAULT_AVATAR,
-        created_at: app.now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
-  } catch (err) {
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(MOBILE_TAKEN)
-    throw err
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const row = await app.db
+        .insertInto('users')
+        .values({
+          mobile: user.mobile,
+          password_hash,
+          nickname: user.nickname ?? generatedNickname(),
+          avatar: user.avatar ?? DEFAULT_AVATAR,
+          invite_code: newInviteCode(),
+          created_at: app.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    } catch (err) {
+      // a drawn invitation code that is already someone's: draw again
+      if (isInviteCodeClash(err) && attempt < 5) continue
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && !isInviteCodeClash(err)) throw new Refusal(MOBILE_TAKEN)
+      throw err
+    }
   }
 }
 
@@ -128,7 +134,7 @@ export async function resetPassword(app: AppContext, userId: number, mobile: str
 export async function userInfo(app: AppContext, userId: number) {
   const user = await app.db
     .selectFrom('users')
-    .select(['id', 'nickname', 'avatar', 'mobile', 'money', 'score', 'energy'])
+    .select(['id', 'nickname', 'avatar', 'mobile', 'money', 'score', 'energy', 'invite_code'])
     .where('id', '=', userId)
     .executeTakeFirst()
   if (!user) return null
@@ -142,6 +148,8 @@ export async function userInfo(app: AppContext, userId: number) {
     energy: user.energy,
     energyinfo: energyInfo(user.energy),
     verification: { mobile: user.mobile !== '', wxOpenPlatform: false },
+    /** the code this user hands friends who join */
+    invite_code: user.invite_code ?? '',
   }
 }
 

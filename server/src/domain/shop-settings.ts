@@ -31,8 +31,9 @@ export interface TemplateBlock {
 }
 
 /**
- * The Mine tab's template. Its first block is the user header: shown while its content has a `style`;
- * `counters` name the fields of `user.userData` in its counter row, with the page each one opens.
+ * The Mine tab's template, in the order the tab shows its blocks. Its first block is the user header: shown
+ * while its content has a `style`; `counters` name the fields of the header's counter row (read from
+ * `user.userData`, then from the user record), each with the page it opens.
  */
 export const userTemplate: TemplateBlock[] = [
   {
@@ -46,10 +47,12 @@ export const userTemplate: TemplateBlock[] = [
         { name: '关注', field: 'focus_num', path: '/pages/user/focus', query: { type: 1 } },
         { name: '粉丝', field: 'fans_num', path: '/pages/user/focus', query: { type: 2 } },
         { name: '获赞', field: 'zan_num', path: '/pages/user/personal', query: {} },
-        { name: '收藏', field: 'collect_num', path: '/pages/user/collects', query: {} },
+        { name: '能量', field: 'energy', path: '/pages/user/energy/index', query: {} },
       ],
     },
   },
+  { id: 2, type: 'order-card', content: {} },
+  { id: 3, type: 'wallet-card', content: {} },
 ]
 
 export function initData() {

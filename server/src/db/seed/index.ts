@@ -1,5 +1,6 @@
 import type { AppContext } from '../../context'
 import { seedUsers } from './users'
+import { seedPages } from './pages'
 
 /**
  * Fills an empty database with the demo content, one seeder per area, all in one transaction.
@@ -11,6 +12,7 @@ export async function seedDatabase(ctx: AppContext): Promise<boolean> {
   await ctx.db.transaction().execute(async (trx) => {
     const area: AppContext = { ...ctx, db: trx }
     await seedUsers(area)
+    await seedPages(area)
     // later areas seed here, given the demo user ids that seedUsers answers
   })
   return true
