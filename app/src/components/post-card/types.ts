@@ -1,4 +1,7 @@
 // A community post as the feeds, the topic page, the personal pages and the collections receive it.
+import { isSet } from '@/components/comment-list/rules'
+
+export { isSet }
 
 export interface PostUser {
   avatar?: string
@@ -42,10 +45,6 @@ export interface Post {
   [key: string]: unknown
 }
 
-/** A flag of a record: 1, true or "1" count as set. */
-export function isSet(flag: unknown): boolean {
-  return flag === true || flag === 1 || flag === '1'
-}
 
 /** A value that says something is there: not empty, 0, "0", an empty list or an empty record. */
 export function isPresent(value: unknown): boolean {
