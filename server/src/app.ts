@@ -9,6 +9,7 @@ import { registerRateLimits } from './rate-limits'
 import { seedDatabase } from './db/seed/index'
 import { registerUploads } from './uploads'
 import { registerImages } from './images/index'
+import { registerMedia } from './media'
 import { hasClient, registerClient, registerResponseBasics } from './static'
 
 export interface BuildOptions {
@@ -75,6 +76,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     { prefix: '/api' },
   )
   await registerImages(app)
+  await registerMedia(app)
   if (hasClient(settings.clientDir)) await registerClient(app, settings.clientDir)
   return { app, ctx }
 }

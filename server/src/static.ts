@@ -19,7 +19,7 @@ export const CONTENT_SECURITY_POLICY = [
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 /** Paths owned by the server itself: a miss there is a 404, never the client's page. */
-const SERVER_PREFIXES = ['/api/', '/imgs/', '/uploads/', '/assets/']
+const SERVER_PREFIXES = ['/api/', '/imgs/', '/uploads/', '/media/', '/assets/']
 
 /**
  * What every reply carries: `nosniff`, and gzip or brotli for compressible bodies over 1 KB

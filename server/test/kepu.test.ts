@@ -94,6 +94,7 @@ describe('kepu.index', () => {
     { query: { type: 0, page: 1, keyword: '端粒' }, numbers: [20, 15, 10, 5] },
     { query: { type: 'food', page: 1, keyword: ' 端粒 ' }, numbers: [20, 15] },
     { query: { type: 0, page: 1, keyword: '%' }, numbers: [7] },
+    { query: { type: 0, page: 1, keyword: '_' }, numbers: [] },
     { query: { type: 0, page: 1, keyword: '没有这种标题' }, numbers: [] },
   ])('$query gives articles $numbers', async ({ query, numbers }) => {
     const type = query.type === 'aging' ? fx.aging : query.type === 'food' ? fx.food : 0

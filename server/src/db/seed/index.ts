@@ -1,5 +1,6 @@
 import type { AppContext } from '../../context'
 import { seedUsers } from './users'
+import { seedKepu } from './kepu'
 import { seedPages } from './pages'
 
 /**
@@ -11,7 +12,8 @@ export async function seedDatabase(ctx: AppContext): Promise<boolean> {
   if (existing) return false
   await ctx.db.transaction().execute(async (trx) => {
     const area: AppContext = { ...ctx, db: trx }
-    await seedUsers(area)
+    const users = await seedUsers(area)
+    await seedKepu(area, users)
     await seedPages(area)
     // later areas seed here, given the demo user ids that seedUsers answers
   })
