@@ -1,27 +1,32 @@
 /**
  * Comments with their replies, as the article page and the community post page show them.
+ * The article page (pages/popular/detail.vue) is a complete example. How a page wires it:
  *
- * How a page wires it:
- *
- *   const thread = useCommentThread({
- *     list: () => detail.value?.replylist,          // the comments, changed in place
- *     send: (target, content) => request('kepu.comment', { id, ...target, content }, '提交中...'),
- *     like: (comment) => request('kepu.like', { id, type: 2, uid: comment.UserId, replyid: comment.id, ...undo(comment.is_like) }),
- *     remove: (id) => request('kepu.deletecomment', { id }, '删除中...'),
+ *   const thread = useCommentThread({                      // thread.ts
+ *     list: () => detail.value?.replylist,                 // the page's own array, changed in place
+ *     send: (target, content) =>
+ *       request('social.comment', { id, type: target.type, uid: target.uid, pid: target.pid, content }, '提交中...'),
+ *     like: (comment, undo) =>
+ *       request('social.like', { id, type: 2, uid: comment.UserId, replyid: comment.id, ...(undo ? { undo: 1 } : {}) }),
+ *     remove: (id) => request('social.deletecomment', { id }, '删除中...'),
  *   })
  *
- *   <CommentList :list="detail.replylist" :user-id="userInfo.id" report-type="文章评论" :content-id="detail.id"
+ *   <CommentList :list="detail.replylist" :user-id="userInfo.id" report-type="动态评论" :content-id="detail.id"
  *     @like="thread.like" @answer="thread.answer" @delete="thread.remove" />
  *   <CommentPopup v-model:show="thread.popup.show" v-model:text="thread.popup.text" @send="thread.send" />
- *   foot bar comment button: @click="thread.answer(NEW_COMMENT)"
+ *   the foot bar's comment button (components/detail-foot): @comment="thread.answer(NEW_COMMENT)"
  *
- * The page only names the endpoints (`thread.ts`); the thread asks for sign-in, confirms deletions,
- * and applies each reply with `code` 1 to the list in place (`rules.ts`). A reply with any other
- * code changes nothing. `list` gives the page's reactive array itself, so the page's own counts
- * (the heading, the foot bar's comment count) follow it.
+ * The page only names the endpoints; the thread asks guests to sign in, confirms deletions ("取消" /
+ * "删除"; `confirmDelete` serves the page's other deletions too), toasts "评论发表成功" and the
+ * deletion's `msg`, and applies each reply with `code` 1 to the list in place (rules.ts: `setMark`
+ * for any like or collection, `addSent`, `removeComment`, `removeReply`). A reply with any other code
+ * changes nothing and leaves the pop-up open with its text. Counts the page shows (the heading, the
+ * foot bar's comment count) follow the array's length.
  *
- * The list widget (`index.vue`) opens authors' pages and the report page itself; everything that
- * sends a request goes out as an event.
+ * The list widget (index.vue) opens authors' pages (/pages/user/personal for the signed-in user,
+ * else /pages/user/others with `id`) and the report page itself (`type` = `reportType`,
+ * `content_id` = `contentId`, `ReplyId`, `uid`); a tap on the user's own reply asks to delete it,
+ * any other reply is answered under the same comment. Everything that sends a request is an event.
  */
 
 /** One reply under a comment; a reply to a reply is filed under the same comment. */
