@@ -166,6 +166,69 @@ export interface RichTextsTable {
   updated_at: number
 }
 
+/** Community topics; `status` 1 while new posts may join, `announcer_id` who started it (none for the editors'). */
+export interface SocialTopicsTable {
+  id: Generated<number>
+  title: string
+  /** trusted HTML written by the editors */
+  body: Generated<string>
+  image: string
+  is_featured: Generated<number>
+  status: Generated<number>
+  read_nums: Generated<number>
+  announcer_id: number | null
+  sort: Generated<number>
+  created_at: number
+}
+
+/** Community posts. `pics` is a JSON list of picture addresses; a post has pictures or a linked article. */
+export interface SocialPostsTable {
+  id: Generated<number>
+  user_id: number
+  /** plain text as written */
+  body: Generated<string>
+  pics: Generated<string>
+  article_id: number | null
+  subject_id: number | null
+  /** 0 when only the author may see the post */
+  is_open: Generated<number>
+  is_anonymous: Generated<number>
+  is_featured: Generated<number>
+  created_at: number
+}
+
+/** A user's mark on a post: a like, a collection, or "not interested" (the post leaves that user's feeds). */
+export interface SocialPostMarksTable {
+  user_id: number
+  post_id: number
+  created_at: number
+}
+
+/** Comments on posts and their replies: a reply has `parent_id` (the comment) and `to_user_id`. */
+export interface SocialCommentsTable {
+  id: Generated<number>
+  post_id: number
+  user_id: number
+  parent_id: number | null
+  to_user_id: number | null
+  /** the text as written; it is never markup */
+  body: string
+  created_at: number
+}
+
+export interface SocialCommentLikesTable {
+  user_id: number
+  comment_id: number
+  created_at: number
+}
+
+/** `user_id` follows `to_user_id`. */
+export interface SocialFollowsTable {
+  user_id: number
+  to_user_id: number
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -182,6 +245,14 @@ export interface Database {
   kepu_comments: KepuCommentsTable
   kepu_comment_likes: KepuCommentLikesTable
   reports: ReportsTable
+  social_topics: SocialTopicsTable
+  social_posts: SocialPostsTable
+  social_post_likes: SocialPostMarksTable
+  social_post_collects: SocialPostMarksTable
+  social_shields: SocialPostMarksTable
+  social_comments: SocialCommentsTable
+  social_comment_likes: SocialCommentLikesTable
+  social_follows: SocialFollowsTable
   custom_pages: CustomPagesTable
   rich_texts: RichTextsTable
 }

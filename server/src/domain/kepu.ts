@@ -225,7 +225,7 @@ async function commentsOf(db: DB, articleId: number, readerId: number | null): P
   }))
 }
 
-function commentRecord(c: { id: number; user_id: number; body: string; like_num: number; created_at: number; nickname: string; avatar: string }) {
+export function commentRecord(c: { id: number; user_id: number; body: string; like_num: number; created_at: number; nickname: string; avatar: string }) {
   return {
     id: c.id,
     UserId: c.user_id,
@@ -237,7 +237,7 @@ function commentRecord(c: { id: number; user_id: number; body: string; like_num:
   }
 }
 
-function replyRecord(r: {
+export function replyRecord(r: {
   id: number
   parent_id: number | null
   user_id: number

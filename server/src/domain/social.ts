@@ -1,0 +1,638 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { sql, type ExpressionBuilder } from 'kysely'
+import type { AppContext } from '../context'
+import type { DB } from '../db/index'
+import type { Database } from '../db/schema'
+import { Refusal } from '../envelope'
+import { STORED_NAME, UPLOADS_PREFIX } from '../uploads'
+import { DEFAULT_AVATAR } from './accounts'
+import { followCounts, followedIds, isFollowing, NO_USER } from './follows'
+import {
+  checkCommentText,
+  commentRecord,
+  displayTime,
+  NO_ARTICLE,
+  NO_COMMENT,
+  NO_REPLY_TARGET,
+  NOT_OWN_COMMENT,
+  PAGE_SIZE,
+  replyRecord,
+  type CommentRecord,
+  type ReplyRecord,
+} from './kepu'
+
+export const MAX_POST_TEXT = 500
+export const MAX_POST_PICTURES = 9
+/** How many open topics the feed's topic strip carries. */
+export const STRIP_TOPICS = 10
+
+export const NO_POST = '动态不存在'
+export const NOT_OWN_POST = '只能删除自己的动态'
+export const NO_TOPIC = '话题不存在'
+export const TOPIC_CLOSED = '该话题已关闭，换个话题试试吧'
+export const EMPTY_POST = '请输入动态内容或添加图片'
+export const LONG_POST = `动态内容不能超过${MAX_POST_TEXT}个字`
+export const TOO_MANY_PICTURES = `最多只能上传${MAX_POST_PICTURES}张图片`
+export const BAD_PICTURE = '图片无效，请重新上传'
+export const PICTURES_AND_ARTICLE = '图片和文章不能同时发布'
+export const ANONYMOUS_NAME = '匿名用户'
+
+/** Feed tabs: 0 the followed users, 1 featured, 2 the square. */
+export type FeedType = 0 | 1 | 2
+
+export interface PostRecord {
+  id: number
+  /** 0 for an anonymous post read by anyone but its author */
+  UserId: number
+  user: { avatar: string; nickname: string; follow_num: number }
+  Isanonymous: boolean
+  Isopen: boolean
+  Body: string
+  /** the picture addresses joined by ",", empty without pictures */
+  Pic: string
+  images: string[]
+  article_id: number
+  article_title: string
+  article_img: string
+  tidsubject: { id: number | ''; Title: string; Status: number }
+  LikeNum: number
+  Collects: number
+  ReplayNum: number
+  is_zan: 0 | 1
+  is_collect: 0 | 1
+  CreateDate: string
+}
+
+export interface PostDetail extends PostRecord {
+  is_like: 0 | 1
+  is_attention: 0 | 1
+  replylist: CommentRecord[]
+}
+
+export interface TopicRecord {
+  id: number
+  Title: string
+  isfeatured: 0 | 1
+  Body: string
+  Image: string
+  ReadNums: number
+  /** 1 while new posts may join the topic */
+  Status: number
+}
+
+type PostEB = ExpressionBuilder<Database & { p: Database['social_posts'] }, 'p'>
+
+const count = (n: unknown) => Number(n ?? 0)
+
+/** Posts with everything a post record shows; callers add the filters, order and page. */
+function postQuery(db: DB) {
+  return db
+    .selectFrom('social_posts as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('social_topics as t', 't.id', 'p.subject_id')
+    .leftJoin('kepu_articles as a', 'a.id', 'p.article_id')
+    .select([
+      'p.id',
+      'p.user_id',
+      'p.body',
+      'p.pics',
+      'p.article_id',
+      'p.subject_id',
+      'p.is_open',
+      'p.is_anonymous',
+      'p.created_at',
+      'u.nickname',
+      'u.avatar',
+      't.title as topic_title',
+      't.status as topic_status',
+      'a.title as article_title',
+      'a.pic as article_img',
+    ])
+    .select((eb) => [
+      eb.selectFrom('social_post_likes as l').select((e) => e.fn.countAll<number>().as('n')).whereRef('l.post_id', '=', 'p.id').as('like_num'),
+      eb.selectFrom('social_post_collects as c').select((e) => e.fn.countAll<number>().as('n')).whereRef('c.post_id', '=', 'p.id').as('collect_num'),
+      eb
+        .selectFrom('social_comments as r')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('r.post_id', '=', 'p.id')
+        .where('r.parent_id', 'is', null)
+        .as('reply_num'),
+      eb.selectFrom('social_follows as f').select((e) => e.fn.countAll<number>().as('n')).whereRef('f.to_user_id', '=', 'p.user_id').as('fans_num'),
+    ])
+}
+
+type PostRow = Awaited<ReturnType<ReturnType<typeof postQuery>['executeTakeFirstOrThrow']>>
+
+/** Public posts, and the reader's own whatever their setting. */
+function visibleTo(eb: PostEB, readerId: number | null) {
+  return readerId === null ? eb('p.is_open', '=', 1) : eb.or([eb('p.is_open', '=', 1), eb('p.user_id', '=', readerId)])
+}
+
+/** What others may see of an author on their pages: public posts under their own name. */
+function publicUnderName(eb: PostEB) {
+  return eb.and([eb('p.is_open', '=', 1), eb('p.is_anonymous', '=', 0)])
+}
+
+const newestFirst = <Q extends { orderBy: (...args: any[]) => any }>(q: Q) => q.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc') as Q
+
+function pictureList(json: string): string[] {
+  try {
+    const list = JSON.parse(json)
+    return Array.isArray(list) ? list.filter((url): url is string => typeof url === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+async function readerMarks(db: DB, table: 'social_post_likes' | 'social_post_collects', readerId: number | null, postIds: number[]): Promise<Set<number>> {
+  if (readerId === null || postIds.length === 0) return new Set()
+  const rows = await db.selectFrom(table).select('post_id').where('user_id', '=', readerId).where('post_id', 'in', postIds).execute()
+  return new Set(rows.map((r) => r.post_id))
+}
+
+/** Post records as a reader sees them: an anonymous post shows its author to its author only. */
+async function postRecords(db: DB, rows: PostRow[], readerId: number | null): Promise<PostRecord[]> {
+  const ids = rows.map((r) => r.id)
+  const [liked, collected] = await Promise.all([
+    readerMarks(db, 'social_post_likes', readerId, ids),
+    readerMarks(db, 'social_post_collects', readerId, ids),
+  ])
+  return rows.map((r) => {
+    const hidden = r.is_anonymous === 1 && r.user_id !== readerId
+    const images = pictureList(r.pics)
+    return {
+      id: r.id,
+      UserId: hidden ? 0 : r.user_id,
+      user: hidden
+        ? { avatar: DEFAULT_AVATAR, nickname: ANONYMOUS_NAME, follow_num: 0 }
+        : { avatar: r.avatar || DEFAULT_AVATAR, nickname: r.nickname, follow_num: count(r.fans_num) },
+      Isanonymous: r.is_anonymous === 1,
+      Isopen: r.is_open === 1,
+      Body: r.body,
+      Pic: images.join(','),
+      images,
+      article_id: r.article_title === null ? 0 : (r.article_id ?? 0),
+      article_title: r.article_title ?? '',
+      article_img: r.article_img ?? '',
+      tidsubject: r.topic_title === null ? { id: '', Title: '', Status: 0 } : { id: r.subject_id!, Title: r.topic_title, Status: r.topic_status ?? 0 },
+      LikeNum: count(r.like_num),
+      Collects: count(r.collect_num),
+      ReplayNum: count(r.reply_num),
+      is_zan: liked.has(r.id) ? 1 : 0,
+      is_collect: collected.has(r.id) ? 1 : 0,
+      CreateDate: displayTime(r.created_at),
+    }
+  })
+}
+
+const offset = (page: number) => (page - 1) * PAGE_SIZE
+
+function topicRecord(t: { id: number; title: string; is_featured: number; body: string; image: string; read_nums: number; status: number }): TopicRecord {
+  return { id: t.id, Title: t.title, isfeatured: t.is_featured === 1 ? 1 : 0, Body: t.body, Image: t.image, ReadNums: t.read_nums, Status: t.status }
+}
+
+const TOPIC_COLUMNS = ['id', 'title', 'is_featured', 'body', 'image', 'read_nums', 'status'] as const
+
+/** Open topics, featured first, then in the editors' order. */
+function openTopics(db: DB) {
+  return db
+    .selectFrom('social_topics')
+    .select(TOPIC_COLUMNS)
+    .where('status', '=', 1)
+    .orderBy('is_featured', 'desc')
+    .orderBy('sort')
+    .orderBy('id', 'desc')
+}
+
+export interface FeedPage {
+  list: PostRecord[]
+  /** open topics for the topic strip */
+  subject: TopicRecord[]
+  /** the users whom the reader follows */
+  userattention: number[]
+}
+
+/**
+ * A page of a community feed, newest first, without the posts the reader marked "not interested".
+ * Tab 0 holds the public posts that followed users wrote under their own name (a guest follows no one);
+ * tab 1 the featured posts and tab 2 every post the reader may see.
+ */
+export async function feedPage(app: AppContext, readerId: number | null, type: FeedType, page: number): Promise<FeedPage> {
+  const db = app.db
+  const [subject, userattention] = await Promise.all([openTopics(db).limit(STRIP_TOPICS).execute(), followedIds(db, readerId)])
+  let list: PostRecord[] = []
+  if (type !== 0 || readerId !== null) {
+    let q = postQuery(db).where((eb) => visibleTo(eb, readerId))
+    if (readerId !== null) {
+      q = q.where((eb) =>
+        eb.not(
+          eb.exists(
+            eb.selectFrom('social_shields as s').select('s.post_id').where('s.user_id', '=', readerId).whereRef('s.post_id', '=', 'p.id'),
+          ),
+        ),
+      )
+    }
+    if (type === 0) {
+      q = q
+        .where((eb) => publicUnderName(eb))
+        .where('p.user_id', 'in', (eb) => eb.selectFrom('social_follows as f').select('f.to_user_id').where('f.user_id', '=', readerId!))
+    }
+    if (type === 1) q = q.where('p.is_featured', '=', 1)
+    const rows = await newestFirst(q).limit(PAGE_SIZE).offset(offset(page)).execute()
+    list = await postRecords(db, rows, readerId)
+  }
+  return { list, subject: subject.map(topicRecord), userattention }
+}
+
+/**
+ * A user's posts for their pages, newest first: the author reads all of their own, private and
+ * anonymous ones included; anyone else reads only the public posts written under the author's name.
+ */
+export async function userPosts(
+  app: AppContext,
+  readerId: number | null,
+  authorId: number,
+  page: number,
+  publicOnly = readerId !== authorId,
+): Promise<PostRecord[]> {
+  let q = postQuery(app.db).where('p.user_id', '=', authorId)
+  if (publicOnly) q = q.where((eb) => publicUnderName(eb))
+  const rows = await newestFirst(q).limit(PAGE_SIZE).offset(offset(page)).execute()
+  return postRecords(app.db, rows, readerId)
+}
+
+/** A post the reader may see, or a refusal; a private post of someone else does not exist for them. */
+async function visiblePost(db: DB, postId: number, readerId: number | null) {
+  const post = await db
+    .selectFrom('social_posts as p')
+    .select(['p.id', 'p.user_id', 'p.is_anonymous'])
+    .where('p.id', '=', postId)
+    .where((eb) => visibleTo(eb, readerId))
+    .executeTakeFirst()
+  if (!post) throw new Refusal(NO_POST)
+  return post
+}
+
+/** The comments of a post with their replies, newest first, with the reader's like on each comment. */
+async function commentsOf(db: DB, postId: number, readerId: number | null): Promise<CommentRecord[]> {
+  const comments = await db
+    .selectFrom('social_comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.user_id', 'c.body', 'c.created_at', 'u.nickname', 'u.avatar'])
+    .select((eb) =>
+      eb.selectFrom('social_comment_likes as l').select((e) => e.fn.countAll<number>().as('n')).whereRef('l.comment_id', '=', 'c.id').as('like_num'),
+    )
+    .where('c.post_id', '=', postId)
+    .where('c.parent_id', 'is', null)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .execute()
+  if (comments.length === 0) return []
+  const ids = comments.map((c) => c.id)
+  const replies = await db
+    .selectFrom('social_comments as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .leftJoin('users as t', 't.id', 'r.to_user_id')
+    .select(['r.id', 'r.parent_id', 'r.user_id', 'r.to_user_id', 'r.body', 'r.created_at', 'u.nickname', 't.nickname as to_nickname'])
+    .where('r.parent_id', 'in', ids)
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .execute()
+  const liked = new Set<number>()
+  if (readerId !== null) {
+    const rows = await db.selectFrom('social_comment_likes').select('comment_id').where('user_id', '=', readerId).where('comment_id', 'in', ids).execute()
+    for (const r of rows) liked.add(r.comment_id)
+  }
+  const byComment = new Map<number, ReplyRecord[]>()
+  for (const r of replies) {
+    const list = byComment.get(r.parent_id!) ?? []
+    list.push(replyRecord(r))
+    byComment.set(r.parent_id!, list)
+  }
+  return comments.map((c) => ({
+    ...commentRecord({ ...c, like_num: count(c.like_num) }),
+    is_like: liked.has(c.id) ? 1 : 0,
+    sub_reply: byComment.get(c.id) ?? [],
+  }))
+}
+
+/** The post page: the post with the reader's flags and its comments. */
+export async function postDetail(app: AppContext, postId: number, readerId: number | null): Promise<PostDetail> {
+  const row = await postQuery(app.db)
+    .where('p.id', '=', postId)
+    .where((eb) => visibleTo(eb, readerId))
+    .executeTakeFirst()
+  if (!row) throw new Refusal(NO_POST)
+  const [record] = await postRecords(app.db, [row], readerId)
+  const hidden = record.UserId === 0
+  return {
+    ...record,
+    is_like: record.is_zan,
+    is_attention: !hidden && (await isFollowing(app.db, readerId, row.user_id)) ? 1 : 0,
+    replylist: await commentsOf(app.db, postId, readerId),
+  }
+}
+
+type PostMark = 'social_post_likes' | 'social_post_collects' | 'social_shields'
+
+/** Sets or takes back a user's mark on a post: a second mark and taking back a missing one change nothing. */
+async function markPost(app: AppContext, table: PostMark, userId: number, postId: number, undo: boolean): Promise<number> {
+  await visiblePost(app.db, postId, userId)
+  if (undo) await app.db.deleteFrom(table).where('user_id', '=', userId).where('post_id', '=', postId).execute()
+  else
+    await app.db
+      .insertInto(table)
+      .values({ user_id: userId, post_id: postId, created_at: app.now() })
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+  const row = await app.db.selectFrom(table).select((e) => e.fn.countAll<number>().as('n')).where('post_id', '=', postId).executeTakeFirstOrThrow()
+  return count(row.n)
+}
+
+export async function likePost(app: AppContext, userId: number, postId: number, undo: boolean) {
+  return { is_zan: undo ? 0 : 1, LikeNum: await markPost(app, 'social_post_likes', userId, postId, undo) }
+}
+
+export async function collectPost(app: AppContext, userId: number, postId: number, undo: boolean) {
+  return { is_collect: undo ? 0 : 1, Collects: await markPost(app, 'social_post_collects', userId, postId, undo) }
+}
+
+/** "Not interested": the post no longer shows in the user's feeds. */
+export async function shieldPost(app: AppContext, userId: number, postId: number): Promise<void> {
+  await markPost(app, 'social_shields', userId, postId, false)
+}
+
+/** Likes a comment of a post (not a reply) or takes the like back. */
+export async function likePostComment(app: AppContext, userId: number, postId: number, commentId: number, undo: boolean) {
+  await visiblePost(app.db, postId, userId)
+  const comment = await app.db
+    .selectFrom('social_comments')
+    .select('id')
+    .where('id', '=', commentId)
+    .where('post_id', '=', postId)
+    .where('parent_id', 'is', null)
+    .executeTakeFirst()
+  if (!comment) throw new Refusal(NO_COMMENT)
+  if (undo) await app.db.deleteFrom('social_comment_likes').where('user_id', '=', userId).where('comment_id', '=', commentId).execute()
+  else
+    await app.db
+      .insertInto('social_comment_likes')
+      .values({ user_id: userId, comment_id: commentId, created_at: app.now() })
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+  const row = await app.db
+    .selectFrom('social_comment_likes')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .where('comment_id', '=', commentId)
+    .executeTakeFirstOrThrow()
+  return { is_like: undo ? 0 : 1, Likenum: count(row.n) }
+}
+
+export interface NewPostComment {
+  postId: number
+  /** 1 a comment on the post, 2 a reply */
+  type: 1 | 2
+  /** for a reply: the comment answered, or a reply under it */
+  pid: number
+  /** for a reply: the user answered, the comment's author or a replier under it; 0 = the comment's author */
+  uid: number
+  content: string
+}
+
+/** Writes a comment or a reply on a post the user may see, and answers its record as the post page lists it. */
+export async function addPostComment(app: AppContext, userId: number, c: NewPostComment): Promise<CommentRecord | ReplyRecord> {
+  const db = app.db
+  await visiblePost(db, c.postId, userId)
+  const body = checkCommentText(c.content)
+  const author = await db.selectFrom('users').select(['nickname', 'avatar']).where('id', '=', userId).executeTakeFirstOrThrow()
+  const now = app.now()
+  if (c.type === 1) {
+    const { id } = await db
+      .insertInto('social_comments')
+      .values({ post_id: c.postId, user_id: userId, parent_id: null, to_user_id: null, body, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return {
+      ...commentRecord({ id, user_id: userId, body, like_num: 0, created_at: now, nickname: author.nickname, avatar: author.avatar }),
+      is_like: 0,
+      sub_reply: [],
+    }
+  }
+  const answered = await db
+    .selectFrom('social_comments')
+    .select(['id', 'parent_id', 'user_id'])
+    .where('id', '=', c.pid)
+    .where('post_id', '=', c.postId)
+    .executeTakeFirst()
+  if (!answered) throw new Refusal(NO_COMMENT)
+  // a reply to a reply is filed under the same comment
+  const parentId = answered.parent_id ?? answered.id
+  const toUserId = c.uid || answered.user_id
+  if (toUserId !== answered.user_id) {
+    const inThread = await db
+      .selectFrom('social_comments')
+      .select('id')
+      .where('user_id', '=', toUserId)
+      .where((eb) => eb.or([eb('id', '=', parentId), eb('parent_id', '=', parentId)]))
+      .limit(1)
+      .executeTakeFirst()
+    if (!inThread) throw new Refusal(NO_REPLY_TARGET)
+  }
+  const to = await db.selectFrom('users').select('nickname').where('id', '=', toUserId).executeTakeFirstOrThrow()
+  const { id } = await db
+    .insertInto('social_comments')
+    .values({ post_id: c.postId, user_id: userId, parent_id: parentId, to_user_id: toUserId, body, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return replyRecord({
+    id,
+    parent_id: parentId,
+    user_id: userId,
+    to_user_id: toUserId,
+    body,
+    created_at: now,
+    nickname: author.nickname,
+    to_nickname: to.nickname,
+  })
+}
+
+/** Deletes the user's own comment (with its replies) or reply. */
+export async function deletePostComment(app: AppContext, userId: number, id: number): Promise<void> {
+  const row = await app.db.selectFrom('social_comments').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst()
+  if (!row) throw new Refusal(NO_COMMENT)
+  if (row.user_id !== userId) throw new Refusal(NOT_OWN_COMMENT)
+  // replies and likes go with the comment (foreign keys cascade)
+  await app.db.deleteFrom('social_comments').where('id', '=', id).where('user_id', '=', userId).execute()
+}
+
+/** Deletes the user's own post, with its comments, likes, collections and marks. */
+export async function deletePost(app: AppContext, userId: number, postId: number): Promise<void> {
+  const post = await visiblePost(app.db, postId, userId)
+  if (post.user_id !== userId) throw new Refusal(NOT_OWN_POST)
+  await app.db.deleteFrom('social_posts').where('id', '=', postId).where('user_id', '=', userId).execute()
+}
+
+/**
+ * The stored name of a picture our upload endpoint handed out, from its address as given
+ * (`/uploads/<name>`) or as the client shows it (that address behind a scheme and host); null otherwise.
+ * Only the main picture counts, not its list variant.
+ */
+export function uploadedPictureName(address: string): string | null {
+  let pathname = address
+  if (/^https?:\/\//i.test(address)) {
+    let url: URL
+    try {
+      url = new URL(address)
+    } catch {
+      return null
+    }
+    if (url.search || url.hash || url.username || url.password) return null
+    pathname = url.pathname
+  }
+  if (!pathname.startsWith(UPLOADS_PREFIX)) return null
+  const name = pathname.slice(UPLOADS_PREFIX.length)
+  return STORED_NAME.test(name) && !name.includes('-') ? name : null
+}
+
+export interface NewPost {
+  Body?: string
+  Pic?: string[]
+  SubjectId?: number
+  Isopen?: boolean
+  Isanonymous?: boolean
+  article_id?: number
+}
+
+/** The stored addresses of a new post's pictures; each must be an upload that is still there. */
+async function checkPictures(uploadsDir: string, pics: string[]): Promise<string[]> {
+  if (pics.length > MAX_POST_PICTURES) throw new Refusal(TOO_MANY_PICTURES)
+  const names = pics.map(uploadedPictureName)
+  for (const name of names) {
+    if (name === null) throw new Refusal(BAD_PICTURE)
+    const stat = await fs.promises.stat(path.join(uploadsDir, name)).catch(() => null)
+    if (!stat?.isFile()) throw new Refusal(BAD_PICTURE)
+  }
+  return names.map((name) => UPLOADS_PREFIX + name)
+}
+
+/** Publishes a post: text of up to 500 characters with up to 9 pictures or one linked article, in an open topic or none. */
+export async function publishPost(app: AppContext, userId: number, p: NewPost): Promise<number> {
+  const db = app.db
+  const body = p.Body ?? ''
+  if ([...body].length > MAX_POST_TEXT) throw new Refusal(LONG_POST)
+  const pics = await checkPictures(app.settings.uploadsDir, p.Pic ?? [])
+  const articleId = p.article_id || null
+  if (articleId !== null) {
+    if (pics.length > 0) throw new Refusal(PICTURES_AND_ARTICLE)
+    const article = await db.selectFrom('kepu_articles').select('id').where('id', '=', articleId).executeTakeFirst()
+    if (!article) throw new Refusal(NO_ARTICLE)
+  }
+  if (body.trim() === '' && pics.length === 0 && articleId === null) throw new Refusal(EMPTY_POST)
+  const subjectId = p.SubjectId || null
+  if (subjectId !== null) {
+    const topic = await db.selectFrom('social_topics').select('status').where('id', '=', subjectId).executeTakeFirst()
+    if (!topic) throw new Refusal(NO_TOPIC)
+    if (topic.status !== 1) throw new Refusal(TOPIC_CLOSED)
+  }
+  const { id } = await db
+    .insertInto('social_posts')
+    .values({
+      user_id: userId,
+      body,
+      pics: JSON.stringify(pics),
+      article_id: articleId,
+      subject_id: subjectId,
+      is_open: p.Isopen === false ? 0 : 1,
+      is_anonymous: p.Isanonymous === true ? 1 : 0,
+      created_at: app.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+/** A page of the open topics. */
+export async function topicList(app: AppContext, page: number): Promise<TopicRecord[]> {
+  const rows = await openTopics(app.db).limit(PAGE_SIZE).offset(offset(page)).execute()
+  return rows.map(topicRecord)
+}
+
+export interface TopicDetail extends TopicRecord {
+  Announcer: string
+  AnnouncerImg: string
+  tiddings: PostRecord[]
+}
+
+/** A topic with a page of its posts, newest first; the first page counts a view. A closed topic can still be read. */
+export async function topicDetail(app: AppContext, topicId: number, page: number, readerId: number | null): Promise<TopicDetail> {
+  const db = app.db
+  if (page === 1) await db.updateTable('social_topics').set({ read_nums: sql`read_nums + 1` }).where('id', '=', topicId).execute()
+  const topic = await db
+    .selectFrom('social_topics as t')
+    .leftJoin('users as u', 'u.id', 't.announcer_id')
+    .select(['t.id', 't.title', 't.is_featured', 't.body', 't.image', 't.read_nums', 't.status', 'u.nickname', 'u.avatar'])
+    .where('t.id', '=', topicId)
+    .executeTakeFirst()
+  if (!topic) throw new Refusal(NO_TOPIC)
+  const rows = await newestFirst(postQuery(db).where('p.subject_id', '=', topicId).where((eb) => visibleTo(eb, readerId)))
+    .limit(PAGE_SIZE)
+    .offset(offset(page))
+    .execute()
+  return {
+    ...topicRecord(topic),
+    Announcer: topic.nickname ?? '',
+    AnnouncerImg: topic.nickname === null ? '' : topic.avatar || DEFAULT_AVATAR,
+    tiddings: await postRecords(db, rows, readerId),
+  }
+}
+
+/** Likes received on a user's posts; `publicOnly` counts only what others see of them (no private or anonymous post). */
+export async function likesReceived(db: DB, userId: number, publicOnly: boolean): Promise<number> {
+  let q = db
+    .selectFrom('social_post_likes as l')
+    .innerJoin('social_posts as p', 'p.id', 'l.post_id')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .where('p.user_id', '=', userId)
+  if (publicOnly) q = q.where('p.is_open', '=', 1).where('p.is_anonymous', '=', 0)
+  return count((await q.executeTakeFirstOrThrow()).n)
+}
+
+/** Posts and articles the user has collected. */
+export async function collectionCount(db: DB, userId: number): Promise<number> {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('social_post_collects').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('posts'),
+      eb.selectFrom('kepu_collects').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('articles'),
+    ])
+    .executeTakeFirstOrThrow()
+  return count(row.posts) + count(row.articles)
+}
+
+export interface OtherUser {
+  id: number
+  nickname: string
+  avatar: string
+  focus_num: number
+  fans_num: number
+  zan_num: number
+  /** 1 when the reader follows the user */
+  is_attention: 0 | 1
+  list: PostRecord[]
+}
+
+/**
+ * Another user's page: who they are, their counters and a page of the posts others may see of them.
+ * Their likes count only what those posts received, so that a like on an anonymous post tells nothing.
+ */
+export async function otherUser(app: AppContext, readerId: number, userId: number, page: number): Promise<OtherUser> {
+  const other = await app.db.selectFrom('users').select(['id', 'nickname', 'avatar']).where('id', '=', userId).executeTakeFirst()
+  if (!other) throw new Refusal(NO_USER)
+  const [counts, zan_num, attention, list] = await Promise.all([
+    followCounts(app.db, other.id),
+    likesReceived(app.db, other.id, true),
+    isFollowing(app.db, readerId, other.id),
+    userPosts(app, readerId, other.id, page, true),
+  ])
+  return { id: other.id, nickname: other.nickname, avatar: other.avatar || DEFAULT_AVATAR, ...counts, zan_num, is_attention: attention ? 1 : 0, list }
+}
