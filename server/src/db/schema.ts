@@ -229,6 +229,63 @@ export interface SocialFollowsTable {
   created_at: number
 }
 
+/** The health questionnaire; the app tells the questions apart by `sort` (their position). */
+export interface ArchiveQuestionsTable {
+  id: Generated<number>
+  type: string
+  question_name: string
+  sort: number
+}
+
+/** Options of the choice questions; `risk` is what choosing it adds to the health report's risk rating. */
+export interface ArchiveOptionsTable {
+  id: Generated<number>
+  question_id: number
+  option_name: string
+  sort: number
+  risk: Generated<number>
+}
+
+/** Health files: one person's answers, kept by the user who filled them in. */
+export interface ArchivesTable {
+  id: Generated<number>
+  user_id: number
+  /** the person's name, as answered */
+  name: string
+  created_at: number
+  updated_at: number
+}
+
+/** One answer per question and file; `note1`/`note2` are the free texts of the multiple choice. */
+export interface ArchiveAnswersTable {
+  archives_id: number
+  question_id: number
+  answer: string
+  note1: Generated<string>
+  note2: Generated<string>
+}
+
+/** Share tokens of private records (page code and record id), stored hashed, valid until `expires_at`. */
+export interface ShareTokensTable {
+  id: Generated<number>
+  user_id: number
+  page: number
+  page_id: number
+  token_hash: string
+  created_at: number
+  expires_at: number
+}
+
+/** Test orders and the health file each one is bound to. */
+export interface TestOrdersTable {
+  id: Generated<number>
+  user_id: number
+  order_sn: string
+  status: Generated<number>
+  archives_id: number | null
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -255,4 +312,10 @@ export interface Database {
   social_follows: SocialFollowsTable
   custom_pages: CustomPagesTable
   rich_texts: RichTextsTable
+  archive_questions: ArchiveQuestionsTable
+  archive_options: ArchiveOptionsTable
+  archives: ArchivesTable
+  archive_answers: ArchiveAnswersTable
+  share_tokens: ShareTokensTable
+  test_orders: TestOrdersTable
 }

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { fail } from '../envelope'
 import { createImageStore, parsePicturePath } from './store'
+import { madePicture } from './made'
 
 export { registerGenerated, createImageStore, parsePicturePath, isPictureName, ASSETS_DIR, type ImageStore } from './store'
 export { renderSvg, FONT_FILES, FONT_FAMILY } from './render'
+export { keepMadePicture } from './made'
 
 export const NO_PICTURE = '图片不存在'
 
@@ -22,6 +24,9 @@ export async function registerImages(app: FastifyInstance, options: { assetsDir?
   app.get('/imgs/*', async (req, reply) => {
     const file = (req.params as { '*': string })['*']
     const wanted = parsePicturePath(file)
+    // a picture made for one caller: private, short-lived, never in the shared cache
+    const made = wanted?.format === 'png' ? madePicture(wanted.name) : null
+    if (made) return reply.header('Cache-Control', 'private, no-store').type('image/png').send(made)
     const picture = wanted && (await store.get(wanted.name, wanted.format))
     if (!picture) return reply.code(404).send(fail(NO_PICTURE))
     reply.header('Cache-Control', CACHE_CONTROL).header('ETag', picture.etag)

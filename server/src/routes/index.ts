@@ -4,6 +4,7 @@ import { commonHandlers } from './common'
 import { userHandlers } from './user'
 import { kepuHandlers } from './kepu'
 import { reportHandlers } from './report'
+import { userfileHandlers } from './userfile'
 import { socialHandlers } from './social'
 
 /** Every built endpoint, merged from the group modules; rows missing here answer "暂不支持该接口". */
@@ -14,6 +15,7 @@ export function allHandlers(): Handlers {
     ...userHandlers,
     ...kepuHandlers,
     ...reportHandlers,
+    ...userfileHandlers,
     ...socialHandlers,
   }
 }

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import * as m0001 from './0001_accounts'
 import * as m0002 from './0002_kepu'
 import * as m0003 from './0003_social'
+import * as m0004 from './0004_userfile'
 import * as m0005 from './0005_pages'
 
 /** Applied in name order; a new migration is a new file added here, never an edit of an applied one. */
@@ -9,5 +10,6 @@ export const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
   '0002_kepu': m0002,
   '0003_social': m0003,
+  '0004_userfile': m0004,
   '0005_pages': m0005,
 }

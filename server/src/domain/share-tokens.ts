@@ -1,0 +1,51 @@
+import crypto from 'node:crypto'
+import type { AppContext } from '../context'
+import { Refusal } from '../envelope'
+import { hashToken } from '../auth'
+import { fileOwner, HEALTH_REPORT_PAGE, NO_FILE } from './userfile'
+
+/** How long a shared link of a private record opens it. */
+export const SHARE_TTL = 30 * 24 * 60 * 60 * 1000
+export const SHARE_TOKEN = /^[A-Za-z0-9_-]{20,100}$/
+
+export const CANNOT_SHARE = '该页面暂不支持分享'
+/** Page code of community posts: public, their links need no token. */
+const POST_PAGE = 5
+
+/** Who owns the record a share names, per page code of a private page; undefined for a missing record. */
+const OWNERS: Record<number, (app: AppContext, id: number) => Promise<number | undefined>> = {
+  [HEALTH_REPORT_PAGE]: (app, id) => fileOwner(app.db, id),
+}
+
+/**
+ * A share of a page by its owner: a fresh random token (only its hash is kept) that opens that one
+ * record for `SHARE_TTL`, or the empty text for a public page. Deleting the record ends its tokens.
+ */
+export async function createShareToken(app: AppContext, userId: number, page: number, pageId: number): Promise<{ token: string; expires_at: number | null }> {
+  if (page === POST_PAGE) return { token: '', expires_at: null }
+  const ownerOf = OWNERS[page]
+  if (!ownerOf) throw new Refusal(CANNOT_SHARE)
+  if ((await ownerOf(app, pageId)) !== userId) throw new Refusal(NO_FILE)
+  const now = app.now()
+  const token = crypto.randomBytes(24).toString('base64url')
+  await app.db.deleteFrom('share_tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
+  await app.db
+    .insertInto('share_tokens')
+    .values({ user_id: userId, page, page_id: pageId, token_hash: hashToken(token), created_at: now, expires_at: now + SHARE_TTL })
+    .execute()
+  return { token, expires_at: now + SHARE_TTL }
+}
+
+/** Whether a token opens that record now. */
+export async function shareTokenValid(app: AppContext, token: string, page: number, pageId: number): Promise<boolean> {
+  if (!SHARE_TOKEN.test(token)) return false
+  const row = await app.db
+    .selectFrom('share_tokens')
+    .select('id')
+    .where('token_hash', '=', hashToken(token))
+    .where('page', '=', page)
+    .where('page_id', '=', pageId)
+    .where('expires_at', '>', app.now())
+    .executeTakeFirst()
+  return row !== undefined
+}
