@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { closeDialog } from 'vant'
 import { onNavigate, type Navigation } from '@/common/runtime'
 import { useKavroStore } from '@/common/store/kavro'
+import { useUserStore } from '@/common/store/user'
 import { mountPage, type PageHandle, type Reply } from '../../../test/mount-page'
 import Detail from './detail.vue'
 
@@ -120,7 +121,7 @@ describe('article page', () => {
     ])
   })
 
-  it('a guest gets the sign-in prompt instead of a request, and no delete icon', async () => {
+  it('a guest gets the sign-in prompt instead of a request, no delete icon, and own flags after signing in', async () => {
     const page = await open({}, null)
     expect(page.wrapper.findAll('.comment-list__delete')).toHaveLength(0)
     const kavro = useKavroStore(page.pinia)
@@ -131,6 +132,13 @@ describe('article page', () => {
     }
     expect(page.requests.map((r) => r.key)).toEqual(['kepu.detail'])
     expect($(page, '.comment-popup__input').exists()).toBe(false)
+
+    // signing in here reads the reader's own flags again
+    page.reply('kepu.detail', { data: { ...article(), is_like: 1, LikeNum: 6 } })
+    useUserStore(page.pinia).setToken('new-token')
+    await page.flush()
+    expect(page.sent('kepu.detail')).toHaveLength(2)
+    expect(iconOf(page, '.detail-foot__like')).toBe('/imgs/like1.png')
   })
 
   it('deletes an own comment with its replies only after "删除", and keeps it when the server refuses', async () => {
