@@ -533,3 +533,29 @@ describe('follows', () => {
     expect((await get('user/userData', {}, ann.token)).body.data.collect_num).toBe(3)
   })
 })
+
+describe('demo seed', () => {
+  it('fills the feeds with posts whose pictures are served, and a closed topic', async () => {
+    const seeded = await testApp({ seed: true, settings: { uploadsDir } })
+    try {
+      const [first] = await seeded.ctx.db.selectFrom('users').select('id').orderBy('id').execute()
+      const token = await issueToken(seeded.ctx, first.id)
+      const feed = async (type: number, page = 1) => (await call(seeded, 'GET', 'tidtidings/index', { type, page }, token)).body.data
+      const square = [...(await feed(2)).list, ...(await feed(2, 2)).list, ...(await feed(2, 3)).list, ...(await feed(2, 4)).list]
+      expect(square.length).toBeGreaterThanOrEqual(25)
+      expect((await feed(0)).list.length).toBeGreaterThan(0)
+      expect((await feed(1)).list.length).toBeGreaterThan(0)
+      expect(square.some((p) => p.Isanonymous && p.UserId === 0)).toBe(true)
+      expect(square.some((p) => p.article_id > 0 && p.article_title !== '')).toBe(true)
+      const topics = await seeded.ctx.db.selectFrom('social_topics').select(['image', 'status']).execute()
+      expect(topics.filter((t) => t.status === 0)).toHaveLength(1)
+      const pictures = new Set<string>([...topics.map((t) => t.image), ...square.flatMap((p) => p.images as string[])])
+      expect(pictures.size).toBeGreaterThan(8)
+      for (const url of pictures) expect((await seeded.app.inject({ url })).statusCode, url).toBe(200)
+      const detail = (await call(seeded, 'GET', 'tidtidings/detail', { id: square.find((p) => p.ReplayNum > 0).id }, token)).body.data
+      expect(detail.replylist.length).toBeGreaterThan(0)
+    } finally {
+      await seeded.app.close()
+    }
+  })
+})

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context'
 import { seedUsers } from './users'
 import { seedKepu } from './kepu'
+import { seedSocial } from './social'
 import { seedUserfile } from './userfile'
 import { seedPages } from './pages'
 
@@ -15,6 +16,7 @@ export async function seedDatabase(ctx: AppContext): Promise<boolean> {
     const area: AppContext = { ...ctx, db: trx }
     const users = await seedUsers(area)
     await seedKepu(area, users)
+    await seedSocial(area, users)
     await seedUserfile(area, users)
     await seedPages(area)
     // later areas seed here, given the demo user ids that seedUsers answers
