@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { shareInfo, setShareInfo } from '@/common/share'
+import { mountPage } from '../../../test/mount-page'
+import { buildSections, riskPicture } from './health-report'
+import HealthReport from './healthreport.vue'
+
+const saved = vi.hoisted(() => vi.fn(() => Promise.resolve('download')))
+vi.mock('@/components/report-action-bar/save-picture', () => ({ saveRemotePicture: saved }))
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: toast }))
+
+const field = (id: number) => ({ id, title: `标题${id}`, content: `<p>内容${id}</p>`, name: `名${id}` })
+
+function report(over: Record<string, unknown> = {}) {
+  return { name: '张三', age: '44岁', avatar: '', bmi: '22.6', risk: '中等', fieldlist: [1, 3, 4, 8, 9, 10, 12].map(field), ...over }
+}
+
+const mount = (data: Record<string, unknown>, query: Record<string, string | number> = { id: 7 }) =>
+  mountPage(HealthReport, {
+    path: '/pages/userfile/healthreport',
+    query,
+    init: { initShare: { person_report_img: '/imgs/share/person_report.png' } },
+    replies: { 'userfile.reportdetail': { data }, 'report.getUrlimg': { data: { imgurl: '/made/r1.png' } } },
+  })
+
+describe('health report', () => {
+  beforeEach(() => {
+    setShareInfo()
+    saved.mockClear()
+    toast.mockClear()
+  })
+
+  it.each([
+    ['17.5', '正常'],
+    [23.9, '正常'],
+    [24, '偏重'],
+    ['27.9', '偏重'],
+    [28, '肥胖'],
+    [31.2, '肥胖'],
+  ])('a BMI of %s highlights %s and fills as much of the bar', async (bmi, label) => {
+    const page = await mount(report({ bmi }))
+    expect(page.wrapper.findAll('.health-report__label.is-active').map((l) => l.text())).toEqual([label])
+    expect((page.wrapper.get('.progress-bar__bar').element as HTMLElement).style.width).toBe(`${bmi}%`)
+    expect(page.text()).toContain(`BMI：${Number(bmi)}`)
+  })
+
+  it('builds the sections by entry id, shows the default avatar and the risk picture, and sets the share settings', async () => {
+    const page = await mount(report())
+    expect(page.sent('userfile.reportdetail').map((r) => r.params)).toEqual([{ id: 7 }])
+    const sections = page.wrapper.findAll('.health-report__section').map((s) => s.text())
+    expect(sections.slice(0, 3)).toEqual(['标题1内容1标题3内容3标题4内容4', '标题8内容8标题9内容9', '标题12内容12'])
+    expect(page.text()).not.toContain('内容10')
+    expect(page.wrapper.get('.health-report__avatar').attributes('src')).toBe('/imgs/base_avatar2.png')
+    expect(page.wrapper.get('.health-report__risk-img').attributes('src')).toBe('/imgs/report/risk_level2.png')
+    expect(shareInfo.title).toBe('张三的个性报告')
+    expect(shareInfo.desc).toBe('')
+    expect(shareInfo.params).toEqual({ page: 6, pageId: 7, token: undefined })
+
+    // saving asks the server for the picture each time and saves it
+    await page.wrapper.findAll('.report-action-bar__button')[1]!.trigger('click')
+    await page.flush()
+    await page.wrapper.findAll('.report-action-bar__button')[1]!.trigger('click')
+    await page.flush()
+    expect(page.sent('report.getUrlimg').map((r) => r.params)).toEqual([
+      { id: 7, type: 'healthreport', context: '张三' },
+      { id: 7, type: 'healthreport', context: '张三' },
+    ])
+    expect(saved.mock.calls).toEqual([['/made/r1.png'], ['/made/r1.png']])
+    expect(toast).toHaveBeenCalledWith({ message: '文件已保存!', duration: 3000, forbidClick: true })
+
+    // leaving the page restores the default share settings
+    page.context.unload()
+    expect(shareInfo.params).toBeUndefined()
+  })
+
+  it('a reader of a shared link reads with its token and shares it on', async () => {
+    const page = await mount(report({ avatar: '/uploads/a.png' }), { id: 7, share: 'tok_abcdefghijklmnopqrstu' })
+    expect(page.sent('userfile.reportdetail').map((r) => r.params)).toEqual([{ id: 7, share: 'tok_abcdefghijklmnopqrstu' }])
+    expect(page.wrapper.get('.health-report__avatar').attributes('src')).toBe('/uploads/a.png')
+    expect(shareInfo.params?.token).toBe('tok_abcdefghijklmnopqrstu')
+  })
+
+  it.each([
+    [[1, 2, 3, 8, 9, 12], [2, 8, 12], '<p>内容2</p>'],
+    [[10, 11, 13], [], ''],
+    [[3, 9, 8], [8], ''],
+  ])('entries %j give sections %j', (ids, sectionIds, share) => {
+    const built = buildSections(ids.map(field))
+    expect(built.sections.map((s) => s.id)).toEqual(sectionIds)
+    expect(built.shareContent).toBe(share)
+  })
+
+  it.each([
+    ['很低', 1],
+    ['中等', 2],
+    ['较高', 3],
+    ['', 4],
+    ['未知', 4],
+    ['constructor', 4],
+  ])('risk %s shows picture %d', (risk, n) => {
+    expect(riskPicture(risk)).toBe(`/imgs/report/risk_level${n}.png`)
+  })
+})
