@@ -23,6 +23,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
   },
   server: {
-    proxy: { '/api': server, '/imgs': server, '/uploads': server },
+    proxy: { '/api': server, '/imgs': server, '/uploads': server, '/media': server },
   },
 })
