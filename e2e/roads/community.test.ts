@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, startRoad, type Road } from '../harness'
+
+let road: Road
+beforeAll(async () => {
+  road = await startRoad()
+})
+afterAll(() => road?.close())
+
+const top = (page: Page) => page.locator('section.page-frame:visible')
+const at = (page: Page) => top(page).getAttribute('data-path')
+
+// a 1×1 PNG: small, but a real picture for the server's checks
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+async function signIn(page: Page) {
+  const sheet = page.locator('.van-popup:visible').first()
+  await sheet.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
+  await sheet.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await sheet.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+describe('community', () => {
+  it('publishes a post with a picture, finds it in 广场, comments on it and deletes it', async () => {
+    const page = await road.newPage()
+    const text = `晨练打卡 ${Date.now()}`
+    await page.goto('/pages/social/index')
+    await expect.poll(() => at(page)).toBe('/pages/social/index')
+
+    await top(page).getByRole('button', { name: '发动态' }).click()
+    await signIn(page)
+    await expect.poll(() => at(page)).toBe('/pages/social/publish')
+
+    await top(page).getByPlaceholder('分享你的抗衰老经历、抗衰成效...').fill(text)
+    await top(page).locator('input[type="file"]').setInputFiles({ name: 'run.png', mimeType: 'image/png', buffer: PICTURE })
+    await expect.poll(() => top(page).locator('.van-uploader__preview').count()).toBe(1)
+    // the tile is done once its upload mask is gone
+    await expect.poll(() => top(page).locator('.van-uploader__mask').count()).toBe(0)
+    await top(page).getByRole('button', { name: '发布' }).click()
+
+    await expect.poll(() => at(page)).toBe('/pages/social/index')
+    await expect.poll(() => top(page).locator('.social__tab.is-active').textContent()).toContain('广场')
+    const card = top(page).locator('.post-card', { hasText: text })
+    await expect.poll(() => card.count()).toBe(1)
+    expect(await card.locator('.post-card__picture img').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}-480\.\w+$/)
+
+    await card.locator('.post-card__body').click()
+    await expect.poll(() => at(page)).toBe('/pages/social/detail')
+    await expect.poll(() => top(page).locator('.post__body').textContent()).toBe(text)
+
+    await top(page).getByRole('button', { name: '写评论' }).click()
+    await page.getByPlaceholder('说点什么吧').fill('坚持就是胜利')
+    await page.getByRole('button', { name: '发送' }).click()
+    await expect.poll(() => top(page).locator('.comment-list__item', { hasText: '坚持就是胜利' }).count()).toBe(1)
+    expect(await top(page).locator('.detail-foot__comment').textContent()).toContain('1')
+
+    await top(page).getByRole('button', { name: '删除动态' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click()
+    await expect.poll(() => at(page)).toBe('/pages/social/index')
+    // the feed reloaded without the deleted post
+    await expect.poll(() => top(page).locator('.post-card', { hasText: text }).count()).toBe(0)
+    expect(await top(page).locator('.post-card').count()).toBeGreaterThan(0)
+    await page.close()
+  })
+})
