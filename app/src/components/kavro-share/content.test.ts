@@ -44,7 +44,7 @@ describe('posterContent', () => {
   ])('user: %s', (_, record, expected) => {
     const c = posterContent('user', record, ctx)
     expect(c).toMatchObject({ ...expected, subtitle: '邀请你加入Brenvo派' })
-    expect(c.link).toBe(`https://brenvo.example/pages/user/sharecode?code=${expected.code}`)
+    expect(c.link).toBe(`https://brenvo.example/pages/user/sharecode?invitecode=${expected.code}`)
   })
 
   it.each([

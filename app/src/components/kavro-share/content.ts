@@ -142,7 +142,8 @@ export function posterContent(type: PosterType, record: PosterRecord | undefined
         subtitle: '邀请你加入' + APP_NAME,
         avatar: text(own.avatar) || DEFAULT_AVATAR,
         code,
-        link: code ? ctx.origin + pageUrl('/pages/user/sharecode', { code }) : ctx.shareLink,
+        // the friend lands on the share-code page, whose binding card takes this code (`invitecode`)
+        link: code ? ctx.origin + pageUrl('/pages/user/sharecode', { invitecode: code }) : ctx.shareLink,
         caption: '长按识别二维码，加入' + APP_NAME,
       }
     }
