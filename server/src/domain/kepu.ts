@@ -2,23 +2,29 @@ import { sql } from 'kysely'
 import type { AppContext } from '../context'
 import type { DB } from '../db/index'
 import { Refusal } from '../envelope'
-import { DEFAULT_AVATAR } from './accounts'
+import { ARTICLE_COMMENTS, addComment as addThreadComment, commentsOf, deleteComment as deleteThreadComment, NO_COMMENT, type CommentRecord, type NewComment as ThreadComment, type ReplyRecord } from './comments'
+import { displayTime } from './time'
+
+export {
+  MAX_COMMENT,
+  NO_COMMENT,
+  EMPTY_COMMENT,
+  LONG_COMMENT,
+  NO_REPLY_TARGET,
+  NOT_OWN_COMMENT,
+  GONE_USER,
+  checkCommentText,
+  type CommentRecord,
+  type ReplyRecord,
+} from './comments'
+export { displayTime } from './time'
 
 /** Rows per page of every article list. */
 export const PAGE_SIZE = 10
 /** How many articles an article page recommends. */
 export const RECOMMENDED = 4
-export const MAX_COMMENT = 500
-
 export const NO_ARTICLE = '文章不存在'
-export const NO_COMMENT = '评论不存在'
 export const NO_TOPIC = '话题不存在'
-export const EMPTY_COMMENT = '请输入评论内容'
-export const LONG_COMMENT = `评论内容不能超过${MAX_COMMENT}个字`
-export const NO_REPLY_TARGET = '回复的用户不存在'
-export const NOT_OWN_COMMENT = '只能删除自己的评论'
-/** the name shown for the addressee of a reply whose account is gone */
-export const GONE_USER = '已注销用户'
 
 /** One row of an article list (feed, topic, recommendations, collections). */
 export interface ArticleRecord {
@@ -40,38 +46,6 @@ export interface BannerEntry {
 export interface CategoryEntry {
   id: number
   name: string
-}
-
-export interface ReplyRecord {
-  id: number
-  /** the comment the reply is filed under */
-  pid: number
-  UserId: number
-  UserName: string
-  ToUserId: number
-  ToUserName: string
-  Body: string
-  CreateDate: string
-}
-
-export interface CommentRecord {
-  id: number
-  UserId: number
-  UserName: string
-  user: { avatar: string; nickname: string }
-  CreateDate: string
-  Body: string
-  is_like: 0 | 1
-  Likenum: number
-  sub_reply: ReplyRecord[]
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "2025-01-06 17:00" in China time, whatever the server's zone. */
-export function displayTime(ms: number): string {
-  const d = new Date(ms + 8 * 60 * 60 * 1000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
 }
 
 /** A LIKE pattern that finds the keyword anywhere, its own % and _ taken literally (escape character \). */
@@ -185,80 +159,6 @@ export async function topicPage(app: AppContext, topicId: number, page: number):
   }
 }
 
-/** The comments of an article with their replies, newest first, with the reader's like on each comment. */
-async function commentsOf(db: DB, articleId: number, readerId: number | null): Promise<CommentRecord[]> {
-  const comments = await db
-    .selectFrom('kepu_comments as c')
-    .innerJoin('users as u', 'u.id', 'c.user_id')
-    .select(['c.id', 'c.user_id', 'c.body', 'c.like_num', 'c.created_at', 'u.nickname', 'u.avatar'])
-    .where('c.article_id', '=', articleId)
-    .where('c.parent_id', 'is', null)
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc')
-    .execute()
-  if (comments.length === 0) return []
-  const ids = comments.map((c) => c.id)
-  const replies = await db
-    .selectFrom('kepu_comments as r')
-    .innerJoin('users as u', 'u.id', 'r.user_id')
-    .leftJoin('users as t', 't.id', 'r.to_user_id')
-    .select(['r.id', 'r.parent_id', 'r.user_id', 'r.to_user_id', 'r.body', 'r.created_at', 'u.nickname', 't.nickname as to_nickname'])
-    .where('r.parent_id', 'in', ids)
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .execute()
-  const liked = new Set<number>()
-  if (readerId !== null) {
-    const rows = await db.selectFrom('kepu_comment_likes').select('comment_id').where('user_id', '=', readerId).where('comment_id', 'in', ids).execute()
-    for (const r of rows) liked.add(r.comment_id)
-  }
-  const byComment = new Map<number, ReplyRecord[]>()
-  for (const r of replies) {
-    const list = byComment.get(r.parent_id!) ?? []
-    list.push(replyRecord(r))
-    byComment.set(r.parent_id!, list)
-  }
-  return comments.map((c) => ({
-    ...commentRecord(c),
-    is_like: liked.has(c.id) ? 1 : 0,
-    sub_reply: byComment.get(c.id) ?? [],
-  }))
-}
-
-export function commentRecord(c: { id: number; user_id: number; body: string; like_num: number; created_at: number; nickname: string; avatar: string }) {
-  return {
-    id: c.id,
-    UserId: c.user_id,
-    UserName: c.nickname,
-    user: { avatar: c.avatar || DEFAULT_AVATAR, nickname: c.nickname },
-    CreateDate: displayTime(c.created_at),
-    Body: c.body,
-    Likenum: c.like_num,
-  }
-}
-
-export function replyRecord(r: {
-  id: number
-  parent_id: number | null
-  user_id: number
-  to_user_id: number | null
-  body: string
-  created_at: number
-  nickname: string
-  to_nickname: string | null
-}): ReplyRecord {
-  return {
-    id: r.id,
-    pid: r.parent_id ?? 0,
-    UserId: r.user_id,
-    UserName: r.nickname,
-    ToUserId: r.to_user_id ?? 0,
-    ToUserName: r.to_nickname ?? GONE_USER,
-    Body: r.body,
-    CreateDate: displayTime(r.created_at),
-  }
-}
-
 export interface ArticleDetail extends ArticleRecord {
   TopicId: number
   topicname: string
@@ -320,7 +220,7 @@ export async function articleDetail(app: AppContext, id: number, readerId: numbe
     Body: a.body,
     CreateDate: displayTime(a.published_at),
     tuijianlist: await withTags(db, recommended),
-    replylist: await commentsOf(db, id, readerId),
+    replylist: await commentsOf(app, ARTICLE_COMMENTS, id, readerId),
     is_like,
     LikeNum: a.like_num,
     is_collect,
@@ -423,86 +323,15 @@ export async function likeComment(app: AppContext, userId: number, articleId: nu
   return { is_like: undo ? 0 : 1, Likenum: row.like_num }
 }
 
-/** The text of a comment or reply as it will be stored: as written, but neither blank nor too long. */
-export function checkCommentText(content: string): string {
-  if (content.trim() === '') throw new Refusal(EMPTY_COMMENT)
-  if ([...content].length > MAX_COMMENT) throw new Refusal(LONG_COMMENT)
-  return content
-}
-
-export interface NewComment {
-  articleId: number
-  /** 1 a comment on the article, 2 a reply */
-  type: 1 | 2
-  /** for a reply: the comment answered, or a reply under it */
-  pid: number
-  /** for a reply: the user answered, the comment's author or a replier under it; 0 = the comment's author */
-  uid: number
-  content: string
-}
+export type NewComment = Omit<ThreadComment, 'ownerId'> & { articleId: number }
 
 /** Writes a comment or a reply and answers its record, as the article page lists it. */
 export async function addComment(app: AppContext, userId: number, c: NewComment): Promise<CommentRecord | ReplyRecord> {
-  const db = app.db
-  await requireArticle(db, c.articleId)
-  const body = checkCommentText(c.content)
-  const author = await db.selectFrom('users').select(['nickname', 'avatar']).where('id', '=', userId).executeTakeFirstOrThrow()
-  const now = app.now()
-  if (c.type === 1) {
-    const { id } = await db
-      .insertInto('kepu_comments')
-      .values({ article_id: c.articleId, user_id: userId, parent_id: null, to_user_id: null, body, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return {
-      ...commentRecord({ id, user_id: userId, body, like_num: 0, created_at: now, nickname: author.nickname, avatar: author.avatar }),
-      is_like: 0,
-      sub_reply: [],
-    }
-  }
-  const answered = await db
-    .selectFrom('kepu_comments')
-    .select(['id', 'parent_id', 'user_id'])
-    .where('id', '=', c.pid)
-    .where('article_id', '=', c.articleId)
-    .executeTakeFirst()
-  if (!answered) throw new Refusal(NO_COMMENT)
-  // a reply to a reply is filed under the same comment
-  const parentId = answered.parent_id ?? answered.id
-  let toUserId = c.uid || answered.user_id
-  if (toUserId !== answered.user_id) {
-    const inThread = await db
-      .selectFrom('kepu_comments')
-      .select('id')
-      .where('user_id', '=', toUserId)
-      .where((eb) => eb.or([eb('id', '=', parentId), eb('parent_id', '=', parentId)]))
-      .limit(1)
-      .executeTakeFirst()
-    if (!inThread) throw new Refusal(NO_REPLY_TARGET)
-  }
-  const to = await db.selectFrom('users').select('nickname').where('id', '=', toUserId).executeTakeFirstOrThrow()
-  const { id } = await db
-    .insertInto('kepu_comments')
-    .values({ article_id: c.articleId, user_id: userId, parent_id: parentId, to_user_id: toUserId, body, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return replyRecord({
-    id,
-    parent_id: parentId,
-    user_id: userId,
-    to_user_id: toUserId,
-    body,
-    created_at: now,
-    nickname: author.nickname,
-    to_nickname: to.nickname,
-  })
+  await requireArticle(app.db, c.articleId)
+  return addThreadComment(app, ARTICLE_COMMENTS, userId, { ...c, ownerId: c.articleId })
 }
 
 /** Deletes the user's own comment (with its replies) or reply. */
 export async function deleteComment(app: AppContext, userId: number, id: number): Promise<void> {
-  const row = await app.db.selectFrom('kepu_comments').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst()
-  if (!row) throw new Refusal(NO_COMMENT)
-  if (row.user_id !== userId) throw new Refusal(NOT_OWN_COMMENT)
-  // replies and likes go with the comment (foreign keys cascade)
-  await app.db.deleteFrom('kepu_comments').where('id', '=', id).where('user_id', '=', userId).execute()
+  await deleteThreadComment(app, ARTICLE_COMMENTS, userId, id)
 }

@@ -8,19 +8,9 @@ import { Refusal } from '../envelope'
 import { STORED_NAME, UPLOADS_PREFIX } from '../uploads'
 import { DEFAULT_AVATAR } from './accounts'
 import { followCounts, followedIds, isFollowing, NO_USER } from './follows'
-import {
-  checkCommentText,
-  commentRecord,
-  displayTime,
-  NO_ARTICLE,
-  NO_COMMENT,
-  NO_REPLY_TARGET,
-  NOT_OWN_COMMENT,
-  PAGE_SIZE,
-  replyRecord,
-  type CommentRecord,
-  type ReplyRecord,
-} from './kepu'
+import { NO_ARTICLE, PAGE_SIZE } from './kepu'
+import { addComment, commentsOf, deleteComment, NO_COMMENT, POST_COMMENTS, type CommentRecord, type NewComment, type ReplyRecord } from './comments'
+import { displayTime } from './time'
 
 export const MAX_POST_TEXT = 500
 export const MAX_POST_PICTURES = 9
@@ -274,49 +264,6 @@ async function visiblePost(db: DB, postId: number, readerId: number | null) {
   return post
 }
 
-/** The comments of a post with their replies, newest first, with the reader's like on each comment. */
-async function commentsOf(db: DB, postId: number, readerId: number | null): Promise<CommentRecord[]> {
-  const comments = await db
-    .selectFrom('social_comments as c')
-    .innerJoin('users as u', 'u.id', 'c.user_id')
-    .select(['c.id', 'c.user_id', 'c.body', 'c.created_at', 'u.nickname', 'u.avatar'])
-    .select((eb) =>
-      eb.selectFrom('social_comment_likes as l').select((e) => e.fn.countAll<number>().as('n')).whereRef('l.comment_id', '=', 'c.id').as('like_num'),
-    )
-    .where('c.post_id', '=', postId)
-    .where('c.parent_id', 'is', null)
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc')
-    .execute()
-  if (comments.length === 0) return []
-  const ids = comments.map((c) => c.id)
-  const replies = await db
-    .selectFrom('social_comments as r')
-    .innerJoin('users as u', 'u.id', 'r.user_id')
-    .leftJoin('users as t', 't.id', 'r.to_user_id')
-    .select(['r.id', 'r.parent_id', 'r.user_id', 'r.to_user_id', 'r.body', 'r.created_at', 'u.nickname', 't.nickname as to_nickname'])
-    .where('r.parent_id', 'in', ids)
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .execute()
-  const liked = new Set<number>()
-  if (readerId !== null) {
-    const rows = await db.selectFrom('social_comment_likes').select('comment_id').where('user_id', '=', readerId).where('comment_id', 'in', ids).execute()
-    for (const r of rows) liked.add(r.comment_id)
-  }
-  const byComment = new Map<number, ReplyRecord[]>()
-  for (const r of replies) {
-    const list = byComment.get(r.parent_id!) ?? []
-    list.push(replyRecord(r))
-    byComment.set(r.parent_id!, list)
-  }
-  return comments.map((c) => ({
-    ...commentRecord({ ...c, like_num: count(c.like_num) }),
-    is_like: liked.has(c.id) ? 1 : 0,
-    sub_reply: byComment.get(c.id) ?? [],
-  }))
-}
-
 /** The post page: the post with the reader's flags and its comments. */
 export async function postDetail(app: AppContext, postId: number, readerId: number | null): Promise<PostDetail> {
   const row = await postQuery(app.db)
@@ -330,7 +277,7 @@ export async function postDetail(app: AppContext, postId: number, readerId: numb
     ...record,
     is_like: record.is_zan,
     is_attention: !hidden && (await isFollowing(app.db, readerId, row.user_id)) ? 1 : 0,
-    replylist: await commentsOf(app.db, postId, readerId),
+    replylist: await commentsOf(app, POST_COMMENTS, postId, readerId),
   }
 }
 
@@ -389,81 +336,17 @@ export async function likePostComment(app: AppContext, userId: number, postId: n
   return { is_like: undo ? 0 : 1, Likenum: count(row.n) }
 }
 
-export interface NewPostComment {
-  postId: number
-  /** 1 a comment on the post, 2 a reply */
-  type: 1 | 2
-  /** for a reply: the comment answered, or a reply under it */
-  pid: number
-  /** for a reply: the user answered, the comment's author or a replier under it; 0 = the comment's author */
-  uid: number
-  content: string
-}
+export type NewPostComment = Omit<NewComment, 'ownerId'> & { postId: number }
 
 /** Writes a comment or a reply on a post the user may see, and answers its record as the post page lists it. */
 export async function addPostComment(app: AppContext, userId: number, c: NewPostComment): Promise<CommentRecord | ReplyRecord> {
-  const db = app.db
-  await visiblePost(db, c.postId, userId)
-  const body = checkCommentText(c.content)
-  const author = await db.selectFrom('users').select(['nickname', 'avatar']).where('id', '=', userId).executeTakeFirstOrThrow()
-  const now = app.now()
-  if (c.type === 1) {
-    const { id } = await db
-      .insertInto('social_comments')
-      .values({ post_id: c.postId, user_id: userId, parent_id: null, to_user_id: null, body, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return {
-      ...commentRecord({ id, user_id: userId, body, like_num: 0, created_at: now, nickname: author.nickname, avatar: author.avatar }),
-      is_like: 0,
-      sub_reply: [],
-    }
-  }
-  const answered = await db
-    .selectFrom('social_comments')
-    .select(['id', 'parent_id', 'user_id'])
-    .where('id', '=', c.pid)
-    .where('post_id', '=', c.postId)
-    .executeTakeFirst()
-  if (!answered) throw new Refusal(NO_COMMENT)
-  // a reply to a reply is filed under the same comment
-  const parentId = answered.parent_id ?? answered.id
-  const toUserId = c.uid || answered.user_id
-  if (toUserId !== answered.user_id) {
-    const inThread = await db
-      .selectFrom('social_comments')
-      .select('id')
-      .where('user_id', '=', toUserId)
-      .where((eb) => eb.or([eb('id', '=', parentId), eb('parent_id', '=', parentId)]))
-      .limit(1)
-      .executeTakeFirst()
-    if (!inThread) throw new Refusal(NO_REPLY_TARGET)
-  }
-  const to = await db.selectFrom('users').select('nickname').where('id', '=', toUserId).executeTakeFirstOrThrow()
-  const { id } = await db
-    .insertInto('social_comments')
-    .values({ post_id: c.postId, user_id: userId, parent_id: parentId, to_user_id: toUserId, body, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return replyRecord({
-    id,
-    parent_id: parentId,
-    user_id: userId,
-    to_user_id: toUserId,
-    body,
-    created_at: now,
-    nickname: author.nickname,
-    to_nickname: to.nickname,
-  })
+  await visiblePost(app.db, c.postId, userId)
+  return addComment(app, POST_COMMENTS, userId, { ...c, ownerId: c.postId })
 }
 
 /** Deletes the user's own comment (with its replies) or reply. */
 export async function deletePostComment(app: AppContext, userId: number, id: number): Promise<void> {
-  const row = await app.db.selectFrom('social_comments').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst()
-  if (!row) throw new Refusal(NO_COMMENT)
-  if (row.user_id !== userId) throw new Refusal(NOT_OWN_COMMENT)
-  // replies and likes go with the comment (foreign keys cascade)
-  await app.db.deleteFrom('social_comments').where('id', '=', id).where('user_id', '=', userId).execute()
+  await deleteComment(app, POST_COMMENTS, userId, id)
 }
 
 /** Deletes the user's own post, with its comments, likes, collections and marks. */

@@ -14,9 +14,9 @@ import {
 } from '../domain/kepu'
 import { handler, type Handlers } from './define'
 
-const Id = Type.Integer({ minimum: 1 })
-const Page = Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 }))
-const Undo = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }))
+export const Id = Type.Integer({ minimum: 1 })
+export const Page = Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 }))
+export const Undo = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }))
 
 const Index = Type.Object({
   type: Type.Optional(Type.Integer({ minimum: 0 })),
@@ -25,7 +25,7 @@ const Index = Type.Object({
 })
 const Detail = Type.Object({ id: Id })
 const Topic = Type.Object({ id: Id, page: Page })
-const Like = Type.Object({
+export const Like = Type.Object({
   id: Id,
   // 1 the article, 2 one of its comments (`replyid`); `uid`, the author, is accepted as the post page sends it
   type: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 })),
@@ -33,8 +33,8 @@ const Like = Type.Object({
   uid: Type.Optional(Type.Integer({ minimum: 0 })),
   undo: Undo,
 })
-const Collect = Type.Object({ id: Id, undo: Undo })
-const Comment = Type.Object({
+export const Collect = Type.Object({ id: Id, undo: Undo })
+export const Comment = Type.Object({
   id: Id,
   type: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 })),
   uid: Type.Optional(Type.Integer({ minimum: 0 })),

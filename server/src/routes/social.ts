@@ -1,7 +1,6 @@
 import { Type } from 'typebox'
 import type { Caller, HandlerCtx } from '../context'
 import { ok } from '../envelope'
-import { MAX_COMMENT } from '../domain/kepu'
 import { follow, unfollow } from '../domain/follows'
 import {
   addPostComment,
@@ -22,31 +21,12 @@ import {
   type FeedType,
 } from '../domain/social'
 import { handler, type Handlers } from './define'
-
-const Id = Type.Integer({ minimum: 1 })
-const Page = Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 }))
-const Undo = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }))
+// posts are liked, collected and commented on with the fields articles use
+import { Collect, Comment, Id, Like, Page } from './kepu'
 
 const Index = Type.Object({ type: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })), page: Page })
 const Detail = Type.Object({ id: Id })
 const PostAndPage = Type.Object({ id: Id, page: Page })
-const Like = Type.Object({
-  id: Id,
-  // 1 the post, 2 one of its comments (`replyid`); `uid`, the author, is accepted as the pages send it
-  type: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 })),
-  replyid: Type.Optional(Type.Integer({ minimum: 0 })),
-  uid: Type.Optional(Type.Integer({ minimum: 0 })),
-  undo: Undo,
-})
-const Collect = Type.Object({ id: Id, undo: Undo })
-const Comment = Type.Object({
-  id: Id,
-  type: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 })),
-  uid: Type.Optional(Type.Integer({ minimum: 0 })),
-  pid: Type.Optional(Type.Integer({ minimum: 0 })),
-  // the length rule counts characters in the domain; this only bounds the request
-  content: Type.String({ maxLength: MAX_COMMENT * 4 }),
-})
 const Publish = Type.Object({
   Body: Type.Optional(Type.String({ maxLength: MAX_POST_TEXT * 4 })),
   // the number of pictures is the domain's rule, with its own message; this only bounds the request
