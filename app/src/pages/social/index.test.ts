@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { appValues } from '@/common/runtime'
 import { useKavroStore } from '@/common/store/kavro'
+import { useUserStore } from '@/common/store/user'
 import { mountPage } from '../../../test/mount-page'
 import { answerDialog, navigations, post, posts } from '../../../test/social-fixtures'
 import Feed from './index.vue'
@@ -93,6 +94,10 @@ describe('community feed', () => {
     expect(appValues.socialType).toBe(1)
     expect(page.sent('social.index')).toHaveLength(1)
     expect(page.text()).toContain('动态正文1')
+    // once signed in, the feed is read again for the reader
+    useUserStore().setToken('new-token')
+    await page.flush()
+    expect(page.sent('social.index').map((r) => r.params)).toEqual([{ type: 1, page: 1 }, { type: 1, page: 1 }])
   })
 
   it('the "关注" tab without posts offers the square', async () => {
