@@ -58,6 +58,7 @@ const SCREENS: Array<[counter: string, percent: string, checks: Array<[message: 
       ['年龄不能为空', pickDate],
       ['联系方式格式错误', (p) => type(p, '联系方式将会和你的报告匹配', '12345678901')],
       ['联系方式格式错误', (p) => type(p, '联系方式将会和你的报告匹配', '139 0000 0002')],
+      ['联系方式格式错误', (p) => type(p, '联系方式将会和你的报告匹配', '13900000002')],
     ],
   ],
   [
@@ -143,7 +144,7 @@ describe('health questionnaire', () => {
     expect(bodies).toHaveLength(2)
     const ids = questions().map((q) => q.id)
     const types = questions().map((q) => q.type)
-    const values = ['李四', '1990-01-01', '139 0000 0002', 1, 170, 65.5, 61, '10,9', 81, 92, 101, 113, 122, 131, 143]
+    const values = ['李四', '1990-01-01', '13900000002', 1, 170, 65.5, 61, '10,9', 81, 92, 101, 113, 122, 131, 143]
     expect(bodies[1]).toEqual({
       id: null,
       answer: values.map((answer, at) => ({

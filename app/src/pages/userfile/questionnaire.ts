@@ -67,10 +67,9 @@ export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0
 }
 
-/** A Chinese mobile number, spaces and dashes allowed, with or without the country code. */
+/** A mainland mobile number of eleven digits, as the server keeps it. */
 export function isMobileNumber(value: unknown): boolean {
-  const text = String(value ?? '').replace(/[\s-]/g, '')
-  return /^(\+?86)?1[3-9]\d{9}$/.test(text)
+  return /^1[3-9]\d{9}$/.test(String(value ?? ''))
 }
 
 type Check = [positions: number[], message: string, test?: (value: unknown) => boolean]
