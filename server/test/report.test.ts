@@ -13,6 +13,8 @@ let reporter: { id: number; token: string }
 let author: { id: number; token: string }
 let article: number
 let comment: number
+let post: number
+let postComments: number[]
 
 async function user(mobile: string) {
   const id = await createUser(built.ctx, { mobile })
@@ -35,24 +37,44 @@ beforeEach(async () => {
     .values({ article_id: article, user_id: author.id, parent_id: null, to_user_id: null, body: '广告', created_at: NOW })
     .returning('id')
     .executeTakeFirstOrThrow())
+  post = await addPost({ user_id: author.id })
+  postComments = await Promise.all(
+    ['刷屏', '骂人'].map(async (body) => {
+      const row = await db
+        .insertInto('social_comments')
+        .values({ post_id: post, user_id: author.id, parent_id: null, to_user_id: null, body, created_at: NOW })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    }),
+  )
 })
 afterEach(async () => {
   await built.app.close()
 })
+
+async function addPost(values: { user_id: number; is_anonymous?: number; is_open?: number }): Promise<number> {
+  const row = await built.ctx.db
+    .insertInto('social_posts')
+    .values({ body: '限时特价', article_id: null, subject_id: null, created_at: NOW, ...values })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
 
 const report = (body: Record<string, unknown>, token = reporter.token) => call(built, 'POST', 'tidtidings/report', body, token)
 const stored = () => built.ctx.db.selectFrom('reports').selectAll().orderBy('id').execute()
 
 describe('social.report', () => {
   it('stores a report with its reporter, reason, description and pictures', async () => {
-    const { body } = await report({ type: '动态', content_id: 41, uid: author.id, reason: '广告骚扰', description: ' 反复发广告 ', images: [PICTURE] })
+    const { body } = await report({ type: '动态', content_id: post, uid: author.id, reason: '广告骚扰', description: ' 反复发广告 ', images: [PICTURE] })
     expect(body).toMatchObject({ code: 1, data: { id: expect.any(Number) } })
     expect(await stored()).toEqual([
       {
         id: body.data.id,
         user_id: reporter.id,
         type: '动态',
-        content_id: 41,
+        content_id: post,
         reply_id: 0,
         target_user_id: author.id,
         reason: '广告骚扰',
@@ -65,10 +87,10 @@ describe('social.report', () => {
   })
 
   it('takes one report per user and target; another comment of the same content is another target', async () => {
-    const target = { type: '动态评论', content_id: 41, ReplyId: 7, uid: author.id }
+    const target = { type: '动态评论', content_id: post, ReplyId: postComments[0], uid: author.id }
     expect((await report({ ...target, reason: '人身攻击' })).body.code).toBe(1)
     expect((await report({ ...target, reason: '其他' })).body).toMatchObject({ code: 0, msg: ALREADY_REPORTED })
-    expect((await report({ ...target, ReplyId: 8, reason: '其他' })).body.code).toBe(1)
+    expect((await report({ ...target, ReplyId: postComments[1], reason: '其他' })).body.code).toBe(1)
     expect((await report({ ...target, type: '动态', ReplyId: undefined, reason: '其他' })).body.code).toBe(1)
     // a second reporter of the same target is counted on its own
     const other = await user('13900000003')
@@ -87,6 +109,17 @@ describe('social.report', () => {
     expect(own.body).toMatchObject({ code: 0, msg: OWN_CONTENT })
   })
 
+  it('files a post against its real author, also an anonymous one, and never a post the reporter cannot see', async () => {
+    const anonymous = await addPost({ user_id: author.id, is_anonymous: 1 })
+    expect((await report({ type: '动态', content_id: anonymous, uid: 0, reason: '其他' })).body.code).toBe(1)
+    expect((await stored())[0]).toMatchObject({ content_id: anonymous, target_user_id: author.id })
+    const hidden = await addPost({ user_id: author.id, is_open: 0 })
+    expect((await report({ type: '动态', content_id: hidden, uid: author.id, reason: '其他' })).body).toMatchObject({ code: 0, msg: NOTHING_TO_REPORT })
+    // a comment of another post is not this post's comment
+    const other = await addPost({ user_id: reporter.id })
+    expect((await report({ type: '动态评论', content_id: other, ReplyId: postComments[0], uid: author.id, reason: '其他' })).body).toMatchObject({ code: 0, msg: NOTHING_TO_REPORT })
+  })
+
   it.each([
     { case: 'an unknown reason', body: { reason: '不喜欢' }, msg: '参数取值无效：reason' },
     { case: 'an unknown type', body: { type: '商品' }, msg: '参数取值无效：type' },
@@ -95,21 +128,21 @@ describe('social.report', () => {
     { case: 'four pictures', body: { images: [PICTURE, PICTURE, PICTURE, PICTURE] }, msg: '参数项过多：images' },
     { case: 'a picture from elsewhere', body: { images: ['https://example.com/a.jpg'] }, msg: BAD_IMAGE },
     { case: 'a path out of the uploads', body: { images: ['/uploads/../data/brenvo.db'] }, msg: BAD_IMAGE },
-    { case: 'the reporter’s own post', body: { uid: 'self' }, msg: OWN_CONTENT },
-  ])('refuses $case', async ({ body, msg }) => {
-    const base = { type: '动态', content_id: 41, uid: author.id, reason: '其他' }
-    const sent = { ...base, ...body, ...(body.uid === 'self' ? { uid: reporter.id } : {}) }
-    expect((await report(sent)).body).toMatchObject({ code: 0, msg })
+    { case: 'the reporter’s own post', body: {}, token: 'author', msg: OWN_CONTENT },
+    { case: 'a post that is not there', body: { content_id: 9999 }, msg: NOTHING_TO_REPORT },
+  ])('refuses $case', async ({ body, msg, token }) => {
+    const base = { type: '动态', content_id: post, uid: author.id, reason: '其他' }
+    expect((await report({ ...base, ...body }, token === 'author' ? author.token : reporter.token)).body).toMatchObject({ code: 0, msg })
     expect(await stored()).toEqual([])
   })
 
   it('accepts a description of exactly 200 characters and three pictures', async () => {
-    const { body } = await report({ type: '动态', content_id: 41, uid: author.id, reason: '其他', description: '字'.repeat(200), images: [PICTURE, PICTURE, PICTURE] })
+    const { body } = await report({ type: '动态', content_id: post, uid: author.id, reason: '其他', description: '字'.repeat(200), images: [PICTURE, PICTURE, PICTURE] })
     expect(body.code).toBe(1)
   })
 
   it('answers 401 to a guest', async () => {
-    const res = await call(built, 'POST', 'tidtidings/report', { type: '动态', content_id: 41, uid: author.id, reason: '其他' })
+    const res = await call(built, 'POST', 'tidtidings/report', { type: '动态', content_id: post, uid: author.id, reason: '其他' })
     expect(res.status).toBe(401)
     expect(await stored()).toEqual([])
   })

@@ -18,7 +18,7 @@ export interface NewReport {
   type: (typeof REPORT_TYPES)[number]
   /** the post or article */
   content_id: number
-  /** the author of the reported content */
+  /** the author of the reported content as the page knows it; the stored author is read from the rows */
   uid: number
   /** the reported comment, for comment reports */
   ReplyId?: number
@@ -35,17 +35,33 @@ function isUploadAddress(url: string): boolean {
 }
 
 /**
- * Who wrote what a report names, for the content this server keeps; undefined where it cannot tell
- * (then the reporter's `uid` is stored as sent).
+ * Who wrote what a report names, read from the rows: the sender's `uid` is 0 for an anonymous post and
+ * could name anyone, so it is never trusted. A post a reader cannot see is not there to report.
  */
-async function reportedAuthor(app: AppContext, r: NewReport): Promise<number | undefined> {
-  if (r.type !== '文章评论') return undefined
-  const comment = await app.db
-    .selectFrom('kepu_comments')
-    .select('user_id')
-    .where('id', '=', r.ReplyId ?? 0)
-    .where('article_id', '=', r.content_id)
-    .executeTakeFirst()
+async function reportedAuthor(app: AppContext, reporterId: number, r: NewReport): Promise<number> {
+  if (r.type === '动态') {
+    const post = await app.db
+      .selectFrom('social_posts')
+      .select(['user_id', 'is_open'])
+      .where('id', '=', r.content_id)
+      .executeTakeFirst()
+    if (!post || (!post.is_open && post.user_id !== reporterId)) throw new Refusal(NOTHING_TO_REPORT)
+    return post.user_id
+  }
+  const comment =
+    r.type === '文章评论'
+      ? await app.db
+          .selectFrom('kepu_comments')
+          .select('user_id')
+          .where('id', '=', r.ReplyId ?? 0)
+          .where('article_id', '=', r.content_id)
+          .executeTakeFirst()
+      : await app.db
+          .selectFrom('social_comments')
+          .select('user_id')
+          .where('id', '=', r.ReplyId ?? 0)
+          .where('post_id', '=', r.content_id)
+          .executeTakeFirst()
   if (!comment) throw new Refusal(NOTHING_TO_REPORT)
   return comment.user_id
 }
@@ -56,7 +72,7 @@ export async function fileReport(app: AppContext, reporterId: number, r: NewRepo
   if ([...description].length > MAX_DESCRIPTION) throw new Refusal(LONG_DESCRIPTION)
   const images = r.images ?? []
   if (images.some((url) => !isUploadAddress(url))) throw new Refusal(BAD_IMAGE)
-  const author = (await reportedAuthor(app, r)) ?? r.uid
+  const author = await reportedAuthor(app, reporterId, r)
   if (author === reporterId) throw new Refusal(OWN_CONTENT)
   const row = await app.db
     .insertInto('reports')
