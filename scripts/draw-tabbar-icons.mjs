@@ -1,10 +1,11 @@
 // Draws the tab bar's icons (normal: grey outline; selected: filled blue) and writes them as 96×96
-// PNGs to app/src/static/images/tabbar/. Run with `node scripts/draw-tabbar-icons.mjs`.
+// PNGs to app/public/static/images/tabbar/, served as they are
+// at /static/images/tabbar/<name>.png. Run with `node scripts/draw-tabbar-icons.mjs`.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
 
-const OUT = fileURLToPath(new URL('../app/src/static/images/tabbar/', import.meta.url))
+const OUT = fileURLToPath(new URL('../app/public/static/images/tabbar/', import.meta.url))
 const GREY = '#333333'
 const BLUE = '#1976FF'
 const SIZE = 96
@@ -41,6 +42,6 @@ mkdirSync(OUT, { recursive: true })
 for (const [name, body] of Object.entries(icons)) {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 96 96">${body}</svg>`
   const png = new Resvg(svg, { fitTo: { mode: 'width', value: SIZE }, font: { loadSystemFonts: false } }).render().asPng()
-  writeFileSync(new URL(`${name}.png`, new URL('../app/src/static/images/tabbar/', import.meta.url)), png)
+  writeFileSync(`${OUT}${name}.png`, png)
   console.log(`${name}.png ${png.length} bytes`)
 }

@@ -6,9 +6,12 @@ import zlib from 'node:zlib'
 import { ensureDependencies, ensureClientBuild, root } from './lib.mjs'
 
 const LIMIT_KB = 150
-ensureDependencies()
-ensureClientBuild()
-const dist = path.join(root, 'app', 'dist')
+// SIZE_DIST measures a client already built elsewhere (vite build --outDir ...) instead of app/dist
+const dist = process.env.SIZE_DIST ? path.resolve(process.env.SIZE_DIST) : path.join(root, 'app', 'dist')
+if (!process.env.SIZE_DIST) {
+  ensureDependencies()
+  ensureClientBuild()
+}
 const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
 const gz = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
 

@@ -5,6 +5,7 @@ import App from './App.vue'
 import mainPackage from './packages/main'
 import { registerPackage } from './common/runtime/page-loader'
 import { bootSession } from './common/store/boot'
+import { loadSanitizer } from './components/rich-text/load-sanitizer'
 
 // the main package is in the entry bundle; the sub-packages load as their own chunks
 registerPackage('main', mainPackage)
@@ -21,3 +22,6 @@ const root = document.createElement('div')
 root.className = 'app-root'
 column.appendChild(root)
 app.mount(root)
+
+// rich texts wait for their sanitizer chunk; fetch it once the first page's own files are in
+window.addEventListener('load', () => loadSanitizer().catch(() => {}), { once: true })

@@ -1,8 +1,6 @@
-// The share sheet's phone services, each with its browser fallback.
+// The share sheet's phone services, each with its browser fallback. The native plugins are fetched
+// only inside the native shell, where they are used.
 
-import { Clipboard } from '@capacitor/clipboard'
-import { Share } from '@capacitor/share'
-import { Directory, Filesystem } from '@capacitor/filesystem'
 import * as platform from '@/common/platform'
 
 function inApp(): boolean {
@@ -15,6 +13,7 @@ export type SavedTo = 'download' | 'file'
 /** Saves a PNG data URL: a download in a browser, a file under the app's documents on the phone. */
 export async function savePicture(dataUrl: string, name = `brenvo_${Date.now()}.png`): Promise<SavedTo> {
   if (inApp()) {
+    const { Directory, Filesystem } = await import('@capacitor/filesystem')
     const data = dataUrl.slice(dataUrl.indexOf(',') + 1)
     await Filesystem.writeFile({ path: `Brenvo/${name}`, data, directory: Directory.Documents, recursive: true })
     return 'file'
@@ -50,6 +49,7 @@ function copyBySelection(text: string): boolean {
 /** Puts `text` on the clipboard; rejects when no way worked. */
 export async function copyText(text: string): Promise<void> {
   if (inApp()) {
+    const { Clipboard } = await import('@capacitor/clipboard')
     await Clipboard.write({ string: text })
     return
   }
@@ -78,8 +78,10 @@ export interface ShareMessage {
 /** Opens the system share sheet; resolves false when the user backed out. */
 export async function systemShare(message: ShareMessage): Promise<boolean> {
   try {
-    if (inApp()) await Share.share({ ...message, dialogTitle: '分享到' })
-    else await navigator.share(message)
+    if (inApp()) {
+      const { Share } = await import('@capacitor/share')
+      await Share.share({ ...message, dialogTitle: '分享到' })
+    } else await navigator.share(message)
     return true
   } catch (error) {
     if (error instanceof Error && (error.name === 'AbortError' || /cancel/i.test(error.message))) return false

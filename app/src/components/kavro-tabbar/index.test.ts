@@ -30,9 +30,11 @@ describe('kavro tab bar', () => {
     const { wrapper, entry } = mountOn(path)
     const selected = wrapper.findAll('.is-selected')
     expect(selected.map((b) => b.text())).toEqual([text])
-    expect(entry(text).find('img').attributes('src')).toContain(`${icon}.png`)
-    // the others show their normal icon
-    for (const other of wrapper.findAll('.kavro-tabbar__item:not(.is-selected) img')) expect(other.attributes('src')).not.toMatch(/1\.png/)
+    expect(entry(text).find('img').attributes('src')).toBe(`/static/images/tabbar/${icon}.png`)
+    // the others show their normal icon, under the same folder
+    const others = wrapper.findAll('.kavro-tabbar__item:not(.is-selected) img').map((img) => img.attributes('src'))
+    expect(others).toHaveLength(3)
+    for (const src of others) expect(src).toMatch(/^\/static\/images\/tabbar\/(kepu|social|shop|personal)\.png$/)
   })
 
   it('switches to the tapped tab page and ignores a tap on the current one', async () => {
