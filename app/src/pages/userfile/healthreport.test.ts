@@ -15,12 +15,17 @@ function report(over: Record<string, unknown> = {}) {
   return { name: '张三', age: '44岁', avatar: '', bmi: '22.6', risk: '中等', fieldlist: [1, 3, 4, 8, 9, 10, 12].map(field), ...over }
 }
 
-const mount = (data: Record<string, unknown>, query: Record<string, string | number> = { id: 7 }) =>
+const mount = (data: Record<string, unknown>, query: Record<string, string | number> = { id: 7 }, signedIn = false) =>
   mountPage(HealthReport, {
     path: '/pages/userfile/healthreport',
     query,
+    user: signedIn ? { id: 1, nickname: '测试' } : undefined,
     init: { initShare: { person_report_img: '/imgs/share/person_report.png' } },
-    replies: { 'userfile.reportdetail': { data }, 'report.getUrlimg': { data: { imgurl: '/made/r1.png' } } },
+    replies: {
+      'userfile.reportdetail': { data },
+      'report.getUrlimg': { data: { imgurl: '/made/r1.png' } },
+      'common.shareAdd': { data: { token: 'owner_token_abcdefghijkl' } },
+    },
   })
 
 describe('health report', () => {
@@ -78,6 +83,21 @@ describe('health report', () => {
     expect(page.sent('userfile.reportdetail').map((r) => r.params)).toEqual([{ id: 7, share: 'tok_abcdefghijklmnopqrstu' }])
     expect(page.wrapper.get('.health-report__avatar').attributes('src')).toBe('/uploads/a.png')
     expect(shareInfo.params?.token).toBe('tok_abcdefghijklmnopqrstu')
+    await page.wrapper.findAll('.report-action-bar__button')[0]!.trigger('click')
+    await page.flush()
+    expect(page.sent('common.shareAdd')).toHaveLength(0)
+  })
+
+  it("the owner's share asks once for a token that the shared link carries", async () => {
+    const page = await mount(report(), { id: 7 }, true)
+    const share = page.wrapper.findAll('.report-action-bar__button')[0]!
+    await share.trigger('click')
+    await page.flush()
+    await share.trigger('click')
+    await page.flush()
+    expect(page.sent('common.shareAdd').map((r) => r.params)).toEqual([{ page: 6, pageId: 7 }])
+    expect(shareInfo.params).toEqual({ page: 6, pageId: 7, token: 'owner_token_abcdefghijkl' })
+    expect(page.wrapper.get('.report-action-bar__button.is-active').attributes('aria-label')).toBe('分享')
   })
 
   it.each([

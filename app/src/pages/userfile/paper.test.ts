@@ -155,7 +155,8 @@ describe('health questionnaire', () => {
       })),
     })
     expect(vant.dialog).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', message: '提交成功', showCancelButton: false }))
-    expect(navigations.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 })
+    // opened as the first page (a link), it has nothing to go back to
+    expect(navigations.at(-1)).toEqual({ kind: 'redirectTo', path: '/pages/userfile/myfile', query: undefined })
   })
 
   it('fills every screen from a stored file and sends its id; 上一页 steps back without checks', async () => {
@@ -181,8 +182,10 @@ describe('health questionnaire', () => {
 
     await page.click('上一页')
     expect(shown(page)).toEqual({ counter: '13/15', percent: '86%', button: '下一页' })
+    page.context.first.value = false
     await next(page)
     await next(page)
+    expect(navigations.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 })
     const [body] = page.sent('userfile.submit').map((r) => r.params)
     const stored = storedFile()
     expect(body).toEqual({
