@@ -149,23 +149,6 @@ export interface ReportsTable {
   created_at: number
 }
 
-/** A custom page: its template blocks and its category tabs, both JSON. */
-export interface CustomPagesTable {
-  id: Generated<number>
-  name: string
-  template: Generated<string>
-  category: Generated<string>
-  updated_at: number
-}
-
-/** Rich texts (agreements, about us, template rich-text blocks); trusted HTML written by the editors. */
-export interface RichTextsTable {
-  id: Generated<number>
-  title: string
-  content: string
-  updated_at: number
-}
-
 /** Community topics; `status` 1 while new posts may join, `announcer_id` who started it (none for the editors'). */
 export interface SocialTopicsTable {
   id: Generated<number>
@@ -227,6 +210,23 @@ export interface SocialFollowsTable {
   user_id: number
   to_user_id: number
   created_at: number
+}
+
+/** A custom page: its template blocks and its category tabs, both JSON. */
+export interface CustomPagesTable {
+  id: Generated<number>
+  name: string
+  template: Generated<string>
+  category: Generated<string>
+  updated_at: number
+}
+
+/** Rich texts (agreements, about us, template rich-text blocks); trusted HTML written by the editors. */
+export interface RichTextsTable {
+  id: Generated<number>
+  title: string
+  content: string
+  updated_at: number
 }
 
 /** The health questionnaire; the app tells the questions apart by `sort` (their position). */
