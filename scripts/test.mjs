@@ -79,5 +79,7 @@ if (!chromium) {
 
 fs.rmSync(tmp, { recursive: true, force: true })
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`)
-console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
+// the last line is always exactly "N passed, M failed"; skipped tests are told above it
+if (skipped) console.log(`\n${skipped} skipped`)
+console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed ? 1 : 0)

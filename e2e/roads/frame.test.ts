@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { routes } from '../../app/src/common/routes'
 import { DEMO, startRoad, type Road } from '../harness'
 
 let road: Road
@@ -18,6 +19,25 @@ async function signInWithPassword(page: Page) {
   await sheet.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
   await sheet.getByPlaceholder('请输入密码').fill(DEMO.password)
   await sheet.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** A signed-in page whose session is set up through the API, not the sheet. */
+async function signedInPage(): Promise<Page> {
+  const page = await road.newPage()
+  const res = await page.request.post('/api/user/accountLogin', { data: { mobile: DEMO.mobile, password: DEMO.password } })
+  const token = (await res.json()).data.token as string
+  await page.context().addInitScript((t) => window.localStorage.setItem('brenvo.token', t), token)
+  return page
+}
+
+/** The sub-package chunks a page fetched, by package name. */
+function packageChunks(page: Page): Set<string> {
+  const seen = new Set<string>()
+  page.on('request', (req) => {
+    const m = /\/assets\/(activity|app|goods|order|public|consult|userfile|report|user)-[\w-]+\.js$/.exec(new URL(req.url()).pathname)
+    if (m) seen.add(m[1])
+  })
+  return seen
 }
 
 describe('app frame', () => {
@@ -92,6 +112,68 @@ describe('app frame', () => {
     // the closed page is gone, not hidden
     expect(await page.locator('section.page-frame[data-path="/pages/social/publish"]').count()).toBe(0)
     await page.close()
+  })
+
+  it('the entry page fetches the six pre-loaded sub-packages; the other three wait until one of their pages opens', async () => {
+    const page = await road.newPage()
+    const chunks = packageChunks(page)
+    await page.goto('/')
+    await expect.poll(() => [...chunks].sort(), { timeout: 10_000 }).toEqual(['activity', 'app', 'goods', 'order', 'public', 'user'])
+    await page.waitForTimeout(300)
+    expect([...chunks].sort()).toEqual(['activity', 'app', 'goods', 'order', 'public', 'user'])
+    await page.close()
+  })
+
+  it('keeps the session over a reload: a page for signed-in users then opens without the prompt', async () => {
+    const page = await road.newPage()
+    await page.goto('/pages/social/index')
+    await top(page).getByRole('button', { name: '发动态' }).click()
+    await signInWithPassword(page)
+    await expect.poll(() => top(page).getAttribute('data-path')).toBe('/pages/social/publish')
+    await page.reload()
+    await expect.poll(() => top(page).getAttribute('data-path')).toBe('/pages/social/publish')
+    expect(await page.getByPlaceholder('请输入手机号').isVisible()).toBe(false)
+    await page.close()
+  })
+
+  it('opens every route by its path, with its window title on the runtime title bar', async () => {
+    const errors: string[] = []
+    const lanes = 4
+    const failures: string[] = []
+    await Promise.all(
+      Array.from({ length: lanes }, async (_, lane) => {
+        const page = await signedInPage()
+        page.on('pageerror', (err) => errors.push(`${page.url()}: ${err.message}`))
+        for (const route of routes.filter((_, i) => i % lanes === lane)) {
+          await page.goto(route.path)
+          try {
+            await expect.poll(() => top(page).getAttribute('data-path'), { timeout: 5000 }).toBe(route.path)
+            // pages without their own title bar show the route's window title until they set one
+            if (!route.custom && route.title) {
+              await expect.poll(() => top(page).locator('.title-bar__title').textContent()).toBe(route.title)
+            }
+          } catch {
+            failures.push(route.path)
+          }
+        }
+        await page.close()
+      }),
+    )
+    expect(failures).toEqual([])
+    expect(errors).toEqual([])
+  }, 120_000)
+
+  it('shows a centred phone-width column on a wide screen', async () => {
+    const context = await road.browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: road.url })
+    const page = await context.newPage()
+    await page.goto('/')
+    await expect.poll(() => top(page).getAttribute('data-path')).toBe('/pages/popular/index')
+    const box = (await page.locator('#app').boundingBox())!
+    expect(box.width).toBe(500)
+    expect(box.x).toBe((1280 - 500) / 2)
+    const bar = (await top(page).locator('.kavro-tabbar__bar').boundingBox())!
+    expect([bar.x, bar.width]).toEqual([box.x, 500])
+    await context.close()
   })
 
   it('opens the 404 page for an unknown path', async () => {

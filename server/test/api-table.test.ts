@@ -1,7 +1,11 @@
 import { describe, expect, it, afterAll, beforeAll } from 'vitest'
+import { sql } from 'kysely'
 import { allEndpoints } from '@brenvo/contract'
 import { testApp, call } from './helpers'
 import type { BuiltApp } from '../src/app'
+import { allHandlers } from '../src/routes/index'
+import { createUser } from '../src/domain/accounts'
+import { issueToken } from '../src/auth'
 
 describe('endpoint table on the server', () => {
   let built: BuiltApp
@@ -20,6 +24,17 @@ describe('endpoint table on the server', () => {
     }
   })
 
+  it('rows not built yet answer code 0 "暂不支持该接口", also to a signed-in caller', async () => {
+    const token = await issueToken(built.ctx, await createUser(built.ctx, { mobile: '13600000001' }))
+    const handlers = allHandlers()
+    const unbuilt = allEndpoints().filter(([key]) => !handlers[key])
+    expect(unbuilt.length).toBeGreaterThan(0)
+    for (const [key, row] of unbuilt) {
+      const res = await call(built, row.method, row.url, {}, token)
+      expect([res.status, res.body], key).toEqual([200, { code: 0, msg: '暂不支持该接口', data: null }])
+    }
+  })
+
   it('a bad token is a guest', async () => {
     const res = await call(built, 'GET', 'user', {}, 'x'.repeat(43))
     expect(res.status).toBe(401)
@@ -30,5 +45,18 @@ describe('endpoint table on the server', () => {
     const res = await built.app.inject({ method: 'GET', url: '/api/nope/nothing' })
     expect(res.statusCode).toBe(404)
     expect(res.json().code).toBe(0)
+  })
+})
+
+describe('server failures', () => {
+  it('answer a plain 500 envelope: no SQL, no stack, no internal message', async () => {
+    const built = await testApp()
+    await createUser(built.ctx, { mobile: '13600000002', password: 'a-good-password' })
+    await sql`drop table password_attempts`.execute(built.ctx.db)
+    const res = await built.app.inject({ method: 'POST', url: '/api/user/accountLogin', payload: { mobile: '13600000002', password: 'a-good-password' } })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+    expect(res.body).not.toMatch(/password_attempts|sqlite|at |\.ts/i)
+    await built.app.close()
   })
 })
