@@ -247,6 +247,19 @@ describe('page host', () => {
     expect(top().text()).not.toContain('返回首页')
   })
 
+  it('gives a stand-in for a page with its own title bar the runtime bar, with white text where the route says so', async () => {
+    installAuthGate({ isSignedIn: () => true, openPrompt: () => {} })
+    await boot('/')
+    navigateTo('/pages/app/commission/team')
+    await settle()
+    expect(top().find('.title-bar__title').text()).toBe('我的团队')
+    expect(top().find('.title-bar').classes()).toContain('title-bar--white')
+    navigateBack()
+    navigateTo('/pages/app/merchant/detail')
+    await settle()
+    expect(top().find('.title-bar').classes()).not.toContain('title-bar--white')
+  })
+
   it('a coming-soon tab page keeps the tab bar, and a first coming-soon page offers the way home', async () => {
     await boot('/pages/index/category')
     expect(top().text()).toContain('该功能即将上线')
