@@ -1,0 +1,46 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { readSettings } from '../src/settings'
+
+const root = path.resolve('/srv/brenvo')
+
+describe('settings', () => {
+  it('default to a server on 8080 with its data, uploads and client under the project', () => {
+    expect(readSettings({}, root)).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: path.join(root, 'data'),
+      dbPath: path.join(root, 'data', 'brenvo.db'),
+      uploadsDir: path.join(root, 'data', 'uploads'),
+      clientDir: path.join(root, 'app', 'dist'),
+      demoPasswords: ['brenvo-demo-1', 'brenvo-demo-2', 'brenvo-demo-3'],
+      tokenDays: 30,
+      rateLimitSignIn: 30,
+      rateLimitSms: 10,
+      logLevel: 'info',
+    })
+  })
+
+  it('follow the environment: the database and uploads move with DATA_DIR, an empty CLIENT_DIR serves no client', () => {
+    const s = readSettings({ PORT: '9000', DATA_DIR: 'var', CLIENT_DIR: '', DEMO_PASSWORD_2: 'another-secret', TOKEN_DAYS: '7' }, root)
+    expect(s).toMatchObject({
+      port: 9000,
+      dbPath: path.join(root, 'var', 'brenvo.db'),
+      uploadsDir: path.join(root, 'var', 'uploads'),
+      clientDir: '',
+      demoPasswords: ['brenvo-demo-1', 'another-secret', 'brenvo-demo-3'],
+      tokenDays: 7,
+    })
+    expect(readSettings({ DATA_DIR: 'var', DB_PATH: 'db/one.db' }, root).dbPath).toBe(path.join(root, 'db', 'one.db'))
+  })
+
+  it.each([
+    [{ PORT: '70000' }, 'PORT'],
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ TOKEN_DAYS: '0' }, 'TOKEN_DAYS'],
+    [{ RATE_LIMIT_SMS: '2.5' }, 'RATE_LIMIT_SMS'],
+    [{ DEMO_PASSWORD_3: 'short' }, 'DEMO_PASSWORD_3'],
+  ])('refuse %o, naming %s', (env, name) => {
+    expect(() => readSettings(env, root)).toThrow(name)
+  })
+})
