@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import sharp from 'sharp'
+import type { DB } from './db/index'
 import { Refusal } from './envelope'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -167,6 +168,18 @@ const decoding = limiter(2)
 export async function savePictureUpload(req: FastifyRequest, dir: string): Promise<string> {
   const bytes = await readSinglePicture(req)
   return storePicture(dir, await decoding(() => processPicture(bytes)))
+}
+
+/** Remembers who uploaded the picture at `address` (an address `storePicture` answered). */
+export async function recordUploader(db: DB, address: string, userId: number, at: number): Promise<void> {
+  await db.insertInto('upload_owners').values({ name: address.slice(UPLOADS_PREFIX.length), user_id: userId, created_at: at }).execute()
+}
+
+/** Those of the stored names that `userId` uploaded. */
+export async function uploadsOf(db: DB, userId: number, names: string[]): Promise<Set<string>> {
+  if (names.length === 0) return new Set()
+  const rows = await db.selectFrom('upload_owners').select('name').where('user_id', '=', userId).where('name', 'in', names).execute()
+  return new Set(rows.map((r) => r.name))
 }
 
 /**

@@ -77,10 +77,11 @@ async function addTopic(title: string, values: { status?: number; is_featured?: 
   return id
 }
 
-/** A picture as the upload endpoint would have stored it. */
-function uploaded(n: number): string {
+/** A picture as the upload endpoint would have stored it for `by` (the first user unless told). */
+async function uploaded(n: number, by: { id: number } = ann): Promise<string> {
   const name = n.toString(16).padStart(32, 'a') + '.jpg'
   fs.writeFileSync(path.join(uploadsDir, name), 'jpeg')
+  await built.ctx.db.insertInto('upload_owners').values({ name, user_id: by.id, created_at: clock }).execute()
   return `/uploads/${name}`
 }
 
@@ -172,7 +173,7 @@ describe('social.index', () => {
 
   it('describes each post with its author, pictures, topic, counts and the reader’s flags', async () => {
     const { open } = await feeds()
-    const pics = [uploaded(1), uploaded(2)]
+    const pics = [await uploaded(1), await uploaded(2)]
     const id = await addPost({ by: bob, body: '有图', pics, topic: open })
     await post('user/followsub', { ToUserId: bob.id }, cat.token)
     await post('tidtidings/like', { id, uid: bob.id, type: 1 }, ann.token)
@@ -383,7 +384,7 @@ describe('social.publish', () => {
 
   it('keeps text, pictures, topic and switches, and lists the post on the square', async () => {
     const topic = await addTopic('运动')
-    const [p1, p2] = [uploaded(1), uploaded(2)]
+    const [p1, p2] = [await uploaded(1), await uploaded(2)]
     const res = await publish({ Body: '今天跑了五公里', Pic: [p1, `http://localhost:8080${p2}`], SubjectId: topic, Isopen: true, Isanonymous: false, article_id: 0, article_title: '', article_img: '' })
     expect(res.body).toMatchObject({ code: 1, data: { id: expect.any(Number) } })
     const [row] = (await get('tidtidings/index', { type: 2 }, ann.token)).body.data.list
@@ -403,7 +404,7 @@ describe('social.publish', () => {
       .executeTakeFirstOrThrow()
     const id = (await publish({ Body: '', Pic: [], article_id: String(article), article_title: '别的标题', article_img: '/x.png' })).body.data.id
     expect((await get('tidtidings/detail', { id })).body.data).toMatchObject({ article_id: article, article_title: '端粒是什么', article_img: '/imgs/kepu/cover1.png', Pic: '' })
-    expect((await publish({ Body: '看看', Pic: [uploaded(3)], article_id: article })).body).toMatchObject({ code: 0, msg: PICTURES_AND_ARTICLE })
+    expect((await publish({ Body: '看看', Pic: [await uploaded(3)], article_id: article })).body).toMatchObject({ code: 0, msg: PICTURES_AND_ARTICLE })
     expect((await publish({ Body: '看看', article_id: article + 1 })).body).toMatchObject({ code: 0, msg: NO_ARTICLE })
   })
 
@@ -417,18 +418,21 @@ describe('social.publish', () => {
     { case: 'a list variant', body: { Pic: [`/uploads/${'b'.repeat(32)}-480.jpg`] }, msg: BAD_PICTURE },
     { case: 'an upload name never handed out', body: { Pic: [`/uploads/${'c'.repeat(32)}.jpg`] }, msg: BAD_PICTURE },
     { case: 'an upload with a query', body: { Pic: [`http://localhost${'/uploads/' + 'a'.repeat(31) + '1.jpg'}?x=1`] }, msg: BAD_PICTURE },
+    { case: 'a picture another user uploaded', others: true, msg: BAD_PICTURE },
+    { case: 'an upload whose file is gone', gone: true, msg: BAD_PICTURE },
     { case: 'an unknown topic', topic: 'unknown', msg: NO_TOPIC },
     { case: 'a closed topic', topic: 'closed', msg: TOPIC_CLOSED },
-  ])('refuses $case', async ({ body, pics, topic, msg }) => {
+  ])('refuses $case', async ({ body, pics, topic, others, gone, msg }) => {
     const closed = await addTopic('已结束', { status: 0 })
-    const Pic = pics ? Array.from({ length: pics }, (_, i) => uploaded(i + 1)) : [uploaded(1)]
+    const Pic = await Promise.all(Array.from({ length: pics ?? 1 }, (_, i) => uploaded(i + 1, others ? bob : ann)))
+    if (gone) fs.rmSync(path.join(uploadsDir, Pic[0]!.slice('/uploads/'.length)))
     const SubjectId = topic === 'closed' ? closed : topic === 'unknown' ? closed + 1 : 0
     expect((await publish({ Body: '正文', Pic, SubjectId, ...body })).body).toMatchObject({ code: 0, msg })
     expect(await built.ctx.db.selectFrom('social_posts').select('id').execute()).toEqual([])
   })
 
   it('accepts nine pictures and exactly 500 characters, and text without pictures', async () => {
-    const Pic = Array.from({ length: 9 }, (_, i) => uploaded(i + 1))
+    const Pic = await Promise.all(Array.from({ length: 9 }, (_, i) => uploaded(i + 1)))
     expect((await publish({ Body: '字'.repeat(500), Pic })).body.code).toBe(1)
     expect((await publish({ Body: '只有文字' })).body.code).toBe(1)
   })

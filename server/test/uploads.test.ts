@@ -63,6 +63,7 @@ async function pixelFlood(): Promise<Buffer> {
 let built: BuiltApp
 let uploadsDir: string
 let token: string
+let userId: number
 
 beforeEach(async () => {
   uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvo-uploads-'))
@@ -72,6 +73,7 @@ beforeEach(async () => {
     .values({ mobile: '13800000001', password_hash: null, nickname: '测试', avatar: '', created_at: Date.now() })
     .returning('id')
     .executeTakeFirstOrThrow()
+  userId = user.id
   token = await issueToken(built.ctx, user.id)
 })
 
@@ -111,6 +113,8 @@ describe('common.upload accepts one picture', () => {
     expect(m).not.toBeNull()
     const stem = m![1]
     expect(stored().sort()).toEqual([`${stem}-480.jpg`, `${stem}.jpg`])
+    // the uploader is kept with the picture, for the checks of the posts that carry it
+    expect(await built.ctx.db.selectFrom('upload_owners').select(['name', 'user_id']).execute()).toEqual([{ name: `${stem}.jpg`, user_id: userId }])
 
     const main = fs.readFileSync(path.join(uploadsDir, `${stem}.jpg`))
     const meta = await sharp(main).metadata()
@@ -205,6 +209,7 @@ describe('common.upload refuses and stores nothing', () => {
     expect(status).toBe(200)
     expect(body).toMatchObject({ code: 0, msg })
     expect(stored()).toEqual([])
+    expect(await built.ctx.db.selectFrom('upload_owners').select('name').execute()).toEqual([])
   })
 
   it('answers a guest 401 before reading the picture', async () => {

@@ -212,6 +212,13 @@ export interface SocialFollowsTable {
   created_at: number
 }
 
+/** The user who uploaded a stored picture, by the stored name of its main variant. */
+export interface UploadOwnersTable {
+  name: string
+  user_id: number
+  created_at: number
+}
+
 /** A custom page: its template blocks and its category tabs, both JSON. */
 export interface CustomPagesTable {
   id: Generated<number>
@@ -310,6 +317,7 @@ export interface Database {
   social_comments: SocialCommentsTable
   social_comment_likes: SocialCommentLikesTable
   social_follows: SocialFollowsTable
+  upload_owners: UploadOwnersTable
   custom_pages: CustomPagesTable
   rich_texts: RichTextsTable
   archive_questions: ArchiveQuestionsTable

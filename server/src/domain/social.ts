@@ -5,7 +5,7 @@ import type { AppContext } from '../context'
 import type { DB } from '../db/index'
 import type { Database } from '../db/schema'
 import { Refusal } from '../envelope'
-import { STORED_NAME, UPLOADS_PREFIX } from '../uploads'
+import { STORED_NAME, UPLOADS_PREFIX, uploadsOf } from '../uploads'
 import { DEFAULT_AVATAR } from './accounts'
 import { followCounts, followedIds, isFollowing, NO_USER } from './follows'
 import { NO_ARTICLE, PAGE_SIZE } from './kepu'
@@ -387,13 +387,15 @@ export interface NewPost {
   article_id?: number
 }
 
-/** The stored addresses of a new post's pictures; each must be an upload that is still there. */
-async function checkPictures(uploadsDir: string, pics: string[]): Promise<string[]> {
+/** The stored addresses of a new post's pictures; each must be the author's own upload, still there. */
+async function checkPictures(app: AppContext, userId: number, pics: string[]): Promise<string[]> {
   if (pics.length > MAX_POST_PICTURES) throw new Refusal(TOO_MANY_PICTURES)
   const names = pics.map(uploadedPictureName)
-  for (const name of names) {
-    if (name === null) throw new Refusal(BAD_PICTURE)
-    const stat = await fs.promises.stat(path.join(uploadsDir, name)).catch(() => null)
+  if (names.some((name) => name === null)) throw new Refusal(BAD_PICTURE)
+  const own = await uploadsOf(app.db, userId, names as string[])
+  for (const name of names as string[]) {
+    if (!own.has(name)) throw new Refusal(BAD_PICTURE)
+    const stat = await fs.promises.stat(path.join(app.settings.uploadsDir, name)).catch(() => null)
     if (!stat?.isFile()) throw new Refusal(BAD_PICTURE)
   }
   return names.map((name) => UPLOADS_PREFIX + name)
@@ -404,7 +406,7 @@ export async function publishPost(app: AppContext, userId: number, p: NewPost): 
   const db = app.db
   const body = p.Body ?? ''
   if ([...body].length > MAX_POST_TEXT) throw new Refusal(LONG_POST)
-  const pics = await checkPictures(app.settings.uploadsDir, p.Pic ?? [])
+  const pics = await checkPictures(app, userId, p.Pic ?? [])
   const articleId = p.article_id || null
   if (articleId !== null) {
     if (pics.length > 0) throw new Refusal(PICTURES_AND_ARTICLE)

@@ -1,11 +1,16 @@
 import { ok } from '../envelope'
-import { savePictureUpload } from '../uploads'
+import { recordUploader, savePictureUpload } from '../uploads'
 import type { Handlers } from './define'
 
-/** One picture per request, as multipart; the reply names its address under /uploads/. */
+/** One picture per request, as multipart; the reply names its address under /uploads/. The uploader is kept with it. */
 export const uploadHandlers: Handlers = {
   'common.upload': {
     raw: true,
-    run: async ({ req, app }) => ok({ url: await savePictureUpload(req, app.settings.uploadsDir) }, '上传成功'),
+    run: async ({ req, app, user }) => {
+      if (!user) throw new Error('sign-in row reached without a caller')
+      const url = await savePictureUpload(req, app.settings.uploadsDir)
+      await recordUploader(app.db, url, user.id, app.now())
+      return ok({ url }, '上传成功')
+    },
   },
 }

@@ -4,6 +4,7 @@ import * as m0002 from './0002_kepu'
 import * as m0003 from './0003_social'
 import * as m0004 from './0004_userfile'
 import * as m0005 from './0005_pages'
+import * as m0006 from './0006_upload_owners'
 
 /** Applied in name order; a new migration is a new file added here, never an edit of an applied one. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_social': m0003,
   '0004_userfile': m0004,
   '0005_pages': m0005,
+  '0006_upload_owners': m0006,
 }
