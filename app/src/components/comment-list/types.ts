@@ -49,7 +49,7 @@ export interface CommentRecord {
   UserName: string
   user: { avatar?: string; [field: string]: unknown }
   CreateDate: string
-  /** may hold markup: shown as rich text */
+  /** the text as written; markup in it is shown as text, never rendered */
   Body: string
   is_like: number | boolean
   /** likes of the comment (lower-case n, unlike an article's or a post's `LikeNum`) */

@@ -108,6 +108,26 @@ describe('article page', () => {
     expect(page.sent(key).map((r) => r.params)).toEqual([{ id: 3 }, { id: 3 }, { id: 3, undo: 1 }])
   })
 
+  it('plays a video from the button in its centre, which shows whenever the video is paused', async () => {
+    const page = await open({ 'kepu.detail': { data: { ...article(), videourl: '/media/kepu/telomere.mp4' } } })
+    const video = $(page, 'video').element as HTMLVideoElement
+    expect(video.getAttribute('src')).toBe('/media/kepu/telomere.mp4')
+    expect(video.hasAttribute('controls')).toBe(true)
+    let played = 0
+    video.play = () => {
+      played++
+      return Promise.resolve()
+    }
+    await tap(page, '.article__play')
+    expect(played).toBe(1)
+    video.dispatchEvent(new Event('play'))
+    await page.flush()
+    expect($(page, '.article__play').exists()).toBe(false)
+    video.dispatchEvent(new Event('pause'))
+    await page.flush()
+    expect($(page, '.article__play').exists()).toBe(true)
+  })
+
   it('likes a comment with its author and id; a failure changes nothing', async () => {
     const page = await open({ 'kepu.like': [{ code: 1 }, { code: 0, msg: '失败' }] })
     const like = `${comment(page, 12)} .comment-list__like`
@@ -200,17 +220,20 @@ describe('article page', () => {
     expect($(page, '.comment-popup__input').element).toHaveProperty('value', '')
   })
 
-  it('puts a new comment first with no likes; an empty one is not sent', async () => {
+  it('puts a new comment first with no likes, markup in it shown as typed; an empty one is not sent', async () => {
+    const typed = '<b>新评论</b><img src=x onerror=alert(1)>'
     const page = await open({
-      'kepu.comment': { data: { id: 99, UserId: 7, UserName: '小林', Body: '新评论', CreateDate: '2025-01-07 08:00' } },
+      'kepu.comment': { data: { id: 99, UserId: 7, UserName: '小林', Body: typed, CreateDate: '2025-01-07 08:00' } },
     })
     await tap(page, '.detail-foot__comment')
     await page.click('发送')
     expect(document.body.textContent).toContain('请输入发送内容')
-    await write(page, '新评论')
-    expect(page.sent('kepu.comment').map((r) => r.params)).toEqual([{ id: 3, type: 1, uid: 0, pid: 0, content: '新评论' }])
+    await write(page, typed)
+    expect(page.sent('kepu.comment').map((r) => r.params)).toEqual([{ id: 3, type: 1, uid: 0, pid: 0, content: typed }])
     const first = page.wrapper.find('.comment-list__item')
     expect(first.attributes('data-comment')).toBe('99')
+    expect(first.find('.comment-list__body').text()).toBe(typed)
+    expect(first.find('.comment-list__body').element.children).toHaveLength(0)
     expect(first.find('.comment-list__like').text()).toBe('0')
     expect(first.find('.comment-list__avatar').attributes('src')).toBe(ME.avatar)
     expect(page.text()).toContain('评论 3')
