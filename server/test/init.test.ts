@@ -47,7 +47,7 @@ describe('common.init', () => {
 describe('demo seed', () => {
   it('makes the three demo accounts once, with the passwords of the settings', async () => {
     const built = await app({ seed: true, settings: { demoPasswords: ['first-demo-pw', 'second-demo-pw', 'third-demo-pw'] } })
-    const users = await built.ctx.db.selectFrom('users').select(['mobile', 'nickname', 'avatar']).orderBy('id').execute()
+    const users = await built.ctx.db.selectFrom('users').select(['mobile', 'nickname', 'avatar']).where('password_hash', 'is not', null).orderBy('id').execute()
     expect(users.map((u) => [u.mobile, u.avatar])).toEqual([
       ['13800000001', '/imgs/avatar/demo1.png'],
       ['13800000002', '/imgs/avatar/demo2.png'],
@@ -58,7 +58,19 @@ describe('demo seed', () => {
       const res = await call(built, 'POST', 'user/accountLogin', { mobile: `1380000000${i + 1}`, password })
       expect(res.body.code).toBe(1)
     }
+    const everyone = await built.ctx.db.selectFrom('users').select('id').execute()
     expect(await seedDatabase(built.ctx)).toBe(false)
-    expect(await built.ctx.db.selectFrom('users').select('id').execute()).toHaveLength(3)
+    expect(await built.ctx.db.selectFrom('users').select('id').execute()).toHaveLength(everyone.length)
+  })
+
+  it("gives every demo account figures on the Mine tab's counters from the first start", async () => {
+    const built = await app({ seed: true })
+    for (const [i, password] of built.ctx.settings.demoPasswords.entries()) {
+      const token = (await call(built, 'POST', 'user/accountLogin', { mobile: `1380000000${i + 1}`, password })).body.data.token
+      const data = (await call(built, 'GET', 'user/userData', undefined, token)).body.data
+      for (const field of ['focus_num', 'fans_num', 'zan_num', 'collect_num', 'energy', 'score', 'money']) {
+        expect(Number(data[field]), `demo ${i + 1}: ${field}`).toBeGreaterThan(0)
+      }
+    }
   })
 })

@@ -539,22 +539,49 @@ describe('follows', () => {
 })
 
 describe('demo seed', () => {
-  it('fills the feeds with posts whose pictures are served, and a closed topic', async () => {
+  it('fills every feed, topic and user page: 60 posts of the demo users and ten members, twelve topics', async () => {
     const seeded = await testApp({ seed: true, settings: { uploadsDir } })
     try {
-      const [first] = await seeded.ctx.db.selectFrom('users').select('id').orderBy('id').execute()
+      const db = seeded.ctx.db
+      const [first] = await db.selectFrom('users').select('id').orderBy('id').execute()
       const token = await issueToken(seeded.ctx, first.id)
       const feed = async (type: number, page = 1) => (await call(seeded, 'GET', 'tidtidings/index', { type, page }, token)).body.data
-      const square = [...(await feed(2)).list, ...(await feed(2, 2)).list, ...(await feed(2, 3)).list, ...(await feed(2, 4)).list]
-      expect(square.length).toBeGreaterThanOrEqual(25)
-      expect((await feed(0)).list.length).toBeGreaterThan(0)
-      expect((await feed(1)).list.length).toBeGreaterThan(0)
+      const square = []
+      for (let page = 1; ; page++) {
+        const { list } = await feed(2, page)
+        square.push(...list)
+        if (list.length < 10) break
+      }
+      const posts = await db.selectFrom('social_posts').select(['user_id', 'is_open', 'is_anonymous', 'article_id']).execute()
+      expect(posts.length).toBeGreaterThanOrEqual(60)
+      // the three demo users and ten more write
+      expect(new Set(posts.map((p) => p.user_id)).size).toBeGreaterThanOrEqual(13)
+      for (const kind of ['is_anonymous', 'article_id'] as const) expect(posts.filter((p) => p[kind]).length, kind).toBeGreaterThan(2)
+      expect(posts.filter((p) => p.is_open === 0).length).toBeGreaterThan(2)
+      // the square holds every public post and the reader's own private ones
+      expect(square).toHaveLength(posts.filter((p) => p.is_open === 1 || p.user_id === first.id).length)
+      expect((await feed(0)).list).toHaveLength(10)
+      expect((await feed(1)).list.length).toBeGreaterThanOrEqual(10)
       expect(square.some((p) => p.Isanonymous && p.UserId === 0)).toBe(true)
       expect(square.some((p) => p.article_id > 0 && p.article_title !== '')).toBe(true)
-      const topics = await seeded.ctx.db.selectFrom('social_topics').select(['image', 'status']).execute()
+      expect(square.some((p) => p.images.length > 3)).toBe(true)
+
+      const topics = await db.selectFrom('social_topics').select(['id', 'image', 'status', 'is_featured']).execute()
+      expect(topics.length).toBeGreaterThanOrEqual(12)
       expect(topics.filter((t) => t.status === 0)).toHaveLength(1)
-      const pictures = new Set<string>([...topics.map((t) => t.image), ...square.flatMap((p) => p.images as string[])])
-      expect(pictures.size).toBeGreaterThan(8)
+      expect(topics.filter((t) => t.is_featured === 1).length).toBeGreaterThan(1)
+      for (const t of topics) {
+        const { tiddings } = (await call(seeded, 'GET', 'tidtidings/subject', { id: t.id }, token)).body.data
+        expect(tiddings.length, `topic ${t.id}`).toBeGreaterThan(1)
+      }
+      const members = await db.selectFrom('users').select(['id', 'avatar']).where('id', '<>', first.id).execute()
+      for (const m of members) {
+        const other = (await call(seeded, 'GET', 'user/otheruser', { id: m.id }, token)).body.data
+        expect(other.list.length, `user ${m.id}`).toBeGreaterThan(0)
+      }
+
+      const pictures = new Set<string>([...topics.map((t) => t.image), ...members.map((m) => m.avatar), ...square.flatMap((p) => p.images as string[])])
+      expect(pictures.size).toBeGreaterThan(30)
       for (const url of pictures) expect((await seeded.app.inject({ url })).statusCode, url).toBe(200)
       const detail = (await call(seeded, 'GET', 'tidtidings/detail', { id: square.find((p) => p.ReplayNum > 0).id }, token)).body.data
       expect(detail.replylist.length).toBeGreaterThan(0)

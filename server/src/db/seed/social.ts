@@ -1,11 +1,14 @@
 import type { AppContext } from '../../context'
-import type { DemoUserIds } from './users'
+import { seedMembers, type DemoUserIds } from './users'
 
 const HOUR = 60 * 60 * 1000
 const MINUTE = 60 * 1000
 
-/** Demo user by index in DEMO_USERS: 0 青松慢跑者, 1 林间晨露, 2 养生小达人. */
-type By = 0 | 1 | 2
+/**
+ * A seeded user: 0–2 the demo users of DEMO_USERS (0 青松慢跑者, 1 林间晨露, 2 养生小达人),
+ * 3–12 the community members of MEMBERS in their order (3 晨跑的阿杰 … 12 李阿姨的厨房).
+ */
+type By = number
 
 interface SeedTopic {
   key: string
@@ -67,6 +70,54 @@ const TOPICS: SeedTopic[] = [
     image: 'topic-sun',
     closed: true,
     reads: 4096,
+  },
+  {
+    key: 'water',
+    title: '每天八杯水',
+    body: '<p>身体里的每个细胞都离不开水。定个闹钟，少量多次，把白开水喝够1500到2000毫升。</p>',
+    image: 'topic-water',
+    featured: true,
+    announcer: 4,
+    reads: 2960,
+  },
+  {
+    key: 'strength',
+    title: '力量训练营',
+    body: '<p>三十岁以后肌肉每年都在悄悄流失。深蹲、俯卧撑、弹力带，<strong>每周两到三次</strong>，从自重开始练起。</p>',
+    image: 'topic-strength',
+    announcer: 3,
+    reads: 1874,
+  },
+  {
+    key: 'eyes',
+    title: '护眼行动',
+    body: '<p>看屏幕20分钟，就看6米外的地方20秒。分享你的护眼小妙招，让眼睛也慢点变老。</p>',
+    image: 'topic-eyes',
+    reads: 1436,
+  },
+  {
+    key: 'sugar',
+    title: '控糖生活',
+    body: '<p>糖会让蛋白质“焦糖化”，皮肤和血管都跟着变老。少喝甜饮料、看清配料表，一起戒掉隐形糖。</p>',
+    image: 'topic-sugar',
+    featured: true,
+    announcer: 12,
+    reads: 3321,
+  },
+  {
+    key: 'books',
+    title: '读书静心',
+    body: '<p>每天读十页书，给大脑一段安静的时间。推荐你最近在读的好书吧。</p>',
+    image: 'topic-books',
+    announcer: 10,
+    reads: 986,
+  },
+  {
+    key: 'checkup',
+    title: '体检报告怎么看',
+    body: '<p>血脂、血糖、尿酸、骨密度……拿到体检报告一头雾水？晒出你的疑问，派友们一起聊聊。结果解读请以医生意见为准。</p>',
+    image: 'topic-checkup',
+    reads: 2215,
   },
 ]
 
@@ -357,24 +408,325 @@ const POSTS: SeedPost[] = [
     hoursAgo: 240,
     likedBy: [1],
   },
-]
-
-/** Who follows whom: 青松慢跑者 follows both others, and both follow back; 养生小达人 also follows 林间晨露. */
-const FOLLOWS: [By, By][] = [
-  [0, 1],
-  [0, 2],
-  [1, 0],
-  [2, 0],
-  [2, 1],
+  {
+    by: 3,
+    text: '雨后的早晨跑了八公里，配速5分40秒，膝盖一点都不疼。秘诀是每周两次力量训练，把腿部肌肉练起来。',
+    pics: ['post-sunrise-run', 'post-dumbbell', 'post-stretch'],
+    topic: 'strength',
+    featured: true,
+    hoursAgo: 1,
+    likedBy: [0, 1, 5, 8, 9],
+    collectedBy: [0, 9],
+    comments: [
+      { by: 0, text: '同为跑者，力量训练真的太重要了！', replies: [{ by: 3, to: 0, text: '是的，深蹲和臀桥必练。' }] },
+      { by: 9, text: '每周两次大概练多久？' },
+    ],
+  },
+  {
+    by: 4,
+    text: '给自己买了一个刻度水杯，每喝完一格就打个勾。今天终于喝够了2000毫升，皮肤摸起来都润了一点。',
+    pics: ['post-water'],
+    topic: 'water',
+    featured: true,
+    hoursAgo: 3,
+    likedBy: [1, 2, 11],
+    comments: [{ by: 1, text: '刻度杯这个主意好，求链接～', replies: [{ by: 4, to: 1, text: '随便一个带刻度的大杯子就行，重点是坚持。' }] }],
+  },
+  {
+    by: 5,
+    text: '退休三年，每天早上去公园打太极、走一万步，今年体检各项指标都正常。年纪大了更要动起来！',
+    pics: ['post-steps', 'post-checkup'],
+    topic: 'checkup',
+    featured: true,
+    hoursAgo: 4,
+    likedBy: [0, 1, 2, 6, 7, 12],
+    collectedBy: [2, 12],
+    comments: [
+      { by: 7, text: '老周身体真棒，向您学习！' },
+      { by: 2, text: '太极对平衡能力很有帮助，我也打算带我爸去学。', replies: [{ by: 5, to: 2, text: '欢迎欢迎，公园里每天早上七点都有人教。' }] },
+    ],
+  },
+  {
+    by: 6,
+    text: '周末带孩子去郊外野餐，准备了水果拼盘、全麦三明治和无糖酸奶。孩子吃得开心，我也不用担心他们吃太多零食。',
+    pics: ['post-salad', 'post-oatmeal', 'post-nuts', 'post-fish', 'post-tea', 'post-water'],
+    topic: 'food',
+    hoursAgo: 6.5,
+    likedBy: [2, 4, 8, 11, 12],
+    collectedBy: [4, 12],
+    comments: [{ by: 12, text: '三明治看着好香，全麦面包是自己烤的吗？' }],
+  },
+  {
+    by: 9,
+    text: '写代码的朋友们注意了：我用番茄钟，每25分钟起来倒杯水、看看窗外。坚持一个月，眼睛干涩好多了，颈椎也没那么酸。',
+    topic: 'eyes',
+    featured: true,
+    hoursAgo: 9,
+    likedBy: [0, 3, 10, 11],
+    collectedBy: [0, 3],
+    comments: [
+      { by: 3, text: '番茄钟yyds，效率也提高了。' },
+      { by: 10, text: '再加一个：把显示器调到和眼睛平齐的高度。', replies: [{ by: 9, to: 10, text: '对！我还换了个显示器支架。' }] },
+    ],
+  },
+  {
+    by: 12,
+    text: '分享一道控糖家常菜：番茄炒蛋不放糖，出锅前加一点点醋，酸香开胃，一点都不寡淡。',
+    pics: ['post-salad'],
+    topic: 'sugar',
+    featured: true,
+    hoursAgo: 12.5,
+    likedBy: [1, 4, 6, 8],
+    collectedBy: [1, 6],
+    comments: [{ by: 6, text: '明天就试试，我家番茄炒蛋一直放糖的😂' }],
+  },
+  {
+    by: 8,
+    text: '晨间瑜伽二十分钟：拜日式三组，加上鸽子式和蝴蝶式，整个人都舒展开了。',
+    pics: ['post-stretch', 'post-tea'],
+    hoursAgo: 16,
+    likedBy: [1, 3, 11],
+    collectedBy: [11],
+  },
+  {
+    by: 10,
+    text: '最近在读《睡眠革命》，书里说按90分钟一个睡眠周期来安排作息，醒来会更清醒。试了一周，确实有点用。',
+    pics: ['post-book'],
+    topic: 'books',
+    hoursAgo: 18,
+    likedBy: [0, 1, 9],
+    collectedBy: [1],
+    comments: [{ by: 1, text: '这本书我也读过，推荐给大家！' }],
+  },
+  {
+    by: 11,
+    text: '奶茶戒断第21天！嘴馋的时候就喝柠檬水，现在路过奶茶店已经不心动了，为自己鼓掌👏',
+    topic: 'sugar',
+    hoursAgo: 22,
+    likedBy: [2, 4, 6, 9, 12],
+    comments: [
+      { by: 4, text: '太有毅力了！我最多坚持一周……', replies: [{ by: 11, to: 4, text: '第一周最难，熬过去就好啦。' }] },
+    ],
+  },
+  {
+    by: 7,
+    text: '七十岁学会了用手机记录血压和步数，每天看着曲线挺有意思。这把年纪，心态好最重要。',
+    pics: ['post-steps'],
+    topic: 'steps',
+    hoursAgo: 24,
+    likedBy: [0, 2, 5, 12],
+    comments: [{ by: 5, text: '老哥厉害，改天一起去公园走走！' }],
+  },
+  {
+    by: 3,
+    text: '体检发现尿酸偏高，医生说要少喝啤酒、少吃海鲜和动物内脏，多喝水。有同样情况的朋友吗？',
+    topic: 'checkup',
+    anonymous: true,
+    hoursAgo: 28,
+    likedBy: [5, 7],
+    comments: [
+      { by: 5, text: '我也是，坚持多喝水加快走，半年就降下来了。' },
+      { by: 2, text: '樱桃和低脂奶据说有帮助，可以问问医生。' },
+    ],
+  },
+  {
+    by: 4,
+    text: '这篇讲抗氧化的文章值得一读，原来多吃深色蔬果这么重要。',
+    article: 4,
+    hoursAgo: 33,
+    likedBy: [1, 8],
+    collectedBy: [8],
+  },
+  {
+    by: 9,
+    text: '给自己定的规矩：12点前一定关电脑。坚持了两个月，黑眼圈淡了，早上也不用靠咖啡续命了。',
+    topic: 'sleep',
+    hoursAgo: 38,
+    likedBy: [0, 1, 3, 10],
+    collectedBy: [3],
+    comments: [{ by: 1, text: '程序员能做到12点前睡，给你点赞！' }],
+  },
+  {
+    by: 6,
+    text: '记录一下：这周运动3次，喝水达标5天，早睡4天。下周继续加油。',
+    private: true,
+    hoursAgo: 43,
+  },
+  {
+    by: 5,
+    text: '老伴给我做的杂粮饭：糙米、燕麦、小米、红豆一起煮，嚼着香，饭后血糖也平稳。',
+    pics: ['post-oatmeal'],
+    topic: 'sugar',
+    hoursAgo: 49,
+    likedBy: [2, 7, 12],
+    collectedBy: [12],
+  },
+  {
+    by: 12,
+    text: '每天晚饭后和老姐妹们跳半小时广场舞，心情好了，睡得也香。运动不一定要去健身房。',
+    topic: 'calm',
+    hoursAgo: 55,
+    likedBy: [5, 7, 11],
+    comments: [{ by: 11, text: '阿姨好有活力！', replies: [{ by: 12, to: 11, text: '年轻人也要多动动哦～' }] }],
+  },
+  {
+    by: 11,
+    text: '今天的午餐便当：鸡胸肉、西兰花、紫薯和小番茄。颜色好看，吃完也不犯困。',
+    pics: ['post-salad', 'post-fish', 'post-oatmeal', 'post-nuts', 'post-tea', 'post-water', 'post-steps', 'post-stretch', 'post-book'],
+    topic: 'food',
+    featured: true,
+    hoursAgo: 57,
+    likedBy: [0, 2, 4, 6, 8, 12],
+    collectedBy: [2, 6],
+    comments: [{ by: 2, text: '九宫格也太丰盛了吧！' }],
+  },
+  {
+    by: 10,
+    text: '焦虑的时候，我会写“三件好事”：今天发生的三件小确幸。坚持写了半年，整个人平和了很多。',
+    topic: 'calm',
+    featured: true,
+    hoursAgo: 64,
+    likedBy: [1, 2, 4, 8, 9],
+    collectedBy: [1, 4, 8],
+    comments: [{ by: 8, text: '这个方法好温柔，今晚就开始。' }],
+  },
+  {
+    by: 8,
+    text: '最近总是莫名心慌，体检又没查出问题，可能是压力太大了。打算请几天假出去走走。',
+    anonymous: true,
+    hoursAgo: 71,
+    likedBy: [10, 4],
+    comments: [{ by: 10, text: '抱抱，给自己放个假是对的。' }],
+  },
+  {
+    by: 3,
+    text: '力量训练第30天，深蹲从自重做到了负重20公斤。肌肉量上去了，基础代谢也高了。',
+    pics: ['post-dumbbell'],
+    topic: 'strength',
+    hoursAgo: 79,
+    likedBy: [0, 9, 7],
+    collectedBy: [9],
+  },
+  {
+    by: 7,
+    text: '孙女教我做的护眼操，每天做两遍：闭眼转眼球、按揉太阳穴、远眺一分钟。看报纸都清楚了。',
+    topic: 'eyes',
+    hoursAgo: 88,
+    likedBy: [5, 9, 12],
+  },
+  {
+    by: 4,
+    text: '下午犯困的时候不再喝咖啡了，改成出门晒十分钟太阳、喝一杯温水，精神一样好。',
+    pics: ['post-water', 'post-tea'],
+    topic: 'water',
+    hoursAgo: 95,
+    likedBy: [1, 11],
+  },
+  {
+    by: 6,
+    text: '推荐这篇讲运动的文章给想开始锻炼的朋友，讲得很实在。',
+    article: 5,
+    topic: 'strength',
+    hoursAgo: 102,
+    likedBy: [3, 8],
+    collectedBy: [3],
+  },
+  {
+    by: 9,
+    text: '周末终于去做了第一次端粒检测，等结果中，有点紧张。',
+    topic: 'telomere',
+    hoursAgo: 112,
+    likedBy: [1, 0],
+    comments: [{ by: 1, text: '不用紧张，结果只是一个参考，关键看之后怎么调整。' }],
+  },
+  {
+    by: 10,
+    text: '读完了《好好吃饭》，做了一页笔记：先吃菜、再吃肉、最后吃主食，细嚼慢咽，七分饱。',
+    pics: ['post-book', 'post-salad'],
+    topic: 'books',
+    hoursAgo: 130,
+    likedBy: [2, 6, 12],
+    collectedBy: [2, 12],
+  },
+  {
+    by: 12,
+    text: '我的私房记录：空腹血糖5.6，比上次降了0.4，继续少吃甜。',
+    private: true,
+    hoursAgo: 146,
+  },
+  {
+    by: 5,
+    text: '转一篇讲睡眠的文章，年纪大了睡眠浅，看完学到不少。',
+    article: 6,
+    topic: 'sleep',
+    hoursAgo: 170,
+    likedBy: [7, 12],
+  },
+  {
+    by: 11,
+    text: '第一次挑战爬山，三个小时登顶，腿软但是超开心！',
+    pics: ['post-sunrise-run', 'post-steps'],
+    hoursAgo: 185,
+    likedBy: [3, 4, 8],
+    comments: [{ by: 3, text: '下次一起约！', replies: [{ by: 11, to: 3, text: '好呀，带上跑团的朋友们。' }] }],
+  },
+  {
+    by: 8,
+    text: '坚持每天睡前冥想十分钟，入睡时间从一个小时缩短到了二十分钟左右。',
+    topic: 'calm',
+    hoursAgo: 250,
+    likedBy: [9, 10],
+  },
+  {
+    by: 7,
+    text: '去年夏天天天戴帽子打伞出门，今年老年斑没有再多。防晒不分年龄。',
+    topic: 'sun',
+    hoursAgo: 270,
+    likedBy: [5],
+  },
 ]
 
 /**
- * The community: topics with their covers, posts of the demo users with pictures drawn under /imgs/social/,
+ * Who follows whom: 青松慢跑者 follows both other demo users and two members, and both demo users follow back;
+ * 养生小达人 also follows 林间晨露; the members follow each other and the demo users.
+ */
+const FOLLOWS: [By, By][] = [
+  [0, 1],
+  [0, 2],
+  [0, 3],
+  [0, 9],
+  [1, 0],
+  [1, 10],
+  [2, 0],
+  [2, 1],
+  [2, 5],
+  [3, 0],
+  [3, 9],
+  [4, 1],
+  [4, 12],
+  [5, 7],
+  [5, 2],
+  [6, 4],
+  [6, 12],
+  [7, 5],
+  [8, 10],
+  [9, 3],
+  [9, 0],
+  [10, 1],
+  [11, 4],
+  [11, 8],
+  [12, 5],
+  [12, 4],
+]
+
+/**
+ * The community: topics with their covers, posts of the demo users and the members with pictures drawn under /imgs/social/,
  * linked articles, likes, collections, comments with replies, and follows. Every number shown is counted from these rows.
  */
-export async function seedSocial(ctx: AppContext, users: DemoUserIds): Promise<void> {
+export async function seedSocial(ctx: AppContext, demoUsers: DemoUserIds): Promise<void> {
   const db = ctx.db
   const now = ctx.now()
+  const users = [...demoUsers, ...(await seedMembers(ctx))]
 
   const topicIds = new Map<string, number>()
   for (const [sort, t] of TOPICS.entries()) {
@@ -403,7 +755,7 @@ export async function seedSocial(ctx: AppContext, users: DemoUserIds): Promise<v
     .where('is_recommend', '=', 1)
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(4)
+    .limit(8)
     .execute()
 
   for (const [from, to] of FOLLOWS) {
