@@ -213,7 +213,8 @@ export async function feedPage(app: AppContext, readerId: number | null, type: F
   const [subject, userattention] = await Promise.all([openTopics(db).limit(STRIP_TOPICS).execute(), followedIds(db, readerId)])
   let list: PostRecord[] = []
   if (type !== 0 || readerId !== null) {
-    let q = postQuery(db).where((eb) => visibleTo(eb, readerId))
+    // the page's ids first, so that the counts are worked out for its ten posts only
+    let q = db.selectFrom('social_posts as p').select('p.id').where((eb) => visibleTo(eb, readerId))
     if (readerId !== null) {
       q = q.where((eb) =>
         eb.not(
@@ -229,7 +230,8 @@ export async function feedPage(app: AppContext, readerId: number | null, type: F
         .where('p.user_id', 'in', (eb) => eb.selectFrom('social_follows as f').select('f.to_user_id').where('f.user_id', '=', readerId!))
     }
     if (type === 1) q = q.where('p.is_featured', '=', 1)
-    const rows = await newestFirst(q).limit(PAGE_SIZE).offset(offset(page)).execute()
+    const ids = (await newestFirst(q).limit(PAGE_SIZE).offset(offset(page)).execute()).map((r) => r.id)
+    const rows = ids.length ? await newestFirst(postQuery(db).where('p.id', 'in', ids)).execute() : []
     list = await postRecords(db, rows, readerId)
   }
   return { list, subject: subject.map(topicRecord), userattention }
