@@ -77,7 +77,7 @@ describe('Mine tab', () => {
     expect(page.wrapper.findComponent(UserHeader).props('scrollTop')).toBe(300)
     const tabbar = page.wrapper.find('.mine__tabbar')
     expect(tabbar.isVisible()).toBe(true)
-    page.wrapper.findComponent(UserHeader).vm.$emit('share')
+    await page.wrapper.find('.user-header button[aria-label="分享"]').trigger('click')
     await page.flush()
     const share = page.wrapper.findComponent(KavroShare)
     expect(share.props()).toMatchObject({ show: true, posterType: 'user' })
