@@ -55,6 +55,7 @@ describe('the 我的 tab', () => {
     const data = await serverRecord(page, 'user/userData')
     const info = await serverRecord(page, 'user')
     for (const field of ['focus_num', 'fans_num', 'zan_num', 'energy']) {
+      expect(Number(data[field] ?? info[field]), field).toBeGreaterThan(0)
       await expect.poll(() => top(page).locator(`[data-field="${field}"]`).textContent()).toBe(String(data[field] ?? info[field]))
     }
     expect(await top(page).locator('[data-field="energy"]').textContent()).toBe('260')
@@ -101,7 +102,8 @@ describe('the 我的 tab', () => {
     const page = await road.newPage()
     await page.goto('/pages/index/view?id=1')
     await expect.poll(() => top(page).locator('.title-bar__title').textContent()).toBe('抗衰好物')
-    for (const selector of ['.banner-block', '.menu-block', '.coupons-block', '.activity-block', '.goods-block', '.rich-text-block', '.category-tabs']) {
+    const widgets = ['search', 'banner', 'menu', 'title', 'coupons', 'adv', 'activity', 'goods', 'grid-list', 'nav-list', 'rich-text'].map((w) => `.${w}-block`)
+    for (const selector of [...widgets, '.wallet-card', '.order-card', '.category-tabs']) {
       await expect.poll(() => top(page).locator(selector).count(), { message: selector }).toBeGreaterThan(0)
     }
     expect(await top(page).locator('.rich-text-block').textContent()).toContain('购买须知')

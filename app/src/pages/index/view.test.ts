@@ -56,6 +56,18 @@ describe('custom page', () => {
     expect(page.text()).toContain('新人专享')
   })
 
+  it('losing the network keeps the blocks on screen under a notice whose retry clears it', async () => {
+    const page = await mountPage(View, { path: PATH, query: { id: '5' }, replies: { 'common.template': { data: { id: 5, template: blocks } } } })
+    window.dispatchEvent(new Event('offline'))
+    await page.flush()
+    expect(page.text()).toContain('网络连接失败')
+    expect(page.text()).toContain('新人专享')
+    await page.click('重新加载')
+    expect(page.sent('common.template')).toHaveLength(2)
+    expect(page.text()).not.toContain('网络连接失败')
+    expect(page.text()).toContain('新人专享')
+  })
+
   it('pull-down reloads and ends, also when the reload fails; what was shown stays', async () => {
     const page = await mountPage(View, { path: PATH, query: { id: '5' }, replies: { 'common.template': { data: { id: 5, template: blocks } } } })
     page.reply('common.template', { code: 0, msg: '服务器繁忙，请稍后重试' })

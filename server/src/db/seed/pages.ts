@@ -89,7 +89,7 @@ const DEMO_TEMPLATE: TemplateBlock[] = [
   },
   { id: 7, type: 'seckill', content: { name: '限时秒杀', list: withLink(3, 5, 4) } },
   { id: 8, type: 'groupon', content: { name: '今日必拼', list: withLink(2, 6).map((g) => ({ ...g, num: 3 })) } },
-  { id: 9, type: 'goods-group', content: { name: '抗衰精选', image: `${T}/adv3.png`, list: withLink(1, 2, 3) } },
+  { id: 9, type: 'goods-group', content: { name: '抗衰精选', image: `${T}/adv3.png`, style: 1, list: withLink(1, 2) } },
   { id: 10, type: 'goods-list', content: { style: 2, list: withLink(3, 4, 5, 6) } },
   {
     id: 11,
