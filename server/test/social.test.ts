@@ -250,6 +250,58 @@ describe('private posts', () => {
   })
 })
 
+describe('who sees what', () => {
+  // every list a post appears in, as `who` reads it
+  async function seen(who: User | null, { topic, author }: { topic: number; author: User }) {
+    const token = who?.token
+    const lists: Record<string, { Body: string }[]> = {
+      square: (await get('tidtidings/index', { type: 2 }, token)).body.data.list,
+      featured: (await get('tidtidings/index', { type: 1 }, token)).body.data.list,
+      followed: (await get('tidtidings/index', { type: 0 }, token)).body.data.list,
+      topic: (await get('tidtidings/subject', { id: topic }, token)).body.data.tiddings,
+    }
+    if (who) {
+      lists.userPosts = (await get('tidtidings/uTidList', { uid: author.id }, token)).body.data.list
+      if (who.id !== author.id) lists.otherUser = (await get('user/otheruser', { id: author.id }, token)).body.data.list
+    }
+    return Object.fromEntries(Object.entries(lists).map(([k, list]) => [k, bodies(list)]))
+  }
+
+  it.each([
+    { reader: 'the author', who: () => bob, private: ['square', 'featured', 'topic', 'userPosts'], anonymous: ['square', 'featured', 'topic', 'userPosts'] },
+    { reader: 'a follower', who: () => ann, private: [], anonymous: ['square', 'featured', 'topic'] },
+    { reader: 'a guest', who: () => null, private: [], anonymous: ['square', 'featured', 'topic'] },
+  ])('$reader sees private and anonymous posts only where they may', async ({ who, private: privateIn, anonymous: anonymousIn }) => {
+    const topic = await addTopic('可见性')
+    await post('user/followsub', { ToUserId: bob.id }, ann.token)
+    await addPost({ by: bob, body: '私密', open: false, featured: true, topic })
+    await addPost({ by: bob, body: '匿名', anonymous: true, featured: true, topic })
+    const lists = await seen(who(), { topic, author: bob })
+    for (const [name, list] of Object.entries(lists)) {
+      expect(list.includes('私密'), `private in ${name}`).toBe((privateIn as string[]).includes(name))
+      expect(list.includes('匿名'), `anonymous in ${name}`).toBe((anonymousIn as string[]).includes(name))
+    }
+  })
+
+  it('an anonymous post’s own author commenting on it stays anonymous to others', async () => {
+    const id = await addPost({ by: bob, body: '匿名求助', anonymous: true })
+    const comment = (await post('tidtidings/comment', { id, type: 1, uid: 0, pid: 0, content: '补充一下' }, bob.token)).body.data
+    await post('tidtidings/comment', { id, type: 2, uid: 0, pid: comment.id, content: '你的回复' }, bob.token)
+    // the reply to the hidden author goes to them without naming them
+    const reply = (await post('tidtidings/comment', { id, type: 2, uid: 0, pid: comment.id, content: '谢谢' }, ann.token)).body.data
+    expect(reply).toMatchObject({ UserId: ann.id, ToUserId: 0, ToUserName: ANONYMOUS_NAME })
+    const detail = (await get('tidtidings/detail', { id }, ann.token)).body.data
+    for (const text of [JSON.stringify(detail), JSON.stringify(reply)]) {
+      expect(text).not.toContain('博博')
+      expect(text).not.toContain(bob.avatar)
+      expect(text).not.toMatch(new RegExp(`"(UserId|ToUserId)":${bob.id}\\b`))
+    }
+    expect(detail.replylist[0]).toMatchObject({ UserId: 0, UserName: ANONYMOUS_NAME, user: { avatar: '/imgs/base_avatar1.png' } })
+    // the author reads their own names
+    expect((await get('tidtidings/detail', { id }, bob.token)).body.data.replylist[0]).toMatchObject({ UserId: bob.id, UserName: '博博' })
+  })
+})
+
 describe('likes and collections', () => {
   it.each([
     { what: 'like', path: 'tidtidings/like', extra: { type: 1 }, flag: 'is_zan', counter: 'LikeNum' },

@@ -275,12 +275,32 @@ export async function postDetail(app: AppContext, postId: number, readerId: numb
   if (!row) throw new Refusal(NO_POST)
   const [record] = await postRecords(app.db, [row], readerId)
   const hidden = record.UserId === 0
+  const replylist = await commentsOf(app, POST_COMMENTS, postId, readerId)
   return {
     ...record,
     is_like: record.is_zan,
     is_attention: !hidden && (await isFollowing(app.db, readerId, row.user_id)) ? 1 : 0,
-    replylist: await commentsOf(app, POST_COMMENTS, postId, readerId),
+    replylist: hidden ? replylist.map((c) => hideAuthorIn(c, row.user_id)) : replylist,
   }
+}
+
+/**
+ * What the author of an anonymous post wrote under it, and the replies addressed to them, show the
+ * anonymous author: their comments would otherwise tell everyone whose post it is.
+ */
+function hideAuthorIn<C extends CommentRecord | ReplyRecord>(c: C, authorId: number): C {
+  const out: CommentRecord | ReplyRecord = { ...c }
+  if (out.UserId === authorId) {
+    out.UserId = 0
+    out.UserName = ANONYMOUS_NAME
+    if ('user' in out) out.user = { ...out.user, avatar: DEFAULT_AVATAR, nickname: ANONYMOUS_NAME }
+  }
+  if ('ToUserId' in out && out.ToUserId === authorId) {
+    out.ToUserId = 0
+    out.ToUserName = ANONYMOUS_NAME
+  }
+  if ('sub_reply' in out) out.sub_reply = out.sub_reply.map((r) => hideAuthorIn(r, authorId))
+  return out as C
 }
 
 type PostMark = 'social_post_likes' | 'social_post_collects' | 'social_shields'
@@ -342,8 +362,9 @@ export type NewPostComment = Omit<NewComment, 'ownerId'> & { postId: number }
 
 /** Writes a comment or a reply on a post the user may see, and answers its record as the post page lists it. */
 export async function addPostComment(app: AppContext, userId: number, c: NewPostComment): Promise<CommentRecord | ReplyRecord> {
-  await visiblePost(app.db, c.postId, userId)
-  return addComment(app, POST_COMMENTS, userId, { ...c, ownerId: c.postId })
+  const post = await visiblePost(app.db, c.postId, userId)
+  const record = await addComment(app, POST_COMMENTS, userId, { ...c, ownerId: c.postId })
+  return post.is_anonymous === 1 && post.user_id !== userId ? hideAuthorIn(record, post.user_id) : record
 }
 
 /** Deletes the user's own comment (with its replies) or reply. */
