@@ -1,10 +1,14 @@
+import QRCode from 'qrcode'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app'
 import { issueToken } from '../src/auth'
 import { createUser } from '../src/domain/accounts'
-import { NO_REPORT, SHARE_EXPIRED } from '../src/domain/health-report'
+import { bmiClassOf, bmiOf, deriveReport, NO_ACCESS, NO_REPORT, riskOf, type ReportFacts } from '../src/domain/health-report'
+import { LINK_MIN_LEFT, reportPicture, reportPictureSvg } from '../src/domain/health-report-picture'
 import { SHARE_TTL } from '../src/domain/share-tokens'
+import { renderSvg } from '../src/images/index'
+import { DEMO_USERS } from '../src/db/seed/users'
 import {
   BAD_BIRTH,
   BAD_HEIGHT,
@@ -319,8 +323,6 @@ describe('the health report', () => {
     const id = await newFile()
     const otherFile = await newFile()
     expect((await report(id)).body.code).toBe(1)
-    expect((await report(id, other.token)).body).toMatchObject({ code: 0, msg: NO_REPORT })
-    expect((await get('archives/report', { id })).body).toMatchObject({ code: 0, msg: '请先登录' })
 
     expect((await post('share/add', { page: 6, pageId: id }, other.token)).body).toMatchObject({ code: 0, msg: NO_FILE })
     expect((await post('share/add', { page: 6, pageId: id })).body.code).toBe(0)
@@ -331,20 +333,31 @@ describe('the health report', () => {
     const rows = await built.ctx.db.selectFrom('share_tokens').select('token_hash').execute()
     expect(rows.map((r) => r.token_hash)).not.toContain(token)
 
+    // the token holder, signed out or signed in as someone else
     expect((await get('archives/report', { id, share: token })).body).toMatchObject({ code: 1, data: { id } })
     expect((await report(id, other.token, token)).body.code).toBe(1)
-    expect((await get('archives/report', { id: otherFile, share: token })).body.msg).toBe(SHARE_EXPIRED)
-    expect((await get('archives/report', { id, share: token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A') })).body.msg).toBe(SHARE_EXPIRED)
+
+    // everyone else: the same refusal, whether the file exists or not
+    const forged = token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A')
+    const refused: [string, Record<string, unknown>, string?][] = [
+      ['a stranger', { id }, other.token],
+      ['a guest', { id }],
+      ['a forged token', { id, share: forged }],
+      ['a token of another file', { id: otherFile, share: token }],
+      ['a token that is no token', { id, share: 'x' }],
+      ['a file that does not exist', { id: otherFile + 1 }, other.token],
+    ]
+    for (const [who, query, as] of refused) expect((await get('archives/report', query, as)).body, who).toMatchObject({ code: 0, msg: NO_ACCESS })
 
     time += SHARE_TTL
-    expect((await get('archives/report', { id, share: token })).body.msg).toBe(SHARE_EXPIRED)
+    expect((await get('archives/report', { id, share: token })).body.msg).toBe(NO_ACCESS)
   })
 
   it('ends the share tokens of a deleted file', async () => {
     const id = await newFile()
     const token = (await post('share/add', { page: 6, pageId: id }, owner.token)).body.data.token
     await get('archives/del', { id }, owner.token)
-    expect((await get('archives/report', { id, share: token })).body.msg).toBe(SHARE_EXPIRED)
+    expect((await get('archives/report', { id, share: token })).body.msg).toBe(NO_ACCESS)
     expect(await built.ctx.db.selectFrom('share_tokens').selectAll().execute()).toEqual([])
   })
 })
@@ -352,27 +365,71 @@ describe('the health report', () => {
 describe('the report picture', () => {
   const picture = (id: number, token?: string, share?: string) =>
     get('archives/getUrlimg', { id, type: 'healthreport', context: '张伟', ...(share ? { share } : {}) }, token)
+  const fetchPng = (url: string) => built.app.inject({ method: 'GET', url })
 
-  it('is made for the owner and a share token holder, under an address only they learn', async () => {
+  it('is made for the owner under an address only they learn, and kept until the file changes', async () => {
     const id = await newFile()
     const res = await picture(id, owner.token)
     expect(res.body.code).toBe(1)
     const url: string = res.body.data.imgurl
     expect(url).toMatch(/^\/imgs\/made\/[0-9a-f]{64}\.png$/)
-    const png = await built.app.inject({ method: 'GET', url })
+    const png = await fetchPng(url)
     expect(png.statusCode).toBe(200)
     expect(png.headers['content-type']).toBe('image/png')
     expect(png.headers['cache-control']).toBe('private, no-store')
-    const meta = await sharp(png.rawPayload).metadata()
-    expect(meta.width).toBe(750)
-    expect(meta.height).toBeGreaterThan(1500)
+    expect((await sharp(png.rawPayload).metadata()).width).toBe(750)
 
-    expect((await picture(id, other.token)).body).toMatchObject({ code: 0, msg: NO_REPORT })
-    expect((await picture(id)).body.code).toBe(0)
+    // asked again: the same picture, without drawing it or sharing again
+    time += MINUTE
+    expect((await picture(id, owner.token)).body.data.imgurl).toBe(url)
+    expect(await built.ctx.db.selectFrom('share_tokens').selectAll().execute()).toHaveLength(1)
+
+    // an update draws it anew; the old address stops answering
+    time += MINUTE
+    expect((await submit(answers((l) => (l[5].answer = 80)), owner.token, id)).body.code).toBe(1)
+    const redrawn: string = (await picture(id, owner.token)).body.data.imgurl
+    expect(redrawn).not.toBe(url)
+    expect((await fetchPng(url)).statusCode).toBe(404)
+    expect((await fetchPng(redrawn)).statusCode).toBe(200)
+
+    // so does a new day (the age and the date on it), and a link about to run out
+    time += DAY
+    const nextDay: string = (await picture(id, owner.token)).body.data.imgurl
+    expect(nextDay).not.toBe(redrawn)
+    time += SHARE_TTL - LINK_MIN_LEFT
+    expect((await picture(id, owner.token)).body.data.imgurl).not.toBe(nextDay)
+
+    // deleting the file ends its picture
+    const last: string = (await picture(id, owner.token)).body.data.imgurl
+    await get('archives/del', { id }, owner.token)
+    expect((await fetchPng(last)).statusCode).toBe(404)
+  })
+
+  it("carries a link with a token of the owner's share that opens the report signed out", async () => {
+    const id = await newFile()
+    const { url, link, fresh } = await reportPicture(built.ctx, owner.id, id, undefined, 'https://app.example')
+    expect(fresh).toBe(true)
+    const m = /^https:\/\/app\.example\/pages\/userfile\/healthreport\?id=(\d+)&share=([A-Za-z0-9_-]+)$/.exec(link)!
+    expect(Number(m[1])).toBe(id)
+    expect((await get('archives/report', { id, share: m[2] })).body).toMatchObject({ code: 1, data: { name: '张伟' } })
+    // the route hands out the same picture
+    expect((await reportPicture(built.ctx, owner.id, id, undefined, 'https://app.example')).url).toBe(url)
+  })
+
+  it('is made for a share token holder with their own token, and refused to everyone else', async () => {
+    const id = await newFile()
     const token = (await post('share/add', { page: 6, pageId: id }, owner.token)).body.data.token
+    const own = (await picture(id, owner.token)).body.data.imgurl
     const shared = await picture(id, undefined, token)
     expect(shared.body.code).toBe(1)
-    expect(shared.body.data.imgurl).not.toBe(url)
+    expect(shared.body.data.imgurl).not.toBe(own)
+    expect((await picture(id, undefined, token)).body.data.imgurl).toBe(shared.body.data.imgurl)
+    const { link } = await reportPicture(built.ctx, null, id, token, 'https://app.example')
+    expect(link).toBe(`https://app.example/pages/userfile/healthreport?id=${id}&share=${token}`)
+
+    for (const [who, as, share] of [['a stranger', other.token], ['a guest'], ['a forged token', undefined, token.slice(1) + 'A']] as const) {
+      expect((await picture(id, as, share)).body, who).toMatchObject({ code: 0, msg: NO_ACCESS })
+    }
   })
 
   it('is refused for a test report that does not exist', async () => {
@@ -383,6 +440,93 @@ describe('the report picture', () => {
   it('answers 404 for a made-picture address nobody was given', async () => {
     const res = await built.app.inject({ method: 'GET', url: `/imgs/made/${'0'.repeat(64)}.png` })
     expect(res.statusCode).toBe(404)
+  })
+
+  it('draws the QR code of the link it is given', async () => {
+    const facts = healthyFacts()
+    const link = 'https://app.example/pages/userfile/healthreport?id=12&share=' + 'Ab3_'.repeat(8)
+    const { svg, qr } = reportPictureSvg(deriveReport(facts, '2025-01-06'), { madeOn: '2025-01-06', link, linkUntil: '2025-02-05' })
+    const { data, info } = await sharp(await renderSvg(svg)).greyscale().raw().toBuffer({ resolveWithObject: true })
+    const modules = QRCode.create(link, { errorCorrectionLevel: 'M' }).modules
+    expect(qr.modules).toBe(modules.size)
+    const wrong: string[] = []
+    for (let row = 0; row < modules.size; row++) {
+      for (let col = 0; col < modules.size; col++) {
+        const x = Math.floor(qr.x + (col + 0.5) * qr.cell)
+        const y = Math.floor(qr.y + (row + 0.5) * qr.cell)
+        if (data[y * info.width + x]! < 128 !== Boolean(modules.get(row, col))) wrong.push(`${row},${col}`)
+      }
+    }
+    expect(wrong).toEqual([])
+  })
+})
+
+/** The facts of a healthy 45-year-old man of 175 cm and 70 kg, rated by option points 0. */
+function healthyFacts(change: Partial<ReportFacts> = {}): ReportFacts {
+  const choice = (option_name: string, risk = 0) => ({ option_name, risk })
+  const choices = Object.fromEntries([6, 8, 9, 10, 11, 12, 13, 14].map((pos) => [pos, choice(`选项${pos}`)]))
+  return { id: 12, name: '张伟', birth: '1979-07-01', sex: 1, height: 175, weight: 70, choices, chronic: [], ...change }
+}
+
+describe('the report rules', () => {
+  it.each([
+    // height, weight, BMI, class
+    [175, 56.5, 18.4, '偏瘦'],
+    [170, 53.5, 18.5, '正常'],
+    [170, 69, 23.9, '正常'],
+    [170, 69.5, 24, '偏重'],
+    [180, 90, 27.8, '偏重'],
+    [160, 71.5, 27.9, '偏重'],
+    [160, 72, 28.1, '肥胖'],
+    [140, 90, 45.9, '肥胖'],
+  ] as const)('%d cm and %d kg: BMI %d, %s', (height, weight, bmi, bmiClass) => {
+    expect(bmiOf(height, weight)).toBe(bmi)
+    expect(bmiClassOf(bmi)).toBe(bmiClass)
+  })
+
+  it.each([
+    // points of the answers (spread over the choices), chronic diseases, body-mass class, age, rating
+    [0, 0, '正常', 30, '很低'],
+    [5, 0, '正常', 30, '很低'],
+    [4, 1, '偏重', 30, '中等'],
+    [3, 0, '正常', 65, '很低'],
+    [4, 0, '正常', 65, '中等'],
+    [9, 0, '肥胖', 30, '中等'],
+    [10, 0, '肥胖', 30, '较高'],
+    [9, 2, '正常', 45, '较高'],
+    [20, 3, '肥胖', 70, '较高'],
+  ] as const)('%d answer points, %d diseases, %s, aged %d: %s', (points, diseases, bmiClass, age, risk) => {
+    const choices = Object.fromEntries([6, 8, 9, 10, 11, 12, 13, 14].map((pos, i) => [pos, { option_name: '', risk: i === 0 ? points : 0 }]))
+    const facts = healthyFacts({ choices, chronic: Array.from({ length: diseases }, (_, i) => `病${i}`) })
+    expect(riskOf(facts, bmiClass, age)).toBe(risk)
+  })
+
+  it('writes the lead entry by the health state and the diseases', () => {
+    const healthy = deriveReport(healthyFacts(), '2025-01-06')
+    expect(healthy).toMatchObject({ age: '45岁', bmi: 22.9, bmiClass: '正常', risk: '很低' })
+    expect(healthy.fieldlist[0]!.id).toBe(1)
+    const ill = deriveReport(healthyFacts({ chronic: ['高血压', '痛风'] }), '2025-01-06')
+    expect(ill.fieldlist[0]!.id).toBe(2)
+    expect(ill.fieldlist[0]!.paragraphs.join('')).toContain('您目前患有高血压、痛风')
+  })
+})
+
+describe('the demo files', () => {
+  it('gives each demo account two files rated differently', async () => {
+    const seeded = await testApp({ seed: true, now: () => T0 })
+    try {
+      const users = await seeded.ctx.db.selectFrom('users').select(['id', 'mobile']).execute()
+      for (const demo of DEMO_USERS) {
+        const id = users.find((u) => u.mobile === demo.mobile)!.id
+        const token = await issueToken(seeded.ctx, id)
+        const files = (await call(seeded, 'GET', 'archives/list', {}, token)).body.data.data as { id: number }[]
+        expect(files, demo.mobile).toHaveLength(2)
+        const risks = await Promise.all(files.map(async (f) => (await call(seeded, 'GET', 'archives/report', { id: f.id }, token)).body.data.risk))
+        expect(new Set(risks).size, `${demo.mobile}: ${risks}`).toBe(2)
+      }
+    } finally {
+      await seeded.app.close()
+    }
   })
 })
 

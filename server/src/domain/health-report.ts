@@ -1,11 +1,10 @@
 import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
-import { SIGN_IN_FIRST } from '../api'
-import { shareTokenValid } from './share-tokens'
+import { shareTokenExpiry } from './share-tokens'
 import { chinaDate, fileOwner, fileQuestions, HEALTH_REPORT_PAGE, POS } from './userfile'
 
 export const NO_REPORT = '报告不存在'
-export const SHARE_EXPIRED = '分享链接已失效'
+export const NO_ACCESS = '无权查看该报告'
 
 /** One text entry of a report; `id` says where the page places it (1/2 lead, 3-7 under it, 8 and 9, 12). */
 export interface ReportField {
@@ -263,19 +262,25 @@ export async function fileFacts(app: AppContext, fileId: number): Promise<Report
   }
 }
 
+/** How a caller may read a file's report: as its owner, or through a live share token of it. */
+export type ReportAccess = { owner: number; via: 'owner' } | { owner: number; via: 'share'; token: string; until: number }
+
 /**
- * The health report of a file, for its owner or the holder of a share token of it. A guest without a
- * token is asked to sign in; a signed-in stranger learns nothing about whether the file exists.
+ * Who may read the report of a file: its owner, or whoever presents a live share token that the
+ * owner's share of this file created. Everyone else, a guest or a stranger, for a file that exists
+ * or not, gets the same refusal.
  */
-export async function healthReport(app: AppContext, callerId: number | null, fileId: number, share: string | undefined): Promise<HealthReport> {
+export async function reportAccess(app: AppContext, callerId: number | null, fileId: number, share: string | undefined): Promise<ReportAccess> {
   const owner = await fileOwner(app.db, fileId)
-  const own = owner !== undefined && owner === callerId
-  if (!own) {
-    if (share) {
-      if (owner === undefined || !(await shareTokenValid(app, share, HEALTH_REPORT_PAGE, fileId))) throw new Refusal(SHARE_EXPIRED)
-    } else {
-      throw new Refusal(callerId === null ? SIGN_IN_FIRST : NO_REPORT)
-    }
-  }
+  if (owner === undefined) throw new Refusal(NO_ACCESS)
+  if (owner === callerId) return { owner, via: 'owner' }
+  const until = share ? await shareTokenExpiry(app, share, HEALTH_REPORT_PAGE, fileId) : null
+  if (until === null) throw new Refusal(NO_ACCESS)
+  return { owner, via: 'share', token: share!, until }
+}
+
+/** The health report of a file as of today, for those `reportAccess` lets in. */
+export async function healthReport(app: AppContext, callerId: number | null, fileId: number, share: string | undefined): Promise<HealthReport> {
+  await reportAccess(app, callerId, fileId, share)
   return deriveReport(await fileFacts(app, fileId), chinaDate(app.now()))
 }

@@ -36,16 +36,16 @@ export async function createShareToken(app: AppContext, userId: number, page: nu
   return { token, expires_at: now + SHARE_TTL }
 }
 
-/** Whether a token opens that record now. */
-export async function shareTokenValid(app: AppContext, token: string, page: number, pageId: number): Promise<boolean> {
-  if (!SHARE_TOKEN.test(token)) return false
+/** When a token that opens that record now stops opening it; null when it does not open it. */
+export async function shareTokenExpiry(app: AppContext, token: string, page: number, pageId: number): Promise<number | null> {
+  if (!SHARE_TOKEN.test(token)) return null
   const row = await app.db
     .selectFrom('share_tokens')
-    .select('id')
+    .select('expires_at')
     .where('token_hash', '=', hashToken(token))
     .where('page', '=', page)
     .where('page_id', '=', pageId)
     .where('expires_at', '>', app.now())
     .executeTakeFirst()
-  return row !== undefined
+  return row?.expires_at ?? null
 }

@@ -1,14 +1,15 @@
+import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import type { Caller, HandlerCtx } from '../context'
 import { fail, ok, Refusal } from '../envelope'
 import { SIGN_IN_FIRST } from '../api'
-import { keepMadePicture, registerGenerated, renderSvg } from '../images/index'
+import { registerGenerated, renderSvg } from '../images/index'
 import { initShop } from '../domain/shop-settings'
 import { adviserCodeSvg } from '../domain/adviser-code'
 import { healthReport, NO_REPORT, reportRecord } from '../domain/health-report'
-import { reportPictureSvg } from '../domain/health-report-picture'
+import { dropReportPictures, reportPicture } from '../domain/health-report-picture'
 import { createShareToken } from '../domain/share-tokens'
-import { chinaDate, deleteFile, fileDetail, fileList, fileReports, MAX_NOTE, QUESTION_COUNT, questionList, submitFile } from '../domain/userfile'
+import { deleteFile, fileDetail, fileList, fileReports, MAX_NOTE, QUESTION_COUNT, questionList, submitFile } from '../domain/userfile'
 import { handler, type Handlers } from './define'
 
 // the adviser's contact code on the report pages, drawn from the shop's WeChat account
@@ -49,6 +50,15 @@ const ShareAdd = Type.Object({
   pageId: Type.Union([Id, Type.String({ pattern: '^[1-9][0-9]{0,9}$' })]),
 })
 
+// a host as a browser sends it: a name or an address, with an optional port
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+/** Where the app is served, as the request reached us: the links in report pictures open there. */
+function siteOrigin(req: FastifyRequest): string {
+  const host = req.host
+  return HOST.test(host) ? `${req.protocol}://${host}` : 'http://localhost'
+}
+
 function caller(ctx: HandlerCtx<unknown>): Caller {
   if (!ctx.user) throw new Error('sign-in row reached without a caller')
   return ctx.user
@@ -68,6 +78,7 @@ export const userfileHandlers: Handlers = {
 
   'userfile.del': handler(ById, async (ctx) => {
     await deleteFile(ctx.app, caller(ctx).id, ctx.input.id)
+    dropReportPictures(ctx.app, ctx.input.id)
     return ok(null, '删除成功')
   }),
 
@@ -77,12 +88,11 @@ export const userfileHandlers: Handlers = {
 
   'report.list': handler(Reports, async (ctx) => ok(await fileReports(ctx.app, caller(ctx).id, ctx.input.archives_id, ctx.input.page ?? 1))),
 
-  'report.getUrlimg': handler(Picture, async ({ input, app, user }) => {
+  'report.getUrlimg': handler(Picture, async ({ input, app, user, req }) => {
     // the telomere reports draw their own pictures once they are kept here
     if (input.type !== 'healthreport') throw new Refusal(NO_REPORT)
-    const report = await healthReport(app, user?.id ?? null, input.id, input.share)
-    const png = await renderSvg(reportPictureSvg(report, chinaDate(app.now())))
-    return ok({ imgurl: keepMadePicture(png) }, '图片已生成')
+    const { url } = await reportPicture(app, user?.id ?? null, input.id, input.share, siteOrigin(req))
+    return ok({ imgurl: url }, '图片已生成')
   }),
 
   'common.shareAdd': handler(ShareAdd, async ({ input, app, user }) => {
