@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, startRoad, type Road } from '../harness'
@@ -42,7 +43,7 @@ async function next(page: Page) {
 }
 
 describe('health files', () => {
-  it('fills a new file over seven screens, finds it in 我的档案 and reads its health report', async () => {
+  it('fills a new file over seven screens, reads its health report, saves its picture and shares it with a link only the link opens', async () => {
     const page = await road.newPage()
     await page.goto('/pages/userfile/myfile')
     await page.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
@@ -103,6 +104,35 @@ describe('health files', () => {
     const label = bmi < 24 ? '正常' : bmi < 28 ? '偏重' : '肥胖'
     expect(await top(page).locator('.health-report__label.is-active').textContent()).toBe(label)
     expect(await top(page).locator('.health-report__section').count()).toBeGreaterThan(1)
-    await page.close()
+
+    // the picture the server draws of the report, downloaded by the browser
+    const download = page.waitForEvent('download')
+    await top(page).getByRole('button', { name: '保存图片' }).click()
+    const png = fs.readFileSync((await (await download).path())!)
+    expect(png.subarray(1, 4).toString()).toBe('PNG')
+    // the server's picture is 750 px wide
+    expect(png.readUInt32BE(16)).toBe(750)
+    await expect.poll(() => page.getByText('文件已保存!').isVisible()).toBe(true)
+
+    // the owner's share: the copied link carries a share token
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: road.url })
+    await top(page).getByRole('button', { name: '分享' }).click()
+    await page.getByText('复制链接').click()
+    await expect.poll(() => page.getByText('链接已复制').isVisible()).toBe(true)
+    const link = await page.evaluate(() => navigator.clipboard.readText())
+    expect(link).toMatch(/\/pages\/userfile\/healthreport\?id=\d+&share=[\w-]{20,}$/)
+
+    // signed out, the link opens the report
+    const reader = await road.newPage()
+    await reader.goto(link)
+    await expect.poll(() => top(reader).locator('.health-report__name').textContent()).toBe('周晓雨')
+    expect(await top(reader).locator('.health-report__label.is-active').textContent()).toBe(label)
+
+    // the same report without the token: refused, nothing of it shown
+    const stranger = await road.newPage()
+    await stranger.goto(link.replace(/&share=.*$/, ''))
+    await expect.poll(() => stranger.getByText('无权查看该报告').isVisible()).toBe(true)
+    expect(await top(stranger).locator('.health-report__name').textContent()).toBe('')
+    for (const p of [page, reader, stranger]) await p.close()
   })
 })
