@@ -16,6 +16,10 @@ export interface UsersTable {
   created_at: number
   /** the user's own invitation code, unique; set when the account is made */
   invite_code: string | null
+  /** "YYYY-MM-DD", or '' while not given */
+  birthday: Generated<string>
+  /** the user whose invitation code this user entered; bound once */
+  parent_user_id: Generated<number | null>
 }
 
 export interface TokensTable {
@@ -293,6 +297,84 @@ export interface TestOrdersTable {
   created_at: number
 }
 
+/** One change of a user's energy balance; `after` is the balance it left. */
+export interface EnergyLogsTable {
+  id: Generated<number>
+  user_id: number
+  energy: number
+  after: number
+  memo: string
+  created_at: number
+}
+
+/** One change of a user's points (积分) balance; `after` is the balance it left. */
+export interface ScoreLogsTable {
+  id: Generated<number>
+  user_id: number
+  score: number
+  after: number
+  memo: string
+  created_at: number
+}
+
+/** A feedback form as its sender sent it. */
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  type: number
+  content: string
+  images: Generated<string>
+  phone: Generated<string>
+  created_at: number
+}
+
+/** One message of a user's customer-service conversation. */
+export interface ServiceMessagesTable {
+  id: Generated<number>
+  user_id: number
+  from_user: number
+  message_type: number
+  message: string
+  created_at: number
+}
+
+/** One change of a user's money balance, in cents; `after` is the balance it left. */
+export interface MoneyLogsTable {
+  id: Generated<number>
+  user_id: number
+  money: number
+  after: number
+  /** consult, withdraw, withdraw_back */
+  type: string
+  memo: Generated<string>
+  created_at: number
+}
+
+/** A withdrawal request; its money left the balance when it was made. */
+export interface WithdrawalsTable {
+  id: Generated<number>
+  user_id: number
+  /** cents */
+  money: number
+  apply_type: string
+  real_name: string
+  card_no: string
+  bank_name: Generated<string>
+  /** 0 under review, 1 paid out, -1 refused */
+  status: Generated<number>
+  created_at: number
+}
+
+/** The account a user's withdrawals of one kind are paid to. */
+export interface PayeeAccountsTable {
+  user_id: number
+  apply_type: string
+  real_name: string
+  card_no: string
+  bank_name: Generated<string>
+  updated_at: number
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -326,4 +408,11 @@ export interface Database {
   archive_answers: ArchiveAnswersTable
   share_tokens: ShareTokensTable
   test_orders: TestOrdersTable
+  money_logs: MoneyLogsTable
+  withdrawals: WithdrawalsTable
+  payee_accounts: PayeeAccountsTable
+  feedback: FeedbackTable
+  service_messages: ServiceMessagesTable
+  energy_logs: EnergyLogsTable
+  score_logs: ScoreLogsTable
 }

@@ -134,7 +134,7 @@ export async function resetPassword(app: AppContext, userId: number, mobile: str
 export async function userInfo(app: AppContext, userId: number) {
   const user = await app.db
     .selectFrom('users')
-    .select(['id', 'nickname', 'avatar', 'mobile', 'money', 'score', 'energy', 'invite_code'])
+    .select(['id', 'nickname', 'avatar', 'mobile', 'money', 'score', 'energy', 'invite_code', 'parent_user_id', 'birthday'])
     .where('id', '=', userId)
     .executeTakeFirst()
   if (!user) return null
@@ -148,8 +148,12 @@ export async function userInfo(app: AppContext, userId: number) {
     energy: user.energy,
     energyinfo: energyInfo(user.energy),
     verification: { mobile: user.mobile !== '', wxOpenPlatform: false },
+    /** "YYYY-MM-DD" or '' */
+    birthday: user.birthday,
     /** the code this user hands friends who join */
     invite_code: user.invite_code ?? '',
+    /** who invited this user; null until bound */
+    parent_user_id: user.parent_user_id,
   }
 }
 

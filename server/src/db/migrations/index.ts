@@ -5,6 +5,9 @@ import * as m0003 from './0003_social'
 import * as m0004 from './0004_userfile'
 import * as m0005 from './0005_pages'
 import * as m0006 from './0006_upload_owners'
+import * as m0007 from './0007_energy'
+import * as m0008 from './0008_wallet'
+import * as m0009 from './0009_service'
 
 /** Applied in name order; a new migration is a new file added here, never an edit of an applied one. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0004_userfile': m0004,
   '0005_pages': m0005,
   '0006_upload_owners': m0006,
+  '0007_energy': m0007,
+  '0008_wallet': m0008,
+  '0009_service': m0009,
 }

@@ -4,6 +4,7 @@ import { seedKepu } from './kepu'
 import { seedSocial } from './social'
 import { seedUserfile } from './userfile'
 import { seedPages } from './pages'
+import { seedEnergy } from './energy'
 
 /**
  * Fills an empty database with the demo content, one seeder per area, all in one transaction.
@@ -19,6 +20,7 @@ export async function seedDatabase(ctx: AppContext): Promise<boolean> {
     await seedSocial(area, users)
     await seedUserfile(area, users)
     await seedPages(area)
+    await seedEnergy(area, users)
     // later areas seed here, given the demo user ids that seedUsers answers
   })
   return true

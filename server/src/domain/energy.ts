@@ -1,0 +1,106 @@
+import type { Kysely } from 'kysely'
+import type { AppContext } from '../context'
+import type { Database } from '../db/schema'
+import { Refusal } from '../envelope'
+import { energyInfo } from './energy-levels'
+
+/** Energy that buys one point (积分). */
+export const ENERGY_PER_POINT = 10
+export const LOG_PAGE_SIZE = 15
+
+export const EMPTY_AMOUNT = '请输入要兑换的能量值'
+export const WHOLE_AMOUNT = `兑换数量须为${ENERGY_PER_POINT}的整数倍`
+export const OVER_BALANCE = '可兑换能量不足'
+export const EXCHANGE_MEMO = '兑换积分'
+export const EXCHANGED_MEMO = '能量兑换'
+
+type Db = Kysely<Database>
+
+/** Changes a user's energy by `change` and writes its log row; the caller holds the transaction. */
+export async function addEnergy(db: Db, userId: number, change: number, memo: string, now: number): Promise<number> {
+  const row = await db
+    .updateTable('users')
+    .set((eb) => ({ energy: eb('energy', '+', change) }))
+    .where('id', '=', userId)
+    .returning('energy')
+    .executeTakeFirstOrThrow()
+  await db.insertInto('energy_logs').values({ user_id: userId, energy: change, after: row.energy, memo, created_at: now }).execute()
+  return row.energy
+}
+
+/** What the exchange page needs: the balances and the rate. */
+export async function energyOverview(app: AppContext, userId: number) {
+  const user = await app.db.selectFrom('users').select(['energy', 'score']).where('id', '=', userId).executeTakeFirst()
+  if (!user) return null
+  return { energy: user.energy, score: user.score, energyinfo: energyInfo(user.energy), rate: ENERGY_PER_POINT }
+}
+
+/**
+ * Exchanges `amount` energy for points at the fixed rate: a whole multiple of the rate, never more than the
+ * balance. Both balances and both log rows change in one transaction, so a refusal or a failure leaves all four
+ * as they were.
+ */
+export async function exchangeEnergy(app: AppContext, userId: number, amount: number) {
+  if (!Number.isFinite(amount) || amount <= 0) throw new Refusal(EMPTY_AMOUNT)
+  if (!Number.isInteger(amount) || amount % ENERGY_PER_POINT !== 0) throw new Refusal(WHOLE_AMOUNT)
+  const points = amount / ENERGY_PER_POINT
+  const now = app.now()
+  return app.db.transaction().execute(async (trx) => {
+    // the balance check sits in the update itself, so two exchanges side by side cannot both spend it
+    const spent = await trx
+      .updateTable('users')
+      .set((eb) => ({ energy: eb('energy', '-', amount), score: eb('score', '+', points) }))
+      .where('id', '=', userId)
+      .where('energy', '>=', amount)
+      .returning(['energy', 'score'])
+      .executeTakeFirst()
+    if (!spent) throw new Refusal(OVER_BALANCE)
+    await trx.insertInto('energy_logs').values({ user_id: userId, energy: -amount, after: spent.energy, memo: EXCHANGE_MEMO, created_at: now }).execute()
+    await trx.insertInto('score_logs').values({ user_id: userId, score: points, after: spent.score, memo: EXCHANGED_MEMO, created_at: now }).execute()
+    return { energy: spent.energy, score: spent.score, score_add: points, energyinfo: energyInfo(spent.energy) }
+  })
+}
+
+/** Log tabs: all, gains, spendings. */
+export type LogType = 0 | 1 | 2
+
+export interface LogFilter {
+  type: LogType
+  /** China-time dates "yyyy-mm-dd", both ends included */
+  starttime?: string
+  endtime?: string
+}
+
+const CHINA_OFFSET = 8 * 60 * 60 * 1000
+const DAY = 24 * 60 * 60 * 1000
+
+/** Start of a China-time day "yyyy-mm-dd", in ms since the epoch. */
+export function chinaDayStart(date: string): number {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number]
+  return Date.UTC(y, m - 1, d) - CHINA_OFFSET
+}
+
+/** One page of the user's energy log, newest first, as a page record. */
+export async function energyLogPage(app: AppContext, userId: number, filter: LogFilter, page: number) {
+  let q = app.db.selectFrom('energy_logs').where('user_id', '=', userId)
+  if (filter.type === 1) q = q.where('energy', '>=', 0)
+  if (filter.type === 2) q = q.where('energy', '<', 0)
+  if (filter.starttime) q = q.where('created_at', '>=', chinaDayStart(filter.starttime))
+  if (filter.endtime) q = q.where('created_at', '<', chinaDayStart(filter.endtime) + DAY)
+  const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const rows = await q
+    .select(['id', 'memo', 'energy', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(LOG_PAGE_SIZE)
+    .offset((page - 1) * LOG_PAGE_SIZE)
+    .execute()
+  return {
+    total: Number(total),
+    per_page: LOG_PAGE_SIZE,
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(Number(total) / LOG_PAGE_SIZE)),
+    // time stamps in seconds, as the client formats them
+    data: rows.map((r) => ({ id: r.id, memo: r.memo, energy: r.energy, createtime: Math.floor(r.created_at / 1000) })),
+  }
+}
