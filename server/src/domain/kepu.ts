@@ -54,7 +54,7 @@ function containing(keyword: string): string {
 }
 
 /** Article rows with their tags, in the order given. */
-async function withTags(db: DB, rows: { id: number; title: string; pic: string }[]): Promise<ArticleRecord[]> {
+export async function withTags(db: DB, rows: { id: number; title: string; pic: string }[]): Promise<ArticleRecord[]> {
   if (rows.length === 0) return []
   const tags = await db
     .selectFrom('kepu_article_chemicals as ac')

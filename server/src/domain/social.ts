@@ -76,7 +76,7 @@ type PostEB = ExpressionBuilder<Database & { p: Database['social_posts'] }, 'p'>
 const count = (n: unknown) => Number(n ?? 0)
 
 /** Posts with everything a post record shows; callers add the filters, order and page. */
-function postQuery(db: DB) {
+export function postQuery(db: DB) {
   return db
     .selectFrom('social_posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -112,7 +112,7 @@ function postQuery(db: DB) {
     ])
 }
 
-type PostRow = Awaited<ReturnType<ReturnType<typeof postQuery>['executeTakeFirstOrThrow']>>
+export type PostRow = Awaited<ReturnType<ReturnType<typeof postQuery>['executeTakeFirstOrThrow']>>
 
 /** Public posts, and the reader's own whatever their setting. */
 function visibleTo(eb: PostEB, readerId: number | null) {
@@ -142,7 +142,7 @@ async function readerMarks(db: DB, table: 'social_post_likes' | 'social_post_col
 }
 
 /** Post records as a reader sees them: an anonymous post shows its author to its author only. */
-async function postRecords(db: DB, rows: PostRow[], readerId: number | null): Promise<PostRecord[]> {
+export async function postRecords(db: DB, rows: PostRow[], readerId: number | null): Promise<PostRecord[]> {
   const ids = rows.map((r) => r.id)
   const [liked, collected] = await Promise.all([
     readerMarks(db, 'social_post_likes', readerId, ids),
