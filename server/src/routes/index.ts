@@ -6,7 +6,10 @@ import { kepuHandlers } from './kepu'
 import { reportHandlers } from './report'
 import { userfileHandlers } from './userfile'
 import { socialHandlers } from './social'
+import { serviceHandlers } from './service'
 import { relationsHandlers } from './relations'
+import { energyHandlers } from './energy'
+import { inviteHandlers } from './invite'
 
 /** Every built endpoint, merged from the group modules; rows missing here answer "暂不支持该接口". */
 export function allHandlers(): Handlers {
@@ -18,6 +21,9 @@ export function allHandlers(): Handlers {
     ...reportHandlers,
     ...userfileHandlers,
     ...socialHandlers,
+    ...serviceHandlers,
     ...relationsHandlers,
+    ...energyHandlers,
+    ...inviteHandlers,
   }
 }
