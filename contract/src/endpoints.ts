@@ -245,6 +245,11 @@ export const endpoints = {
     getArticle: { url: 'archives/getArticle', method: 'GET', auth: false },
     getUrlimg: { url: 'archives/getUrlimg', method: 'GET', auth: false },
   },
+  // the customer-service chat after `common.chat` has started it: older messages, and sending one
+  chat: {
+    messages: { url: 'chat.index/messages', method: 'GET', auth: true },
+    send: { url: 'chat.index/send', method: 'POST', auth: true },
+  },
 } as const satisfies Record<string, Record<string, Endpoint>>
 
 export type EndpointGroup = keyof typeof endpoints
