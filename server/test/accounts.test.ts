@@ -244,6 +244,7 @@ describe('user records', () => {
         energyinfo: { level: 4, name: '生存大师', image: '/imgs/energy/level4.png' },
         verification: { mobile: true, wxOpenPlatform: false },
         invite_code: expect.stringMatching(/^[A-Z2-9]{6}$/),
+        parent_user_id: null,
       },
     })
     expect((await t.get('user/userData', token)).body.data).toEqual({

@@ -80,10 +80,12 @@ describe('exchanging energy for points', () => {
     expect(await state(me.id)).toMatchObject({ energy: 100, score: 0, energyLog: [], scoreLog: [] })
   })
 
-  it('answers guests with 401 on every energy row', async () => {
-    expect((await get('energy.index/init', {})).status).toBe(401)
-    expect((await post('energy.index/duihuan', { energy: 10 })).status).toBe(401)
+  it('tells guests to sign in and changes nothing', async () => {
+    const me = await user(100)
+    expect((await get('energy.index/init', {})).body).toMatchObject({ code: 0, msg: '请先登录', data: null })
+    expect((await post('energy.index/duihuan', { energy: 10 })).body).toMatchObject({ code: 0, msg: '请先登录' })
     expect((await get('user/energylog', {})).status).toBe(401)
+    expect(await state(me.id)).toMatchObject({ energy: 100, energyLog: [] })
   })
 })
 

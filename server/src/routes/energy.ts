@@ -16,14 +16,9 @@ const EnergyLog = Type.Object({
 // the amount is checked by the exchange rules, with their own messages; this only bounds the request
 const Exchange = Type.Object({ energy: Type.Number({ minimum: -1e12, maximum: 1e12 }) })
 
-/**
- * The energy rows are open to guests in the endpoint table, yet answer only their own user: a guest hears 401
- * like on any sign-in row, so the client's prompt opens.
- */
+/** The energy rows are open to guests in the endpoint table, yet answer only a signed-in user about themselves. */
 function signedIn(ctx: HandlerCtx<unknown>): number | null {
-  if (ctx.user) return ctx.user.id
-  ctx.reply.code(401)
-  return null
+  return ctx.user ? ctx.user.id : null
 }
 
 export const energyHandlers: Handlers = {
@@ -31,11 +26,7 @@ export const energyHandlers: Handlers = {
     run: async (ctx) => {
       const id = signedIn(ctx)
       const data = id === null ? null : await energyOverview(ctx.app, id)
-      if (!data) {
-        ctx.reply.code(401)
-        return fail(SIGN_IN_FIRST)
-      }
-      return ok(data)
+      return data ? ok(data) : fail(SIGN_IN_FIRST)
     },
   },
 
