@@ -243,6 +243,7 @@ describe('user records', () => {
         energy: 850,
         energyinfo: { level: 4, name: '生存大师', image: '/imgs/energy/level4.png' },
         verification: { mobile: true, wxOpenPlatform: false },
+        birthday: '',
         invite_code: expect.stringMatching(/^[A-Z2-9]{6}$/),
         parent_user_id: null,
       },

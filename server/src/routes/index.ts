@@ -10,6 +10,8 @@ import { serviceHandlers } from './service'
 import { relationsHandlers } from './relations'
 import { energyHandlers } from './energy'
 import { inviteHandlers } from './invite'
+import { profileHandlers } from './profile'
+import { walletHandlers } from './wallet'
 
 /** Every built endpoint, merged from the group modules; rows missing here answer "暂不支持该接口". */
 export function allHandlers(): Handlers {
@@ -25,5 +27,7 @@ export function allHandlers(): Handlers {
     ...relationsHandlers,
     ...energyHandlers,
     ...inviteHandlers,
+    ...profileHandlers,
+    ...walletHandlers,
   }
 }

@@ -5,6 +5,7 @@ import { seedSocial } from './social'
 import { seedUserfile } from './userfile'
 import { seedPages } from './pages'
 import { seedEnergy } from './energy'
+import { seedWallet } from './wallet'
 
 /**
  * Fills an empty database with the demo content, one seeder per area, all in one transaction.
@@ -21,6 +22,7 @@ export async function seedDatabase(ctx: AppContext): Promise<boolean> {
     await seedUserfile(area, users)
     await seedPages(area)
     await seedEnergy(area, users)
+    await seedWallet(area, users)
     // later areas seed here, given the demo user ids that seedUsers answers
   })
   return true
