@@ -50,7 +50,9 @@ describe('exchanging energy for points', () => {
       energyLog: [{ energy: -100, after: 160, memo: EXCHANGE_MEMO }],
       scoreLog: [{ score: 10, after: 15, memo: '能量兑换' }],
     })
-    expect((await get('energy.index/init', {}, me.token)).body.data).toMatchObject({ energy: 160, score: 15, rate: 10 })
+    const overview = (await get('energy.index/init', {}, me.token)).body.data
+    expect(overview).toMatchObject({ energy: 160, score: 15, rate: 10, invite_energy: 20, energyinfo: { name: '星球新秀' } })
+    expect(overview.levels.at(-1)).toEqual({ name: 'Brenvo侠', min: 5000 })
   })
 
   it.each([

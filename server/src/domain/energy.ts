@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
 import type { Database } from '../db/schema'
 import { Refusal } from '../envelope'
-import { energyInfo } from './energy-levels'
+import { ENERGY_LEVELS, energyInfo } from './energy-levels'
 
 /** Energy that buys one point (积分). */
 export const ENERGY_PER_POINT = 10
@@ -28,11 +28,17 @@ export async function addEnergy(db: Db, userId: number, change: number, memo: st
   return row.energy
 }
 
-/** What the exchange page needs: the balances and the rate. */
+/** What the exchange and rule pages need: the balances, the rate and the level titles with their thresholds. */
 export async function energyOverview(app: AppContext, userId: number) {
   const user = await app.db.selectFrom('users').select(['energy', 'score']).where('id', '=', userId).executeTakeFirst()
   if (!user) return null
-  return { energy: user.energy, score: user.score, energyinfo: energyInfo(user.energy), rate: ENERGY_PER_POINT }
+  return {
+    energy: user.energy,
+    score: user.score,
+    energyinfo: energyInfo(user.energy),
+    rate: ENERGY_PER_POINT,
+    levels: ENERGY_LEVELS.map((l) => ({ name: l.name, min: l.min })),
+  }
 }
 
 /**

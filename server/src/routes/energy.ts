@@ -3,6 +3,7 @@ import type { HandlerCtx } from '../context'
 import { fail, ok } from '../envelope'
 import { SIGN_IN_FIRST } from '../api'
 import { energyLogPage, energyOverview, exchangeEnergy, type LogType } from '../domain/energy'
+import { INVITED_ENERGY } from '../domain/invite'
 import { handler, type Handlers } from './define'
 import { Page } from './kepu'
 
@@ -26,7 +27,7 @@ export const energyHandlers: Handlers = {
     run: async (ctx) => {
       const id = signedIn(ctx)
       const data = id === null ? null : await energyOverview(ctx.app, id)
-      return data ? ok(data) : fail(SIGN_IN_FIRST)
+      return data ? ok({ ...data, invite_energy: INVITED_ENERGY }) : fail(SIGN_IN_FIRST)
     },
   },
 
