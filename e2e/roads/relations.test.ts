@@ -51,11 +51,11 @@ describe('follows, fans and collections', () => {
     const row = rows.filter({ hasText: name })
     const followedNames = async () => ((await serverData(page, 'user/focus?type=1')).list.data as any[]).map((r) => r.touser.nickname)
     await row.locator('.focus__follow').click()
-    await expect.poll(() => row.locator('.focus__follow').textContent()).toContain('关注')
-    expect((await row.locator('.focus__follow').textContent())!.trim()).toBe('关注')
+    const button = async () => (await row.locator('.focus__follow').textContent())?.trim()
+    await expect.poll(button).toBe('关注')
     expect(await followedNames()).not.toContain(name)
     await row.locator('.focus__follow').click()
-    await expect.poll(() => row.locator('.focus__follow').textContent()).toContain('互相关注')
+    await expect.poll(button).toBe('互相关注')
     expect(await followedNames()).toContain(name)
 
     // the fans list, and a fan's page
