@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, type Reply } from '../../../../test/mount-page'
+import Chat from './index.vue'
+import { groupMessages, timeLabel, typedHtml, GROUP_GAP, type ChatMessage } from './messages'
+
+const NOW = new Date(2025, 2, 6, 12, 0).getTime()
+const MIN = 60 * 1000
+
+const msg = (id: number, sender: 'me' | 'you', message: string, time: number, message_type = 0): ChatMessage => ({ id, sender, message_type, message, time })
+
+const START = {
+  headTitle: 'Brenvo派客服',
+  config: { announcement: '请勿透露密码', toolbar: { expression: { icon_image: '/imgs/chat/expression.png' }, file: { icon_image: '/imgs/chat/picture.png', title: '图片' } } },
+  expressionData: [{ title: '微笑', src: '/imgs/chat/emoji/smile.png' }],
+  list: [msg(21, 'you', '已为您接通在线客服', NOW - 30 * MIN, 3), msg(22, 'you', '您好', NOW - 30 * MIN), msg(23, 'me', '在吗', NOW - 2 * MIN)],
+  more: true,
+}
+
+function open(replies: Record<string, Reply> = {}) {
+  return mountPage(Chat, { path: '/pages/public/chat/index', user: { id: 7, nickname: '小林', avatar: '/uploads/me.jpg' }, replies: { 'common.chat': { data: START }, ...replies } })
+}
+
+const bubbles = (page: Awaited<ReturnType<typeof open>>) =>
+  page.wrapper.findAll('.chat__row, .chat__status').map((row) => `${row.classes().includes('is-me') ? 'me' : row.classes().includes('is-you') ? 'you' : 'status'}:${row.text()}`)
+
+describe('chat grouping', () => {
+  it('starts a new time group after a pause and labels it relative to today', () => {
+    const groups = groupMessages([msg(1, 'me', 'a', NOW - 40 * MIN), msg(2, 'you', 'b', NOW - 40 * MIN + GROUP_GAP), msg(3, 'me', 'c', NOW - 10 * MIN)], NOW)
+    expect(groups.map((g) => [g.datetime, g.data.map((m) => m.id)])).toEqual([
+      ['11:20', [1, 2]],
+      ['11:50', [3]],
+    ])
+    expect([NOW - 24 * 60 * MIN, new Date(2025, 0, 2, 8, 5).getTime(), new Date(2024, 11, 31, 8, 5).getTime()].map((t) => timeLabel(t, NOW))).toEqual([
+      '昨天 12:00',
+      '1月2日 08:05',
+      '2024年12月31日 08:05',
+    ])
+  })
+
+  it('shows typed markup as text and known emoticons as pictures', () => {
+    expect(typedHtml('<i>嗨</i>[微笑][哭]', START.expressionData)).toBe('&lt;i&gt;嗨&lt;/i&gt;<img src="/imgs/chat/emoji/smile.png" alt="微笑">[哭]')
+  })
+})
+
+describe('chat page', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(NOW)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('shows the conversation with its notice, status line and both sides', async () => {
+    const page = await open()
+    expect(page.sent('common.chat')).toHaveLength(1)
+    expect(page.text()).toContain('Brenvo派客服')
+    expect(page.text()).toContain('请勿透露密码')
+    // the sanitizer of rich text arrives as its own chunk
+    await vi.waitFor(() => expect(bubbles(page)).toEqual(['status:已为您接通在线客服', 'you:您好', 'me:在吗']))
+    expect(page.wrapper.find('.is-you .chat__avatar').attributes('src')).toBe('/imgs/chat/sys_head.png')
+    expect(page.wrapper.find('.is-me .chat__avatar').attributes('src')).toBe('/uploads/me.jpg')
+    expect(page.wrapper.findAll('.chat__time').map((t) => t.text())).toEqual(['11:30', '11:58'])
+  })
+
+  it('loads older messages at the top until there are none', async () => {
+    const page = await open({
+      'chat.messages': [
+        { data: { list: [msg(5, 'me', '上周的问题', NOW - 7 * 24 * 60 * MIN)], more: true } },
+        { data: { list: [msg(2, 'you', '最早的一条', NOW - 8 * 24 * 60 * MIN)], more: false } },
+      ],
+    })
+    const scroller = page.wrapper.find('.chat__messages')
+    for (let i = 0; i < 3; i++) {
+      ;(scroller.element as HTMLElement).scrollTop = 0
+      await scroller.trigger('scroll')
+      await page.flush()
+    }
+    expect(page.sent('chat.messages').map((r) => r.params)).toEqual([{ before: 21 }, { before: 5 }])
+    expect(bubbles(page).slice(0, 3)).toEqual(['you:最早的一条', 'me:上周的问题', 'status:已为您接通在线客服'])
+  })
+
+  it('sends a text with an emoticon and shows the stored message and the service answer', async () => {
+    const page = await open({
+      'chat.send': (params) => ({
+        data: { message: msg(30, 'me', `${params.message}!`, NOW), replies: [msg(31, 'you', '客服已收到您的消息，将尽快回复', NOW)] },
+      }),
+    })
+    expect(page.byText('发送')).toBeUndefined()
+    await page.wrapper.find('img[alt="表情"]').trigger('click')
+    await page.wrapper.find('.chat__smiley').trigger('click')
+    await page.wrapper.find('textarea').setValue(`${(page.wrapper.find('textarea').element as HTMLTextAreaElement).value} 怎么绑定报告 `)
+    await page.click('发送')
+    expect(page.sent('chat.send').map((r) => r.params)).toEqual([{ message_type: 0, message: '[微笑] 怎么绑定报告' }])
+    expect(bubbles(page).slice(-2)).toEqual(['me:[微笑] 怎么绑定报告!', 'you:客服已收到您的消息，将尽快回复'])
+    expect((page.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+  })
+
+  it('marks a failed message and sends it again from the mark', async () => {
+    const page = await open({
+      'chat.send': [{ code: 0, msg: '网络请求失败，请检查网络' }, { data: { message: msg(40, 'me', '你好', NOW), replies: [] } }],
+    })
+    await page.wrapper.find('textarea').setValue('你好')
+    await page.click('发送')
+    const mark = page.wrapper.find('.is-me .chat__failed')
+    expect(mark.exists()).toBe(true)
+    expect(bubbles(page).at(-1)).toContain('你好')
+    await mark.trigger('click')
+    await page.flush()
+    expect(page.sent('chat.send').map((r) => r.params)).toEqual([
+      { message_type: 0, message: '你好' },
+      { message_type: 0, message: '你好' },
+    ])
+    expect(page.wrapper.find('.chat__failed').exists()).toBe(false)
+    expect(page.wrapper.findAll('.is-me').at(-1)?.attributes('data-id')).toBe('40')
+  })
+
+  it('a chat that cannot start says so instead of the notice', async () => {
+    const page = await open({ 'common.chat': { code: 0, msg: '服务器繁忙' } })
+    expect(page.text()).toContain('客服连接失败，请稍后再试')
+    expect(page.text()).not.toContain('请勿透露密码')
+  })
+})
