@@ -35,8 +35,10 @@ describe('follows, fans and collections', () => {
     const page = await road.newPage()
     await page.goto(MINE)
     await signIn(page)
-    const focusNum = Number(await top(page).locator('[data-field="focus_num"]').textContent())
-    expect(focusNum).toBeGreaterThan(0)
+    // the counters arrive with the user data, a moment after the name
+    const counter = top(page).locator('[data-field="focus_num"]')
+    await expect.poll(async () => Number(await counter.textContent())).toBeGreaterThan(0)
+    const focusNum = Number(await counter.textContent())
 
     // the 关注 counter opens the follows list, one row per followed user
     await top(page).locator('[data-field="focus_num"]').click()
