@@ -71,3 +71,17 @@ export async function startRoad(): Promise<Road> {
     },
   }
 }
+
+/** The page on top of the stack: the one frame that is shown. */
+export const top = (page: Page) => page.locator('section.page-frame:visible')
+
+/** The route of the page on top. */
+export const topPath = (page: Page) => top(page).getAttribute('data-path')
+
+/** Fills the open sign-in prompt with an account (the first demo account unless told) and taps "登录". */
+export async function fillSignIn(page: Page, account: { mobile: string; password: string } = DEMO): Promise<void> {
+  const sheet = page.locator('.van-popup:visible').first()
+  await sheet.getByPlaceholder('请输入手机号').fill(account.mobile)
+  await sheet.getByPlaceholder('请输入密码').fill(account.password)
+  await sheet.getByRole('button', { name: '登录', exact: true }).click()
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, startRoad, type Road } from '../harness'
+import { startRoad, type Road, top, fillSignIn, topPath } from '../harness'
 
 let road: Road
 beforeAll(async () => {
@@ -8,18 +8,10 @@ beforeAll(async () => {
 })
 afterAll(() => road?.close())
 
-const top = (page: Page) => page.locator('section.page-frame:visible')
-const at = (page: Page) => top(page).getAttribute('data-path')
+const at = topPath
 
 // a 1×1 PNG: small, but a real picture for the server's checks
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-
-async function signIn(page: Page) {
-  const sheet = page.locator('.van-popup:visible').first()
-  await sheet.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
-  await sheet.getByPlaceholder('请输入密码').fill(DEMO.password)
-  await sheet.getByRole('button', { name: '登录', exact: true }).click()
-}
 
 describe('community', () => {
   it('publishes a post with two pictures and a topic, finds it on top of 广场, comments on it, deletes it and finds it nowhere', async () => {
@@ -29,7 +21,7 @@ describe('community', () => {
     await expect.poll(() => at(page)).toBe('/pages/social/index')
 
     await top(page).getByRole('button', { name: '发动态' }).click()
-    await signIn(page)
+    await fillSignIn(page)
     await expect.poll(() => at(page)).toBe('/pages/social/publish')
 
     await top(page).getByPlaceholder('分享你的抗衰老经历、抗衰成效...').fill(text)

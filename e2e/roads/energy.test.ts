@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readSettings } from '../../server/src/settings'
-import { DEMO, startRoad, type Road } from '../harness'
+import { DEMO, startRoad, type Road, top, topPath, fillSignIn } from '../harness'
 
 let road: Road
 beforeAll(async () => {
@@ -11,16 +11,11 @@ afterAll(() => road?.close())
 
 const MINE = '/pages/index/user'
 const SHOTS = process.env.E2E_SHOTS
-const top = (page: Page) => page.locator('section.page-frame:visible')
-const topPath = (page: Page) => top(page).getAttribute('data-path')
 
 async function signIn(page: Page, mobile: string, password: string) {
   await page.goto(MINE)
   await top(page).getByText('点击登录').click()
-  const sheet = page.locator('.van-popup:visible').first()
-  await sheet.getByPlaceholder('请输入手机号').fill(mobile)
-  await sheet.getByPlaceholder('请输入密码').fill(password)
-  await sheet.getByRole('button', { name: '登录', exact: true }).click()
+  await fillSignIn(page, { mobile, password })
   await expect.poll(() => page.evaluate(() => localStorage.getItem('brenvo.token') ?? '')).not.toBe('')
   await expect.poll(() => top(page).locator('.user-header__name').textContent()).not.toContain('点击登录')
   // the sign-in toast goes before the next taps

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, startRoad, type Road } from '../harness'
+import { startRoad, type Road, top, topPath, fillSignIn } from '../harness'
 
 let road: Road
 beforeAll(async () => {
@@ -9,15 +9,6 @@ beforeAll(async () => {
 afterAll(() => road?.close())
 
 const MINE = '/pages/index/user'
-const top = (page: Page) => page.locator('section.page-frame:visible')
-const topPath = (page: Page) => top(page).getAttribute('data-path')
-
-async function signIn(page: Page) {
-  const sheet = page.locator('.van-popup:visible').first()
-  await sheet.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
-  await sheet.getByPlaceholder('请输入密码').fill(DEMO.password)
-  await sheet.getByRole('button', { name: '登录', exact: true }).click()
-}
 
 /** What the server says about the signed-in user, read with the page's own session. */
 function serverRecord(page: Page, path: string): Promise<Record<string, any>> {
@@ -48,7 +39,7 @@ describe('the 我的 tab', () => {
 
     // a guest is asked to sign in from the header
     await top(page).getByText('点击登录').click()
-    await signIn(page)
+    await fillSignIn(page)
     await expect.poll(() => top(page).locator('.user-header__name').textContent()).toBe('青松慢跑者')
 
     // the counters are the server's figures for the demo user

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO, startRoad, type Road } from '../harness'
+import { DEMO, startRoad, type Road, top, topPath } from '../harness'
 
 let road: Road
 beforeAll(async () => {
@@ -9,8 +9,6 @@ beforeAll(async () => {
 afterAll(() => road?.close())
 
 /** The page frame on top of the stack. */
-const top = (page: Page) => page.locator('section.page-frame:visible')
-const topPath = (page: Page) => top(page).getAttribute('data-path')
 
 const CATEGORY = '营养补充'
 const ARTICLE = '常见抗衰补充剂一览：别盲目跟风'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, startRoad, type Road } from '../harness'
+import { startRoad, type Road, top, topPath, fillSignIn } from '../harness'
 
 let road: Road
 beforeAll(async () => {
@@ -9,15 +9,10 @@ beforeAll(async () => {
 afterAll(() => road?.close())
 
 const MINE = '/pages/index/user'
-const top = (page: Page) => page.locator('section.page-frame:visible')
-const topPath = (page: Page) => top(page).getAttribute('data-path')
 
 async function signIn(page: Page) {
   await top(page).getByText('点击登录').click()
-  const sheet = page.locator('.van-popup:visible').first()
-  await sheet.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
-  await sheet.getByPlaceholder('请输入密码').fill(DEMO.password)
-  await sheet.getByRole('button', { name: '登录', exact: true }).click()
+  await fillSignIn(page)
   await expect.poll(() => top(page).locator('.user-header__name').textContent()).toBe('青松慢跑者')
 }
 

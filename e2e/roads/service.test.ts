@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { DEMO, startRoad, type Road } from '../harness'
+import { startRoad, type Road, top, topPath, fillSignIn } from '../harness'
 
 let road: Road
 beforeAll(async () => {
@@ -9,22 +8,13 @@ beforeAll(async () => {
 afterAll(() => road?.close())
 
 const MINE = '/pages/index/user'
-const top = (page: Page) => page.locator('section.page-frame:visible')
-const topPath = (page: Page) => top(page).getAttribute('data-path')
-
-async function signIn(page: Page) {
-  const sheet = page.locator('.van-popup:visible').first()
-  await sheet.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
-  await sheet.getByPlaceholder('请输入密码').fill(DEMO.password)
-  await sheet.getByRole('button', { name: '登录', exact: true }).click()
-}
 
 describe('feedback and customer service', () => {
   it('sends a feedback from 我的, then chats with the service and sees its answer', async () => {
     const page = await road.newPage()
     await page.goto(MINE)
     await top(page).getByText('点击登录').click()
-    await signIn(page)
+    await fillSignIn(page)
     await expect.poll(() => top(page).locator('.user-header__name').count()).toBe(1)
 
     await top(page).locator('.menu-card__entry', { hasText: '问题反馈' }).click()

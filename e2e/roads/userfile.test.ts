@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, startRoad, type Road } from '../harness'
+import { DEMO, startRoad, type Road, top } from '../harness'
 
 let road: Road
 beforeAll(async () => {
@@ -9,7 +9,6 @@ beforeAll(async () => {
 })
 afterAll(() => road?.close())
 
-const top = (page: Page) => page.locator('section.page-frame:visible')
 const pathOf = (page: Page) => top(page).getAttribute('data-path')
 
 /** A finger swipe across the point (x0, y) to (x1, y), through the browser's own touch input. */
