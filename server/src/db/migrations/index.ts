@@ -8,6 +8,8 @@ import * as m0006 from './0006_upload_owners'
 import * as m0007 from './0007_energy'
 import * as m0008 from './0008_wallet'
 import * as m0009 from './0009_service'
+import * as m0010 from './0010_consult'
+import * as m0011 from './0011_reports'
 
 /** Applied in name order; a new migration is a new file added here, never an edit of an applied one. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +22,6 @@ export const migrations: Record<string, Migration> = {
   '0007_energy': m0007,
   '0008_wallet': m0008,
   '0009_service': m0009,
+  '0010_consult': m0010,
+  '0011_reports': m0011,
 }
