@@ -436,6 +436,111 @@ export interface TeloArticlesTable {
   content: string
 }
 
+/** An answerer (答主): the profile the consultation pages show, and the state of the review. Money in cents. */
+export interface ConsultAnswerersTable {
+  id: Generated<number>
+  user_id: number
+  title: Generated<string>
+  introduction: Generated<string>
+  /** price of one consultation, cents */
+  price: Generated<number>
+  /** messages an asker may send in one consultation */
+  message_allowance: Generated<number>
+  /** JSON list of texts */
+  fields: Generated<string>
+  accept: Generated<number>
+  display: Generated<number>
+  /** 1 under review, 2 approved, -1 refused */
+  status: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+/** A user's application to become an answerer, saved step by step; identity data never leaves unmasked. */
+export interface ConsultApplicationsTable {
+  user_id: number
+  step: Generated<number>
+  real_name: Generated<string>
+  id_number: Generated<string>
+  front_photo: Generated<string>
+  reverse_photo: Generated<string>
+  /** cents */
+  price: Generated<number>
+  pay_user_name: Generated<string>
+  pay_type: Generated<string>
+  pay_account: Generated<string>
+  created_at: number
+  updated_at: number
+  submitted_at: number | null
+}
+
+/** One consultation with its payment order. */
+export interface ConsultationsTable {
+  id: Generated<number>
+  asker_id: number
+  answerer_id: number
+  body: string
+  /** JSON list of picture addresses */
+  images: Generated<string>
+  public: Generated<number>
+  anonymity: Generated<number>
+  /** fee, cents */
+  price: number
+  /** points an attendee pays */
+  attend_price: Generated<number>
+  message_allowance: Generated<number>
+  /** -1 unpaid, 0 waiting, 1 in progress, 2 ended, 3 refused */
+  status: Generated<number>
+  order_sn: string
+  /** 0 unpaid, 1 paid, 2 rated, 3 refunded */
+  order_status: Generated<number>
+  pay_type: Generated<string>
+  paid_at: number | null
+  created_at: number
+  accepted_at: number | null
+  ended_at: number | null
+  updated_at: number
+}
+
+/** A chat entry of a consultation; `type` 1 by the answerer, 2 by the asker. */
+export interface ConsultMessagesTable {
+  id: Generated<number>
+  consultation_id: number
+  user_id: number
+  type: number
+  body: string
+  images: Generated<string>
+  created_at: number
+}
+
+/** A user who paid points to read a public consultation. */
+export interface ConsultAttendancesTable {
+  id: Generated<number>
+  consultation_id: number
+  user_id: number
+  score: number
+  created_at: number
+}
+
+/** The asker's rating of an ended consultation. */
+export interface ConsultRatingsTable {
+  id: Generated<number>
+  consultation_id: number
+  answerer_id: number
+  user_id: number
+  level: number
+  content: Generated<string>
+  created_at: number
+}
+
+/** The banner of the consultation square. */
+export interface ConsultBannersTable {
+  id: Generated<number>
+  image: string
+  link: Generated<string>
+  sort: Generated<number>
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -476,6 +581,13 @@ export interface Database {
   service_messages: ServiceMessagesTable
   energy_logs: EnergyLogsTable
   score_logs: ScoreLogsTable
+  consult_answerers: ConsultAnswerersTable
+  consult_applications: ConsultApplicationsTable
+  consultations: ConsultationsTable
+  consult_messages: ConsultMessagesTable
+  consult_attendances: ConsultAttendancesTable
+  consult_ratings: ConsultRatingsTable
+  consult_banners: ConsultBannersTable
   telo_reports: TeloReportsTable
   telo_report_texts: TeloReportTextsTable
   telo_report_points: TeloReportPointsTable
