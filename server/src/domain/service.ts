@@ -1,9 +1,6 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
-import { UPLOADS_PREFIX, uploadsOf } from '../uploads'
-import { uploadedPictureName } from './social'
+import { BAD_PICTURE, ownUploads } from './own-uploads'
 
 // ---------------------------------------------------------------- feedback
 
@@ -21,7 +18,7 @@ export const EMPTY_FEEDBACK = '请填写相关描述'
 export const LONG_FEEDBACK = `相关描述不能超过${MAX_FEEDBACK_TEXT}个字`
 export const BAD_PHONE = '请输入正确的手机号'
 export const TOO_MANY_FEEDBACK_PICTURES = `最多只能上传${MAX_FEEDBACK_PICTURES}张图片`
-export const BAD_PICTURE = '图片无效，请重新上传'
+export { BAD_PICTURE }
 
 const MOBILE = /^1[3-9]\d{9}$/
 
@@ -31,19 +28,6 @@ export interface NewFeedback {
   images?: string[]
   /** optional; a mainland mobile number when given */
   phone?: string
-}
-
-/** The stored addresses of pictures a user sends; each must be that user's own upload, still on disk. */
-async function ownPictures(app: AppContext, userId: number, addresses: string[]): Promise<string[]> {
-  const names = addresses.map(uploadedPictureName)
-  if (names.some((name) => name === null)) throw new Refusal(BAD_PICTURE)
-  const own = await uploadsOf(app.db, userId, names as string[])
-  for (const name of names as string[]) {
-    if (!own.has(name)) throw new Refusal(BAD_PICTURE)
-    const stat = await fs.promises.stat(path.join(app.settings.uploadsDir, name)).catch(() => null)
-    if (!stat?.isFile()) throw new Refusal(BAD_PICTURE)
-  }
-  return names.map((name) => UPLOADS_PREFIX + name)
 }
 
 /** Stores a feedback with its sender; answers its id. */
@@ -56,7 +40,7 @@ export async function addFeedback(app: AppContext, userId: number, f: NewFeedbac
   if (phone !== '' && !MOBILE.test(phone)) throw new Refusal(BAD_PHONE)
   const images = f.images ?? []
   if (images.length > MAX_FEEDBACK_PICTURES) throw new Refusal(TOO_MANY_FEEDBACK_PICTURES)
-  const stored = await ownPictures(app, userId, images)
+  const stored = await ownUploads(app, userId, images)
   const row = await app.db
     .insertInto('feedback')
     .values({ user_id: userId, type: f.type, content, images: JSON.stringify(stored), phone, created_at: app.now() })
@@ -198,7 +182,7 @@ export async function sendChatMessage(app: AppContext, userId: number, m: NewCha
     if ([...text].length > MAX_CHAT_TEXT) throw new Refusal(LONG_MESSAGE)
     stored = textToHtml(text)
   } else {
-    ;[stored] = await ownPictures(app, userId, [m.message])
+    ;[stored] = await ownUploads(app, userId, [m.message])
   }
   const message = await insertMessage(app, userId, true, m.message_type, stored)
   const ackHtml = textToHtml(ACKNOWLEDGED)

@@ -1,11 +1,9 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { AppContext } from '../context'
 import type { DB } from '../db/index'
 import type { Database } from '../db/schema'
 import { Refusal } from '../envelope'
-import { STORED_NAME, UPLOADS_PREFIX, uploadsOf } from '../uploads'
+import { BAD_PICTURE, ownUploads, uploadedPictureName } from './own-uploads'
 import { DEFAULT_AVATAR } from './accounts'
 import { followCounts, followedIds, isFollowing, NO_USER } from './follows'
 import { NO_ARTICLE, PAGE_SIZE } from './kepu'
@@ -24,7 +22,7 @@ export const TOPIC_CLOSED = '该话题已关闭，换个话题试试吧'
 export const EMPTY_POST = '请输入动态内容或添加图片'
 export const LONG_POST = `动态内容不能超过${MAX_POST_TEXT}个字`
 export const TOO_MANY_PICTURES = `最多只能上传${MAX_POST_PICTURES}张图片`
-export const BAD_PICTURE = '图片无效，请重新上传'
+export { BAD_PICTURE, uploadedPictureName }
 export const PICTURES_AND_ARTICLE = '图片和文章不能同时发布'
 export const ANONYMOUS_NAME = '匿名用户'
 
@@ -379,28 +377,6 @@ export async function deletePost(app: AppContext, userId: number, postId: number
   await app.db.deleteFrom('social_posts').where('id', '=', postId).where('user_id', '=', userId).execute()
 }
 
-/**
- * The stored name of a picture our upload endpoint handed out, from its address as given
- * (`/uploads/<name>`) or as the client shows it (that address behind a scheme and host); null otherwise.
- * Only the main picture counts, not its list variant.
- */
-export function uploadedPictureName(address: string): string | null {
-  let pathname = address
-  if (/^https?:\/\//i.test(address)) {
-    let url: URL
-    try {
-      url = new URL(address)
-    } catch {
-      return null
-    }
-    if (url.search || url.hash || url.username || url.password) return null
-    pathname = url.pathname
-  }
-  if (!pathname.startsWith(UPLOADS_PREFIX)) return null
-  const name = pathname.slice(UPLOADS_PREFIX.length)
-  return STORED_NAME.test(name) && !name.includes('-') ? name : null
-}
-
 export interface NewPost {
   Body?: string
   Pic?: string[]
@@ -413,15 +389,7 @@ export interface NewPost {
 /** The stored addresses of a new post's pictures; each must be the author's own upload, still there. */
 async function checkPictures(app: AppContext, userId: number, pics: string[]): Promise<string[]> {
   if (pics.length > MAX_POST_PICTURES) throw new Refusal(TOO_MANY_PICTURES)
-  const names = pics.map(uploadedPictureName)
-  if (names.some((name) => name === null)) throw new Refusal(BAD_PICTURE)
-  const own = await uploadsOf(app.db, userId, names as string[])
-  for (const name of names as string[]) {
-    if (!own.has(name)) throw new Refusal(BAD_PICTURE)
-    const stat = await fs.promises.stat(path.join(app.settings.uploadsDir, name)).catch(() => null)
-    if (!stat?.isFile()) throw new Refusal(BAD_PICTURE)
-  }
-  return names.map((name) => UPLOADS_PREFIX + name)
+  return ownUploads(app, userId, pics)
 }
 
 /** Publishes a post: text of up to 500 characters with up to 9 pictures or one linked article, in an open topic or none. */
