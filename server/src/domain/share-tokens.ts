@@ -3,6 +3,7 @@ import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
 import { hashToken } from '../auth'
 import { fileOwner, HEALTH_REPORT_PAGE, NO_FILE } from './userfile'
+import { TELO_REPORT_PAGE, teloReportOwner, VORIN_REPORT_PAGE } from './telo-reports'
 
 /** How long a shared link of a private record opens it. */
 export const SHARE_TTL = 30 * 24 * 60 * 60 * 1000
@@ -15,6 +16,8 @@ const POST_PAGE = 5
 /** Who owns the record a share names, per page code of a private page; undefined for a missing record. */
 const OWNERS: Record<number, (app: AppContext, id: number) => Promise<number | undefined>> = {
   [HEALTH_REPORT_PAGE]: (app, id) => fileOwner(app.db, id),
+  [TELO_REPORT_PAGE]: (app, id) => teloReportOwner(app, 'telo', id),
+  [VORIN_REPORT_PAGE]: (app, id) => teloReportOwner(app, 'vorin', id),
 }
 
 /**

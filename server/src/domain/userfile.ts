@@ -3,6 +3,7 @@ import type { AppContext } from '../context'
 import type { Database } from '../db/schema'
 import { Refusal } from '../envelope'
 import { displayTime } from './kepu'
+import { fileTeloReports, teloListRow } from './telo-reports'
 
 /** Rows per page of the file lists. */
 export const PAGE_SIZE = 10
@@ -321,12 +322,14 @@ export interface ReportRow {
 }
 
 /**
- * The reports of the caller's own file. Every file has its personal health report, derived from its
- * answers and dated by the file's last change; it is listed under the file's id.
+ * The reports of the caller's own file: its telomere test reports, the newest first, then its
+ * personal health report, derived from its answers and dated by the file's last change; that one
+ * is listed under the file's id.
  */
 export async function fileReports(app: AppContext, userId: number, fileId: number, page: number): Promise<PageRecord<ReportRow>> {
   const file = await ownFile(app.db, userId, fileId)
   const rows: ReportRow[] = [
+    ...(await fileTeloReports(app.db, file.id)).map((r) => teloListRow(r, file.name)),
     {
       id: file.id,
       reportable_type: 'archives_self_report',

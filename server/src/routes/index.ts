@@ -12,6 +12,7 @@ import { energyHandlers } from './energy'
 import { inviteHandlers } from './invite'
 import { profileHandlers } from './profile'
 import { walletHandlers } from './wallet'
+import { teloReportHandlers } from './telo-reports'
 
 /** Every built endpoint, merged from the group modules; rows missing here answer "暂不支持该接口". */
 export function allHandlers(): Handlers {
@@ -29,5 +30,6 @@ export function allHandlers(): Handlers {
     ...inviteHandlers,
     ...profileHandlers,
     ...walletHandlers,
+    ...teloReportHandlers,
   }
 }
