@@ -20,6 +20,8 @@ export interface UsersTable {
   birthday: Generated<string>
   /** the user whose invitation code this user entered; bound once */
   parent_user_id: Generated<number | null>
+  /** milliseconds; a member reads every paid document free until then (0: not a member) */
+  vip_until: Generated<number>
 }
 
 export interface TokensTable {
@@ -541,6 +543,48 @@ export interface ConsultBannersTable {
   sort: Generated<number>
 }
 
+/** A paid document: free preview and full text as HTML, price in cents. */
+export interface PaidArticlesTable {
+  id: Generated<number>
+  title: string
+  pic: string
+  description: string
+  body: string
+  price: Generated<number>
+  /** the most points one order may spend on it */
+  max_score: Generated<number>
+  sort: Generated<number>
+  created_at: number
+}
+
+/** An order of a paid document; amounts in cents, `score` the points spent against the price. */
+export interface PaidOrdersTable {
+  id: Generated<number>
+  order_sn: string
+  user_id: number
+  article_id: number
+  price: number
+  score: Generated<number>
+  score_fee: Generated<number>
+  total_fee: number
+  /** 0 unpaid, 1 paid (may be rated), 2 rated */
+  status: Generated<number>
+  expired_at: number
+  paid_at: number | null
+  created_at: number
+}
+
+/** A buyer's rating of a paid document, one per order. */
+export interface PaidRatingsTable {
+  id: Generated<number>
+  order_id: number
+  article_id: number
+  user_id: number
+  star: number
+  message: string
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -592,4 +636,7 @@ export interface Database {
   telo_report_texts: TeloReportTextsTable
   telo_report_points: TeloReportPointsTable
   telo_articles: TeloArticlesTable
+  paid_articles: PaidArticlesTable
+  paid_orders: PaidOrdersTable
+  paid_ratings: PaidRatingsTable
 }

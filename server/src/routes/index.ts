@@ -13,6 +13,7 @@ import { inviteHandlers } from './invite'
 import { profileHandlers } from './profile'
 import { walletHandlers } from './wallet'
 import { teloReportHandlers } from './telo-reports'
+import { orderHandlers } from './orders'
 
 /** Every built endpoint, merged from the group modules; rows missing here answer "暂不支持该接口". */
 export function allHandlers(): Handlers {
@@ -31,5 +32,6 @@ export function allHandlers(): Handlers {
     ...profileHandlers,
     ...walletHandlers,
     ...teloReportHandlers,
+    ...orderHandlers,
   }
 }

@@ -6,6 +6,7 @@ import { seedUserfile } from './userfile'
 import { seedPages } from './pages'
 import { seedEnergy } from './energy'
 import { seedWallet } from './wallet'
+import { seedPaid } from './paid'
 
 /**
  * Fills an empty database with the demo content, one seeder per area, all in one transaction.
@@ -23,6 +24,7 @@ export async function seedDatabase(ctx: AppContext): Promise<boolean> {
     await seedPages(area)
     await seedEnergy(area, users)
     await seedWallet(area, users)
+    await seedPaid(area, users)
     // later areas seed here, given the demo user ids that seedUsers answers
   })
   return true

@@ -1,0 +1,301 @@
+import crypto from 'node:crypto'
+import { sql } from 'kysely'
+import type { AppContext } from '../context'
+import type { DB } from '../db/index'
+import { Refusal } from '../envelope'
+import { registerPayable, type PayableOrder } from './payments'
+import { displayTime } from './time'
+import { yuan } from './wallet'
+
+export const NO_PAID_ARTICLE = '文档不存在'
+export const ALREADY_BOUGHT = '您已购买该文档，可直接阅读'
+export const AMOUNT_CHANGED = '订单金额有变化，请重新确认'
+export const NOT_ENOUGH_SCORE = '积分不足'
+export const NOT_RATABLE = '该订单暂不能评价'
+export const RATED = '该订单已评价'
+export const NO_PAID_ORDER = '订单不存在'
+
+/** Points per yuan at checkout: with 100, one point takes one cent off. */
+export const SCORE_SCALE = 100
+/** How long an unpaid order waits for payment. */
+export const PAY_WINDOW_MS = 15 * 60 * 1000
+/** The user group that reads every paid document free. */
+export const MEMBER_GROUP = 'VIP会员'
+/** Recommendations under a document. */
+const RECOMMENDED = 4
+export const MAX_RATING_TEXT = 500
+
+const SCORE_MEMO = '积分抵扣订单'
+
+/** Price text as the pages show it: '' for no charge, else yuan with two decimals. */
+const priceText = (cents: number): string => (cents > 0 ? yuan(cents) : '')
+
+async function article(db: DB, id: number) {
+  const row = await db.selectFrom('paid_articles').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!row) throw new Refusal(NO_PAID_ARTICLE)
+  return row
+}
+
+/** Whether the user may read the whole of a document: free, bought, or a member. */
+async function mayRead(app: AppContext, articleId: number, price: number, userId: number | null): Promise<boolean> {
+  if (price <= 0) return true
+  if (userId === null) return false
+  const user = await app.db.selectFrom('users').select('vip_until').where('id', '=', userId).executeTakeFirst()
+  if (user && user.vip_until > app.now()) return true
+  const bought = await app.db
+    .selectFrom('paid_orders')
+    .select('id')
+    .where('article_id', '=', articleId)
+    .where('user_id', '=', userId)
+    .where('status', '>', 0)
+    .executeTakeFirst()
+  return bought !== undefined
+}
+
+/** A document's page: the whole text only for a reader who may read it, the preview for everyone. */
+export async function paidArticle(app: AppContext, id: number, userId: number | null) {
+  const a = await article(app.db, id)
+  const isPay = await mayRead(app, a.id, a.price, userId)
+  const recommended = await app.db
+    .selectFrom('paid_articles')
+    .select(['id', 'title', 'pic', 'price'])
+    .where('id', '!=', a.id)
+    .orderBy('sort', 'desc')
+    .orderBy('id', 'desc')
+    .limit(RECOMMENDED)
+    .execute()
+  return {
+    id: a.id,
+    Title: a.title,
+    Pic: a.pic,
+    Description: a.description,
+    Body: isPay ? a.body : '',
+    is_pay: isPay ? 1 : 0,
+    price: priceText(a.price),
+    tuijianlist: recommended.map((r) => ({ id: r.id, Pic: r.pic, Title: r.title, price: priceText(r.price) })),
+  }
+}
+
+/** The most points an order of this document may spend: its own cap, and never more than the price is worth. */
+const scoreCap = (a: { price: number; max_score: number }) => Math.max(0, Math.min(a.max_score, Math.floor((a.price * SCORE_SCALE) / 100)))
+
+/** Points spent and the cents they take off, for a user holding `score` points. */
+export function scoreOffset(a: { price: number; max_score: number }, score: number): { score: number; cents: number } {
+  const points = Math.max(0, Math.min(score, scoreCap(a)))
+  return { score: points, cents: Math.floor((points * 100) / SCORE_SCALE) }
+}
+
+/** What the confirmation step shows: the document, the buyer's points and the checkout rule. */
+export async function confirmArticle(app: AppContext, id: number, userId: number) {
+  const a = await article(app.db, id)
+  const user = await app.db.selectFrom('users').select(['id', 'nickname', 'score']).where('id', '=', userId).executeTakeFirstOrThrow()
+  return {
+    id: a.id,
+    Title: a.title,
+    Pic: a.pic,
+    price: priceText(a.price),
+    user: { id: user.id, nickname: user.nickname, score: user.score },
+    max_score: scoreCap(a),
+    scale: SCORE_SCALE,
+    group_name: MEMBER_GROUP,
+  }
+}
+
+/** Takes the points an order spends off the buyer and logs them; refused when the buyer no longer holds them. */
+async function spendScore(trx: DB, userId: number, points: number, at: number): Promise<void> {
+  if (points <= 0) return
+  const row = await trx
+    .updateTable('users')
+    .set((eb) => ({ score: eb('score', '-', points) }))
+    .where('id', '=', userId)
+    .where('score', '>=', points)
+    .returning('score')
+    .executeTakeFirst()
+  if (!row) throw new Refusal(NOT_ENOUGH_SCORE)
+  await trx.insertInto('score_logs').values({ user_id: userId, score: -points, after: row.score, memo: SCORE_MEMO, created_at: at }).execute()
+}
+
+function orderSn(at: number): string {
+  const d = new Date(at + 8 * 60 * 60 * 1000)
+  const stamp = d.toISOString().slice(0, 19).replace(/\D/g, '')
+  return `WZ${stamp}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+export interface NewOrder {
+  articleId: number
+  usePoints: boolean
+  /** the total and the points the confirmation page showed; the order is refused when they no longer hold */
+  shownTotal: number
+  shownPoints: number
+}
+
+/**
+ * Files an order of a document at the server's own price and points rule. The points are spent when the order
+ * is paid; an order with nothing left to pay is complete at once.
+ */
+export async function createOrder(app: AppContext, userId: number, o: NewOrder): Promise<{ id: number; status: number }> {
+  return app.db.transaction().execute(async (trx) => {
+    const inTrx: AppContext = { ...app, db: trx }
+    const a = await article(trx, o.articleId)
+    if (await mayRead(inTrx, a.id, a.price, userId)) throw new Refusal(ALREADY_BOUGHT)
+    const user = await trx.selectFrom('users').select('score').where('id', '=', userId).executeTakeFirstOrThrow()
+    const offset = o.usePoints ? scoreOffset(a, user.score) : { score: 0, cents: 0 }
+    const total = a.price - offset.cents
+    if (total !== o.shownTotal || (o.usePoints && offset.score !== o.shownPoints)) throw new Refusal(AMOUNT_CHANGED)
+    const now = app.now()
+    const paid = total === 0
+    if (paid) await spendScore(trx, userId, offset.score, now)
+    const row = await trx
+      .insertInto('paid_orders')
+      .values({
+        order_sn: orderSn(now),
+        user_id: userId,
+        article_id: a.id,
+        price: a.price,
+        score: offset.score,
+        score_fee: offset.cents,
+        total_fee: total,
+        status: paid ? 1 : 0,
+        expired_at: now + PAY_WINDOW_MS,
+        paid_at: paid ? now : null,
+        created_at: now,
+      })
+      .returning(['id', 'status'])
+      .executeTakeFirstOrThrow()
+    return row
+  })
+}
+
+function statusName(status: number, expiredAt: number, now: number): string {
+  if (status === 2) return '已完成'
+  if (status === 1) return '待评价'
+  return expiredAt <= now ? '已过期' : '待支付'
+}
+
+export const ORDERS_PER_PAGE = 10
+
+/** The user's own document orders, newest first. */
+export async function orderList(app: AppContext, userId: number, page: number) {
+  const { total } = await app.db
+    .selectFrom('paid_orders')
+    .select(sql<number>`count(*)`.as('total'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  const rows = await app.db
+    .selectFrom('paid_orders as o')
+    .innerJoin('paid_articles as a', 'a.id', 'o.article_id')
+    .select(['o.id', 'o.order_sn', 'o.status', 'o.expired_at', 'o.total_fee', 'o.article_id', 'a.title', 'a.pic', 'o.price'])
+    .where('o.user_id', '=', userId)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(ORDERS_PER_PAGE)
+    .offset((page - 1) * ORDERS_PER_PAGE)
+    .execute()
+  const now = app.now()
+  return {
+    data: rows.map((r) => ({
+      id: r.id,
+      order_sn: r.order_sn,
+      status: r.status,
+      status_name: statusName(r.status, r.expired_at, now),
+      vipcontent_id: r.article_id,
+      article_title: r.title,
+      article_image: r.pic,
+      article_price: priceText(r.price),
+      total_fee: yuan(r.total_fee),
+    })),
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / ORDERS_PER_PAGE)),
+    total,
+  }
+}
+
+async function ownOrder(db: DB, orderId: number, userId: number) {
+  return db.selectFrom('paid_orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
+}
+
+/** One of the user's own orders with the document it bought, for the rating form. */
+export async function orderDetail(app: AppContext, orderId: number, userId: number) {
+  const o = await ownOrder(app.db, orderId, userId)
+  if (!o) throw new Refusal(NO_PAID_ORDER)
+  const a = await article(app.db, o.article_id)
+  return {
+    id: o.id,
+    order_sn: o.order_sn,
+    status: o.status,
+    status_name: statusName(o.status, o.expired_at, app.now()),
+    total_fee: yuan(o.total_fee),
+    score: o.score,
+    vipcontent_id: a.id,
+    goods: { id: a.id, Title: a.title, Pic: a.pic, price: priceText(a.price) },
+  }
+}
+
+/** Rates a paid order's document, once per order. */
+export async function rateOrder(app: AppContext, userId: number, orderId: number, star: number, message: string): Promise<void> {
+  const text = message.trim()
+  if (!Number.isInteger(star) || star < 1 || star > 5) throw new Refusal('请选择评分')
+  if (!text) throw new Refusal('请填写评价内容')
+  if (text.length > MAX_RATING_TEXT) throw new Refusal(`评价内容不能超过${MAX_RATING_TEXT}字`)
+  await app.db.transaction().execute(async (trx) => {
+    const o = await ownOrder(trx, orderId, userId)
+    if (!o) throw new Refusal(NO_PAID_ORDER)
+    if (o.status === 2) throw new Refusal(RATED)
+    if (o.status !== 1) throw new Refusal(NOT_RATABLE)
+    const now = app.now()
+    await trx.insertInto('paid_ratings').values({ order_id: o.id, article_id: o.article_id, user_id: userId, star, message: text, created_at: now }).execute()
+    await trx.updateTable('paid_orders').set({ status: 2 }).where('id', '=', o.id).execute()
+  })
+}
+
+/** A document's ratings, newest first. */
+export async function ratingList(app: AppContext, articleId: number, page: number, perPage: number) {
+  const { total } = await app.db
+    .selectFrom('paid_ratings')
+    .select(sql<number>`count(*)`.as('total'))
+    .where('article_id', '=', articleId)
+    .executeTakeFirstOrThrow()
+  const rows = await app.db
+    .selectFrom('paid_ratings as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.id', 'r.star', 'r.message', 'r.created_at', 'u.nickname', 'u.avatar'])
+    .where('r.article_id', '=', articleId)
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute()
+  return {
+    data: rows.map((r) => ({
+      id: r.id,
+      star: r.star,
+      message: r.message,
+      images: [] as string[],
+      nickname: r.nickname,
+      avatar: r.avatar,
+      createtime: displayTime(r.created_at),
+    })),
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / perPage)),
+    total,
+  }
+}
+
+function payableView(o: { id: number; total_fee: number; expired_at: number; status: number }): PayableOrder {
+  return { id: o.id, total_fee: yuan(o.total_fee), ext_arr: o.status > 0 ? null : { expired_time: Math.floor(o.expired_at / 1000) }, status: o.status }
+}
+
+registerPayable({
+  origin: 'article',
+  async load(app, orderId, userId) {
+    const o = await ownOrder(app.db, orderId, userId)
+    return o && payableView(o)
+  },
+  async markPaid(app, orderId, userId) {
+    const o = await ownOrder(app.db, orderId, userId)
+    if (!o || o.status !== 0) throw new Error(`document order ${orderId} is not waiting for payment`)
+    const now = app.now()
+    await spendScore(app.db, userId, o.score, now)
+    await app.db.updateTable('paid_orders').set({ status: 1, paid_at: now }).where('id', '=', o.id).where('status', '=', 0).execute()
+  },
+})
