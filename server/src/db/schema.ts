@@ -297,6 +297,55 @@ export interface TestOrdersTable {
   status: Generated<number>
   archives_id: number | null
   created_at: number
+  /** 'pro' the professional test, 'home' the home test */
+  test_kind: Generated<string>
+  goods_title: Generated<string>
+  goods_image: Generated<string>
+  goods_sku_text: Generated<string>
+  goods_num: Generated<number>
+  /** cents */
+  goods_price: Generated<number>
+  /** cents */
+  discount_fee: Generated<number>
+  /** cents */
+  dispatch_amount: Generated<number>
+  appoint_place: Generated<string>
+  express_name: Generated<string>
+  express_no: Generated<string>
+  /** milliseconds; 0 for no expiry */
+  expires_at: Generated<number>
+  paid_at: number | null
+  shipped_at: number | null
+  received_at: number | null
+  cancelled_at: number | null
+  deleted_at: number | null
+}
+
+/** One step of the delivery trace of a test order's kit. */
+export interface TestOrderExpressLogsTable {
+  id: Generated<number>
+  order_id: number
+  content: string
+  at: number
+}
+
+/** The sampling questionnaire that goes with a test. */
+export interface SamplingQuestionsTable {
+  id: Generated<number>
+  type: string
+  name: string
+  s_name: string
+  note: Generated<string>
+  /** JSON list of option texts */
+  extra: Generated<string>
+  sort: number
+}
+
+/** A health file's answer to one sampling question. */
+export interface SamplingAnswersTable {
+  archives_id: number
+  question_id: number
+  answer: string
 }
 
 /** One change of a user's energy balance; `after` is the balance it left. */
@@ -618,6 +667,9 @@ export interface Database {
   archive_answers: ArchiveAnswersTable
   share_tokens: ShareTokensTable
   test_orders: TestOrdersTable
+  test_order_express_logs: TestOrderExpressLogsTable
+  sampling_questions: SamplingQuestionsTable
+  sampling_answers: SamplingAnswersTable
   money_logs: MoneyLogsTable
   withdrawals: WithdrawalsTable
   payee_accounts: PayeeAccountsTable

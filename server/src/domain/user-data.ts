@@ -1,11 +1,12 @@
 import type { AppContext } from '../context'
 import { followCounts } from './follows'
 import { collectionCount, likesReceived } from './social'
+import { answererFlags } from './consult-answerer'
 
 /**
  * The flags and counters of `user.userData`: the answerer flags the consultation pages read, and the counters of
  * the Mine tab's header. Each figure is counted from the rows that hold it; the consultation tables add their
- * flags here as they arrive.
+ * flags from the answerer record.
  */
 export async function userData(app: AppContext, userId: number) {
   const user = await app.db
@@ -14,18 +15,15 @@ export async function userData(app: AppContext, userId: number) {
     .where('id', '=', userId)
     .executeTakeFirst()
   if (!user) return null
-  const [follows, zan_num, collect_num] = await Promise.all([
+  const [flags, follows, zan_num, collect_num] = await Promise.all([
+    answererFlags(app.db, userId),
     followCounts(app.db, userId),
     likesReceived(app.db, userId, false),
     collectionCount(app.db, userId),
   ])
   return {
-    /** 1 once the user has applied to be an answerer */
-    is_answerer: 0,
-    /** 2 = approved, lower = under review */
-    answerer_status: 0,
-    /** the user's own answerer record; 0 without one */
-    answerer_id: 0,
+    /** is_answerer: 1 once the user has applied; answerer_status: 2 approved, lower under review; answerer_id: 0 without a record */
+    ...flags,
     /** users this user follows */
     focus_num: follows.focus_num,
     /** users following this user */

@@ -12,6 +12,7 @@ import { energyHandlers } from './energy'
 import { inviteHandlers } from './invite'
 import { profileHandlers } from './profile'
 import { walletHandlers } from './wallet'
+import { consultHandlers } from './consult'
 import { teloReportHandlers } from './telo-reports'
 import { orderHandlers } from './orders'
 
@@ -31,6 +32,7 @@ export function allHandlers(): Handlers {
     ...inviteHandlers,
     ...profileHandlers,
     ...walletHandlers,
+    ...consultHandlers,
     ...teloReportHandlers,
     ...orderHandlers,
   }

@@ -10,6 +10,7 @@ import * as m0008 from './0008_wallet'
 import * as m0009 from './0009_service'
 import * as m0010 from './0010_consult'
 import * as m0011 from './0011_reports'
+import * as m0012 from './0012_test_orders'
 import * as m0013 from './0013_paid_content'
 
 /** Applied in name order; a new migration is a new file added here, never an edit of an applied one. */
@@ -25,5 +26,6 @@ export const migrations: Record<string, Migration> = {
   '0009_service': m0009,
   '0010_consult': m0010,
   '0011_reports': m0011,
+  '0012_test_orders': m0012,
   '0013_paid_content': m0013,
 }
