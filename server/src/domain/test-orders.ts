@@ -1,0 +1,466 @@
+import { type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import type { AppContext } from '../context'
+import type { Database } from '../db/schema'
+import { Refusal } from '../envelope'
+import { registerPayable, type PayableOrder } from './payments'
+import { displayTime } from './time'
+import { NO_FILE, pageOf, PAGE_SIZE, type PageRecord } from './userfile'
+import { yuan } from './wallet'
+
+/** A test order's life: cancelled, unpaid, paid (kit not sent yet), kit shipped, kit received. */
+export const STATUS = { cancelled: -1, unpaid: 0, paid: 1, shipped: 2, finished: 3 } as const
+
+/** How long an unpaid order waits for its payment. */
+export const PAY_WINDOW = 24 * 60 * 60 * 1000
+
+/** The list's tabs by their `type`; each picks the orders by state. */
+export const TAB_TYPES = ['all', 'nopay', 'nosend', 'noget', 'nocomment'] as const
+export type TabType = (typeof TAB_TYPES)[number]
+
+export const NO_ORDER = '订单不存在'
+export const CANNOT_CANCEL = '该订单不能取消'
+export const CANNOT_DELETE = '该订单不能删除'
+export const CANNOT_CONFIRM = '订单未发货，不能确认收货'
+export const CANNOT_BIND = '该订单已发货，不能更换档案'
+export const NO_EXPRESS = '暂无物流信息'
+export const FILE_FIRST = '请先为检测订单选择档案'
+export const NO_FILES = '请先添加健康档案'
+export const INCOMPLETE = '问卷信息不全，请确认选填信息完整'
+export const WRONG_SAMPLING = '问卷已更新，请重新填写'
+export const BAD_ANSWER = '答案格式错误'
+export const BAD_DATE = '请选择正确的采样日期'
+export const BAD_CHOICE = '选项无效，请重新选择'
+
+/** The longest answer of each kind, in characters. */
+export const ANSWER_LIMIT: Record<string, number> = { input: 50, textarea: 300, date: 10, select: 20 }
+const OTHER_LIMIT = 300
+
+type Eb = ExpressionBuilder<Database, 'test_orders'>
+
+/** An unpaid order whose payment time has not run out (an `expires_at` of 0 never runs out). */
+const payable = (eb: Eb, now: number): Expression<SqlBool> =>
+  eb.and([eb('status', '=', STATUS.unpaid), eb.or([eb('expires_at', '=', 0), eb('expires_at', '>', now)])])
+
+/** An unpaid order left past its payment time: closed, it can only be deleted. */
+const lapsed = (eb: Eb, now: number): Expression<SqlBool> =>
+  eb.and([eb('status', '=', STATUS.unpaid), eb('expires_at', '>', 0), eb('expires_at', '<=', now)])
+
+function tabFilter(eb: Eb, type: TabType, now: number): Expression<SqlBool> {
+  switch (type) {
+    case 'nopay':
+      return payable(eb, now)
+    case 'nosend':
+      return eb('status', '=', STATUS.paid)
+    case 'noget':
+      return eb('status', '=', STATUS.shipped)
+    case 'nocomment':
+      return eb('status', '=', STATUS.finished)
+    default:
+      return eb.lit(true)
+  }
+}
+
+export interface TestOrderItem {
+  id: number
+  goods_title: string
+  goods_image: string
+  goods_num: number
+  goods_sku_text: string
+  goods_price: string
+  status_name: string
+}
+
+export interface TestOrderRow {
+  id: number
+  order_sn: string
+  status: number
+  status_name: string
+  item: TestOrderItem[]
+  discount_fee: string
+  dispatch_amount: string
+  total_fee: string
+  btns: string[]
+  ship_status: number
+  /** the health file the test is for, and whether its sampling questionnaire is filled in */
+  archives_id: number | null
+  question_status: number
+  ext_arr: { expired_time: number; appoint_place: string } | null
+  createtime: string
+}
+
+interface OrderFacts {
+  status: number
+  expires_at: number
+  goods_price: number
+  goods_num: number
+  discount_fee: number
+  dispatch_amount: number
+}
+
+/** The amount due in cents: the goods, less the discount, plus delivery; never below nothing. */
+export function totalCents(o: OrderFacts): number {
+  return Math.max(0, o.goods_price * o.goods_num - o.discount_fee + o.dispatch_amount)
+}
+
+const isLapsed = (o: OrderFacts, now: number) => o.status === STATUS.unpaid && o.expires_at > 0 && o.expires_at <= now
+
+/** The order's state as the list names it, with the state of its goods. */
+export function stateNames(o: OrderFacts, now: number): { order: string; item: string } {
+  if (isLapsed(o, now)) return { order: '已关闭', item: '' }
+  switch (o.status) {
+    case STATUS.cancelled:
+      return { order: '已取消', item: '' }
+    case STATUS.unpaid:
+      return { order: '待付款', item: '' }
+    case STATUS.paid:
+      return { order: '待发货', item: '待发货' }
+    case STATUS.shipped:
+      return { order: '待收货', item: '已发货' }
+    default:
+      return { order: '已完成', item: '已收货' }
+  }
+}
+
+/** The action codes an order allows, in display order; receipt is confirmed through `ship_status`. */
+export function buttonsOf(o: OrderFacts, now: number): string[] {
+  if (isLapsed(o, now)) return ['delete']
+  switch (o.status) {
+    case STATUS.unpaid:
+      return ['cancel', 'pay']
+    case STATUS.shipped:
+      return ['express']
+    case STATUS.finished:
+      return ['express', 'delete']
+    case STATUS.cancelled:
+      return ['delete']
+    default:
+      return []
+  }
+}
+
+/** The caller's test orders of a tab, the newest first; deleted ones are gone from every tab. */
+export async function testOrderList(app: AppContext, userId: number, type: TabType, page: number): Promise<PageRecord<TestOrderRow>> {
+  const now = app.now()
+  const base = app.db
+    .selectFrom('test_orders')
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .where((eb) => tabFilter(eb, type, now))
+  return pageOf(
+    async () => Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+    async (offset) => {
+      const rows = await base
+        .selectAll()
+        .select((eb) =>
+          eb
+            .exists(eb.selectFrom('sampling_answers').select('question_id').whereRef('sampling_answers.archives_id', '=', 'test_orders.archives_id'))
+            .as('question_done'),
+        )
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(offset)
+        .execute()
+      return rows.map((o) => {
+        const names = stateNames(o, now)
+        return {
+          id: o.id,
+          order_sn: o.order_sn,
+          status: o.status,
+          status_name: names.order,
+          item: [
+            {
+              id: o.id,
+              goods_title: o.goods_title,
+              goods_image: o.goods_image,
+              goods_num: o.goods_num,
+              goods_sku_text: o.goods_sku_text,
+              goods_price: yuan(o.goods_price),
+              status_name: names.item,
+            },
+          ],
+          discount_fee: yuan(o.discount_fee),
+          dispatch_amount: yuan(o.dispatch_amount),
+          total_fee: yuan(totalCents(o)),
+          btns: buttonsOf(o, now),
+          ship_status: o.status === STATUS.shipped ? 1 : 0,
+          archives_id: o.archives_id,
+          question_status: o.archives_id !== null && Boolean(o.question_done) ? 1 : 0,
+          ext_arr: o.expires_at > 0 ? { expired_time: Math.floor(o.expires_at / 1000), appoint_place: o.appoint_place } : null,
+          createtime: displayTime(o.created_at),
+        }
+      })
+    },
+    page,
+  )
+}
+
+/** After a change that matched no row: a missing or foreign order is told apart from a refused state. */
+async function refuse(app: AppContext, userId: number, orderId: number, refusal: string): Promise<never> {
+  const own = await app.db
+    .selectFrom('test_orders')
+    .select('id')
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  throw new Refusal(own ? refusal : NO_ORDER)
+}
+
+const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows > 0n
+
+/** Cancels the caller's unpaid order; the health file it named is free again. */
+export async function cancelTestOrder(app: AppContext, userId: number, orderId: number): Promise<void> {
+  const now = app.now()
+  const result = await app.db
+    .updateTable('test_orders')
+    .set({ status: STATUS.cancelled, cancelled_at: now, archives_id: null })
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .where((eb) => payable(eb, now))
+    .executeTakeFirst()
+  if (!changed(result)) await refuse(app, userId, orderId, CANNOT_CANCEL)
+}
+
+/** Removes the caller's finished, cancelled or closed order from their list. */
+export async function deleteTestOrder(app: AppContext, userId: number, orderId: number): Promise<void> {
+  const now = app.now()
+  const result = await app.db
+    .updateTable('test_orders')
+    .set({ deleted_at: now })
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .where((eb) => eb.or([eb('status', 'in', [STATUS.cancelled, STATUS.finished]), lapsed(eb, now)]))
+    .executeTakeFirst()
+  if (!changed(result)) await refuse(app, userId, orderId, CANNOT_DELETE)
+}
+
+/** Confirms that the kit of the caller's shipped order arrived. */
+export async function confirmTestOrder(app: AppContext, userId: number, orderId: number): Promise<void> {
+  const result = await app.db
+    .updateTable('test_orders')
+    .set({ status: STATUS.finished, received_at: app.now() })
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .where('status', '=', STATUS.shipped)
+    .executeTakeFirst()
+  if (!changed(result)) await refuse(app, userId, orderId, CANNOT_CONFIRM)
+}
+
+/**
+ * Binds one of the caller's own health files to the caller's order, while the order waits for its
+ * payment or for its kit to be sent; a file chosen again replaces the one before.
+ */
+export async function bindFile(app: AppContext, userId: number, orderId: number, fileId: number): Promise<void> {
+  const now = app.now()
+  const result = await app.db
+    .updateTable('test_orders')
+    .set({ archives_id: fileId })
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .where((eb) => eb.or([payable(eb, now), eb('status', '=', STATUS.paid)]))
+    .where((eb) => eb.exists(eb.selectFrom('archives').select('archives.id').where('archives.id', '=', fileId).where('archives.user_id', '=', userId)))
+    .executeTakeFirst()
+  if (changed(result)) return
+  const file = await app.db.selectFrom('archives').select('id').where('id', '=', fileId).where('user_id', '=', userId).executeTakeFirst()
+  if (!file) throw new Refusal(NO_FILE)
+  await refuse(app, userId, orderId, CANNOT_BIND)
+}
+
+export interface ExpressPackage {
+  id: number
+  express_name: string
+  express_no: string
+  logs: { content: string; time: string }[]
+}
+
+/** The delivery of the caller's order's kit, the newest step first. */
+export async function expressList(app: AppContext, userId: number, orderId: number): Promise<ExpressPackage[]> {
+  const order = await app.db
+    .selectFrom('test_orders')
+    .select(['id', 'express_name', 'express_no', 'status'])
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  if (!order) throw new Refusal(NO_ORDER)
+  if (order.status < STATUS.shipped || order.express_no === '') throw new Refusal(NO_EXPRESS)
+  const logs = await app.db
+    .selectFrom('test_order_express_logs')
+    .select(['content', 'at'])
+    .where('order_id', '=', order.id)
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+  return [
+    {
+      id: order.id,
+      express_name: order.express_name,
+      express_no: order.express_no,
+      logs: logs.map((l) => ({ content: l.content, time: displayTime(l.at) })),
+    },
+  ]
+}
+
+// ---- the sampling questionnaire, kept per health file ----
+
+export interface SamplingQuestion {
+  id: number
+  type: string
+  name: string
+  s_name: string
+  note: string
+  extra: string[]
+  answer: string
+}
+
+async function ownFileId(app: AppContext, userId: number, fileId: number): Promise<number> {
+  const file = await app.db.selectFrom('archives').select('id').where('id', '=', fileId).where('user_id', '=', userId).executeTakeFirst()
+  if (!file) throw new Refusal(NO_FILE)
+  return file.id
+}
+
+async function loadSampling(app: AppContext): Promise<Omit<SamplingQuestion, 'answer'>[]> {
+  const rows = await app.db.selectFrom('sampling_questions').select(['id', 'type', 'name', 's_name', 'note', 'extra']).orderBy('sort').orderBy('id').execute()
+  return rows.map((q) => ({ ...q, extra: JSON.parse(q.extra) as string[] }))
+}
+
+/** The sampling questions with the answers of the caller's own file, and the answers as a list beside them. */
+export async function samplingQuestions(app: AppContext, userId: number, fileId: number): Promise<{ data: SamplingQuestion[]; answer_arr: string[] }> {
+  const id = await ownFileId(app, userId, fileId)
+  const questions = await loadSampling(app)
+  const answers = await app.db.selectFrom('sampling_answers').select(['question_id', 'answer']).where('archives_id', '=', id).execute()
+  const byQuestion = new Map(answers.map((a) => [a.question_id, a.answer]))
+  const data = questions.map((q) => ({ ...q, answer: byQuestion.get(q.id) ?? '' }))
+  return { data, answer_arr: data.map((q) => q.answer) }
+}
+
+const SAMPLING_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
+
+/** "2025-1-6" -> "2025-01-06" for a real calendar date no later than `today`; null otherwise. */
+export function samplingDate(text: string, today: string): string | null {
+  const m = SAMPLING_DATE.exec(text)
+  if (!m) return null
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(Date.UTC(y, mo - 1, d))
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d || y < 1900) return null
+  const normal = `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`
+  return normal > today ? null : normal
+}
+
+/**
+ * Checks the page's answer list (one percent-encoded answer per question, in question order) and
+ * answers the texts to store; the first fault refuses.
+ */
+export function checkSampling(questions: Omit<SamplingQuestion, 'answer'>[], entries: { id: number; answer: string }[], today: string): string[] {
+  if (entries.length !== questions.length || entries.some((e, i) => e.id !== questions[i].id)) throw new Refusal(WRONG_SAMPLING)
+  return questions.map((q, i) => {
+    let text: string
+    try {
+      text = decodeURIComponent(entries[i].answer).trim()
+    } catch {
+      throw new Refusal(BAD_ANSWER)
+    }
+    if (text === '') throw new Refusal(INCOMPLETE)
+    if ([...text].length > (ANSWER_LIMIT[q.type] ?? OTHER_LIMIT)) throw new Refusal(`“${q.name}”不能超过${ANSWER_LIMIT[q.type] ?? OTHER_LIMIT}个字`)
+    if (q.type === 'select' && !q.extra.includes(text)) throw new Refusal(BAD_CHOICE)
+    if (q.type === 'date') {
+      const date = samplingDate(text, today)
+      if (!date) throw new Refusal(BAD_DATE)
+      return date
+    }
+    return text
+  })
+}
+
+/** Stores the sampling answers of the caller's own file, all of them or none. */
+export async function submitSampling(app: AppContext, userId: number, fileId: number, entries: { id: number; answer: string }[]): Promise<void> {
+  const questions = await loadSampling(app)
+  const answers = checkSampling(questions, entries, displayTime(app.now()).slice(0, 10))
+  await app.db.transaction().execute(async (trx) => {
+    const own = await trx.selectFrom('archives').select('id').where('id', '=', fileId).where('user_id', '=', userId).executeTakeFirst()
+    if (!own) throw new Refusal(NO_FILE)
+    await trx.deleteFrom('sampling_answers').where('archives_id', '=', fileId).execute()
+    await trx
+      .insertInto('sampling_answers')
+      .values(questions.map((q, i) => ({ archives_id: fileId, question_id: q.id, answer: answers[i] })))
+      .execute()
+  })
+}
+
+/**
+ * The file whose sampling questionnaire the page shows when it names none: the one bound to the
+ * caller's newest live test order, else the caller's last changed file.
+ */
+export async function questionFile(app: AppContext, userId: number): Promise<number> {
+  const bound = await app.db
+    .selectFrom('test_orders')
+    .select('archives_id')
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .where('status', '>=', STATUS.unpaid)
+    .where('archives_id', 'is not', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (bound?.archives_id) return bound.archives_id
+  const latest = await app.db
+    .selectFrom('archives')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!latest) throw new Refusal(NO_FILES)
+  return latest.id
+}
+
+// ---- paying, through the app's one cashier ----
+
+async function loadPayable(app: AppContext, orderId: number, userId: number): Promise<PayableOrder | undefined> {
+  const o = await app.db
+    .selectFrom('test_orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .where('status', '>=', STATUS.unpaid)
+    .executeTakeFirst()
+  if (!o) return undefined
+  return {
+    id: o.id,
+    total_fee: yuan(totalCents(o)),
+    ext_arr: o.status === STATUS.unpaid && o.expires_at > 0 ? { expired_time: Math.floor(o.expires_at / 1000) } : null,
+    status: o.status,
+  }
+}
+
+registerPayable({
+  origin: 'shop',
+  load: loadPayable,
+  async markPaid(app, orderId, userId) {
+    // a test is done for one person: the order names a file before it is paid
+    const result = await app.db
+      .updateTable('test_orders')
+      .set({ status: STATUS.paid, paid_at: app.now() })
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .where('status', '=', STATUS.unpaid)
+      .where('archives_id', 'is not', null)
+      .executeTakeFirst()
+    if (!changed(result)) {
+      const o = await loadPayable(app, orderId, userId)
+      throw new Refusal(o && o.status === STATUS.unpaid ? FILE_FIRST : NO_ORDER)
+    }
+  },
+})
+
+/** A new order number: the day in China time and a random tail. */
+export function newOrderSn(now: number, random: () => number = Math.random): string {
+  const day = displayTime(now).slice(0, 10).replaceAll('-', '')
+  return `JC${day}${String(Math.floor(random() * 1e8)).padStart(8, '0')}`
+}
