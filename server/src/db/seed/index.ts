@@ -3,6 +3,7 @@ import { seedUsers } from './users'
 import { seedKepu } from './kepu'
 import { seedSocial } from './social'
 import { seedUserfile } from './userfile'
+import { seedTeloReports } from './telo-reports'
 import { seedTestOrders } from './test-orders'
 import { seedPages } from './pages'
 import { seedEnergy } from './energy'
@@ -22,6 +23,7 @@ export async function seedDatabase(ctx: AppContext): Promise<boolean> {
     await seedKepu(area, users)
     await seedSocial(area, users)
     await seedUserfile(area, users)
+    await seedTeloReports(area, users)
     await seedTestOrders(area, users)
     await seedPages(area)
     await seedEnergy(area, users)
