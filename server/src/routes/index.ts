@@ -14,6 +14,7 @@ import { profileHandlers } from './profile'
 import { walletHandlers } from './wallet'
 import { consultHandlers } from './consult'
 import { teloReportHandlers } from './telo-reports'
+import { testOrderHandlers } from './test-orders'
 import { orderHandlers } from './orders'
 
 /** Every built endpoint, merged from the group modules; rows missing here answer "暂不支持该接口". */
@@ -34,6 +35,7 @@ export function allHandlers(): Handlers {
     ...walletHandlers,
     ...consultHandlers,
     ...teloReportHandlers,
+    ...testOrderHandlers,
     ...orderHandlers,
   }
 }
