@@ -12,6 +12,7 @@ import { energyHandlers } from './energy'
 import { inviteHandlers } from './invite'
 import { profileHandlers } from './profile'
 import { walletHandlers } from './wallet'
+import { consultAskHandlers } from './consult-ask'
 import { consultHandlers } from './consult'
 import { teloReportHandlers } from './telo-reports'
 import { testOrderHandlers } from './test-orders'
@@ -33,6 +34,7 @@ export function allHandlers(): Handlers {
     ...inviteHandlers,
     ...profileHandlers,
     ...walletHandlers,
+    ...consultAskHandlers,
     ...consultHandlers,
     ...teloReportHandlers,
     ...testOrderHandlers,
