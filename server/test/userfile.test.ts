@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app'
 import { issueToken } from '../src/auth'
 import { createUser } from '../src/domain/accounts'
-import { bmiClassOf, bmiOf, deriveReport, NO_ACCESS, NO_REPORT, riskOf, type ReportFacts } from '../src/domain/health-report'
+import { bmiClassOf, bmiOf, deriveReport, NO_ACCESS, riskOf, type ReportFacts } from '../src/domain/health-report'
 import { LINK_MIN_LEFT, reportPicture, reportPictureSvg } from '../src/domain/health-report-picture'
 import { SHARE_TTL } from '../src/domain/share-tokens'
 import { renderSvg } from '../src/images/index'
@@ -434,7 +434,7 @@ describe('the report picture', () => {
 
   it('is refused for a test report that does not exist', async () => {
     const res = await get('archives/getUrlimg', { id: 1, type: 'telo', context: '45' }, owner.token)
-    expect(res.body).toMatchObject({ code: 0, msg: NO_REPORT })
+    expect(res.body).toMatchObject({ code: 0, msg: NO_ACCESS })
   })
 
   it('answers 404 for a made-picture address nobody was given', async () => {
