@@ -15,6 +15,7 @@ import { walletHandlers } from './wallet'
 import { consultAskHandlers } from './consult-ask'
 import { consultHandlers } from './consult'
 import { teloReportHandlers } from './telo-reports'
+import { teloReportDetailHandlers } from './telo-report-detail'
 import { testOrderHandlers } from './test-orders'
 import { orderHandlers } from './orders'
 
@@ -37,6 +38,8 @@ export function allHandlers(): Handlers {
     ...consultAskHandlers,
     ...consultHandlers,
     ...teloReportHandlers,
+    // after userfile: it takes over the report picture request for the telomere reports
+    ...teloReportDetailHandlers,
     ...testOrderHandlers,
     ...orderHandlers,
   }
