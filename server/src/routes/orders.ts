@@ -40,7 +40,7 @@ function caller(ctx: HandlerCtx<unknown>): Caller {
 
 /** A shown amount in cents; a negative or unreadable one can never match the server's total. */
 function shownCents(total: string | number): number {
-  const text = typeof total === 'number' ? total.toFixed(2) : total
+  const text = typeof total === 'number' ? total.toFixed(2) : total.trim() || '0'
   return parseYuan(text) ?? -1
 }
 
