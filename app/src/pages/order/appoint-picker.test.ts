@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import AppointPicker from './appoint-picker.vue'
+import AppointPicker, { type AppointPlace } from './appoint-picker.vue'
 
-const PLACES = [
+const PLACES: AppointPlace[] = [
   { id: 1, name: '静安检测中心', select_switch: 1 },
   { id: 2, name: '徐汇检测中心', select_switch: 0 },
   { id: 3, name: '浦东检测中心', select_switch: 1 },
 ]
 
-async function open(addressList: unknown[]) {
+async function open(addressList: AppointPlace[]) {
   const wrapper = mount(AppointPicker, { props: { addressList }, attachTo: document.body })
   await wrapper.get('.appoint__value').trigger('click')
   return wrapper
