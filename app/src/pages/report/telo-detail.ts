@@ -1,0 +1,171 @@
+// What the full telomere reports derive from the report record: the two-decimal texts, the places on
+// the ranking scales and the data of their charts. Pure, so that pages and tests share one rule.
+
+/** One entry of a professional test's history. */
+export interface TeloHistoryEntry {
+  report_time: string
+  ts: number | string
+  hurt: number | string
+  unnormal: number | string
+}
+
+/** The `reportable` part of a professional test report. */
+export interface TeloReportable {
+  name: string
+  trueage: number | string
+  age_diff_content?: string
+  ts: number | string
+  ts_images_arr?: string[]
+  sort: number | string
+  length_array?: { sortpercent_content?: string; ts_sort_content?: string }
+  hurt: number | string
+  hurt_images_arr?: string[]
+  unnormal: number | string
+  unnormal_images_arr?: string[]
+  ts_other_risk?: { summary?: string; comment?: string; hurt_comment?: string; unnormal_content?: string }
+  left_life?: number | string
+  left_life_content?: string
+  risktype?: string
+  history?: { history?: TeloHistoryEntry[]; ts_comment?: string; hurt_comment?: string; unnormal_comment?: string }
+}
+
+/** The `reportable` part of a home-test report. */
+export interface VorinReportable {
+  name: string
+  smaple_type?: string
+  test_type?: string
+  sortall: number | string
+  length_array?: {
+    resist_ts?: number | string
+    summary?: string
+    sortallpercent?: number | string
+    fivesortpercent?: number | string
+    tensortpercent?: number | string
+    sortall_txt?: string
+    sorfive_txt?: string
+    sortten_txt?: string
+    length_comment?: string
+  }
+  resist_ts_images_arr?: string[]
+  risktype?: string
+  history?: { list?: Array<{ report_time: string; resist_ts: number | string }>; ts_comment?: string }
+}
+
+export interface ReportRecord<R> {
+  id?: number
+  reportable: R
+  share_content?: string
+}
+
+/** The telomere articles of `report.getArticle`. */
+export interface TeloArticles {
+  desc?: { content?: string }
+  history?: { content?: string }
+  beneficial?: { content?: string }
+  damage?: { content?: string }
+}
+
+function num(value: unknown): number {
+  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''))
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Rounds half away from zero at `digits` decimals, without the binary drift of `x * 10 ** d`. */
+export function roundTo(value: unknown, digits: number): number {
+  const n = num(value)
+  const shifted = Number(`${Math.abs(n)}e${digits}`)
+  // tiny values print in exponent form, where the shift by text does not apply
+  if (!Number.isFinite(shifted)) return Math.round(n * 10 ** digits) / 10 ** digits
+  return Math.sign(n) * Number(`${Math.round(shifted)}e-${digits}`)
+}
+
+/** A value with exactly two decimals. */
+export function twoDecimals(value: unknown): string {
+  return roundTo(value, 2).toFixed(2)
+}
+
+/** A share from 0 to 1 as a percentage with exactly two decimals (0.5 gives "50.00"). */
+export function percentText(share: unknown): string {
+  return twoDecimals(roundTo(num(share) * 100, 6))
+}
+
+/** The home test's lead: 100 × the share at four decimals, at most two decimals, no trailing zeros. */
+export function leadText(sortall: unknown): string {
+  return String(roundTo(roundTo(sortall, 4) * 100, 2))
+}
+
+export interface ScalePlace {
+  /** the point on the bar, in rpx from its left edge */
+  k: number
+  /** left edges of the marker label and of the smile, in rpx */
+  marker: number
+  smile: number
+}
+
+/** Where the marker and the smile of a ranking scale sit: `tenth` is the value in tens of points. */
+function place(tenth: number, perTen: number, markerShift: number, smileShift: number): ScalePlace {
+  const r = roundTo(tenth, 1)
+  const k = Math.floor(roundTo(perTen * r, 6))
+  return { k, marker: k - markerShift, smile: k - smileShift }
+}
+
+/** The professional report's scale: 580 rpx, 58 rpx per ten points, from `sort` (0 to 1). */
+export function teloScalePlace(sort: unknown): ScalePlace {
+  return place(num(sort) * 10, 58, 50, 14)
+}
+
+/** A home-test scale: 500 rpx, 46 rpx per ten points, from a percentile (0 to 100). */
+export function vorinScalePlace(percentile: unknown): ScalePlace {
+  return place(num(percentile) / 10, 46, 41, 7)
+}
+
+/** The derived texts of a professional report. */
+export function teloTexts(r: TeloReportable): { length: string; ranking: string; hurt: string; unnormal: string } {
+  return { length: twoDecimals(r.ts), ranking: percentText(r.sort), hurt: percentText(r.hurt), unnormal: percentText(r.unnormal) }
+}
+
+export interface TeloHistory {
+  dates: string[]
+  lengths: number[]
+  hurts: number[]
+  unnormals: number[]
+}
+
+/** The series of the professional report's history, in the order received. */
+export function teloHistory(r: TeloReportable): TeloHistory {
+  const out: TeloHistory = { dates: [], lengths: [], hurts: [], unnormals: [] }
+  for (const entry of r.history?.history ?? []) {
+    out.dates.push(String(entry.report_time ?? ''))
+    out.lengths.push(roundTo(entry.ts, 2))
+    out.hurts.push(num(entry.hurt))
+    out.unnormals.push(num(entry.unnormal))
+  }
+  return out
+}
+
+/** The home test's length history: dates and relative lengths (two decimals). */
+export function vorinHistory(r: VorinReportable): { dates: string[]; lengths: number[] } {
+  const dates: string[] = []
+  const lengths: number[] = []
+  for (const entry of r.history?.list ?? []) {
+    dates.push(String(entry.report_time ?? ''))
+    lengths.push(roundTo(entry.resist_ts, 2))
+  }
+  return { dates, lengths }
+}
+
+export const MAX_AGE = 120
+
+/** The average telomere length at each age 0..120, and the person's point at the integer part of `trueage`. */
+export function averageLengthData(trueage: unknown, ts: unknown): { ages: string[]; average: number[]; person: Array<number | null> } {
+  const ages: string[] = []
+  const average: number[] = []
+  const person: Array<number | null> = []
+  const at = Math.trunc(num(trueage))
+  for (let n = 0; n <= MAX_AGE; n++) {
+    ages.push(String(n))
+    average.push(roundTo(12.35 - 0.05846 * n, 2))
+    person.push(n === at ? roundTo(ts, 2) : null)
+  }
+  return { ages, average, person }
+}
