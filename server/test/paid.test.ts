@@ -25,7 +25,7 @@ async function shop(money = 50, score = 300) {
     ids.push(row.id)
   }
   const get = (path: string, query: Record<string, unknown>, token?: string) =>
-    t.get(`${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, token)
+    t.get(`${path}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}`, token)
   const wallet = async (id: number) => {
     const user = await db.selectFrom('users').select(['money', 'score']).where('id', '=', id).executeTakeFirstOrThrow()
     const moneyLogs = await db.selectFrom('money_logs').select(['money', 'after', 'type']).where('user_id', '=', id).execute()

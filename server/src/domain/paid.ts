@@ -115,7 +115,7 @@ async function spendScore(trx: DB, userId: number, points: number, at: number): 
   await trx.insertInto('score_logs').values({ user_id: userId, score: -points, after: row.score, memo: SCORE_MEMO, created_at: at }).execute()
 }
 
-function orderSn(at: number): string {
+export function orderSn(at: number): string {
   const d = new Date(at + 8 * 60 * 60 * 1000)
   const stamp = d.toISOString().slice(0, 19).replace(/\D/g, '')
   return `WZ${stamp}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../context'
+import { orderSn, PAY_WINDOW_MS } from '../../domain/paid'
 import type { DemoUserIds } from './users'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -112,19 +113,19 @@ export async function seedPaid(ctx: AppContext, users: DemoUserIds): Promise<voi
       .executeTakeFirstOrThrow()
     ids.push(row.id)
   }
-  for (const [n, [buyer, piece, star, message, daysAgo]] of RATED.entries()) {
+  for (const [buyer, piece, star, message, daysAgo] of RATED) {
     const at = now - daysAgo * DAY
     const price = PIECES[piece].price
     const order = await ctx.db
       .insertInto('paid_orders')
       .values({
-        order_sn: `WZ${String(20240000 + n).padStart(14, '0')}`,
+        order_sn: orderSn(at),
         user_id: users[buyer],
         article_id: ids[piece],
         price,
         total_fee: price,
         status: 2,
-        expired_at: at + 15 * 60 * 1000,
+        expired_at: at + PAY_WINDOW_MS,
         paid_at: at,
         created_at: at,
       })
