@@ -2,6 +2,7 @@ import type { AppContext } from '../../context'
 import { seedUsers } from './users'
 import { seedKepu } from './kepu'
 import { seedSocial } from './social'
+import { seedConsult } from './consult'
 import { seedUserfile } from './userfile'
 import { seedTeloReports } from './telo-reports'
 import { seedTestOrders } from './test-orders'
@@ -22,6 +23,7 @@ export async function seedDatabase(ctx: AppContext): Promise<boolean> {
     const users = await seedUsers(area)
     await seedKepu(area, users)
     await seedSocial(area, users)
+    await seedConsult(area, users)
     await seedUserfile(area, users)
     await seedTeloReports(area, users)
     await seedTestOrders(area, users)
