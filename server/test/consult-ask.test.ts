@@ -246,7 +246,7 @@ describe('attending', () => {
 
     const submit = (token: string, Price = ATTEND_PRICE) => c.t.post('tidattend/submit', { id, Price }, token)
     expect((await submit(c.tokens.other, 1)).body.msg).toBe('旁听价格已变更，请刷新后重试')
-    expect((await submit(c.tokens.other)).body).toMatchObject({ code: 1, msg: '旁听成功' })
+    expect((await submit(c.tokens.other)).body).toMatchObject({ code: 1, msg: '旁听成功', data: { chatrecord: [{ Body: '问题补充' }] } })
     expect((await submit(c.tokens.other)).body.msg).toBe('您已旁听过该咨询')
     expect((await submit(c.tokens.asker)).body.msg).toBe('这是您自己的咨询，无需旁听')
     expect((await c.user('other')).score).toBe(50 - ATTEND_PRICE)

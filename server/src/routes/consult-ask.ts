@@ -92,7 +92,10 @@ export const consultAskHandlers: Handlers = {
   'tidattend.detail': handler(ById, async (ctx) => ok(await attendDetail(ctx.app, ctx.input.id, ctx.user?.id ?? null))),
 
   'tidattend.submit': handler(Attend, async (ctx) => {
-    await attend(ctx.app, ctx.input.id, caller(ctx).id, ctx.input.Price)
-    return ok(null, '旁听成功')
+    const userId = caller(ctx).id
+    await attend(ctx.app, ctx.input.id, userId, ctx.input.Price)
+    // the detail withholds the chat until attending; it comes with the attendance, so the page need not reload
+    const { chatrecord } = await attendDetail(ctx.app, ctx.input.id, userId)
+    return ok({ chatrecord }, '旁听成功')
   }),
 }

@@ -28,7 +28,12 @@ const record = (extra: Record<string, unknown> = {}) => ({
 
 describe('attend page', () => {
   it('hides the chat from a bystander until attending, then opens it and counts one more attendee in place', async () => {
-    const page = await mountPage(Attend, { path: PATH, query: { id: '9' }, user: me, replies: { 'tidattend.detail': { data: record() }, 'tidattend.submit': { msg: '旁听成功' } } })
+    const page = await mountPage(Attend, {
+      path: PATH,
+      query: { id: '9' },
+      user: me,
+      replies: { 'tidattend.detail': { data: record({ chatrecord: [] }) }, 'tidattend.submit': { msg: '旁听成功', data: { chatrecord: record().chatrecord } } },
+    })
     expect(page.sent('tidattend.detail')[0]!.params).toEqual({ id: 9 })
     expect(page.context.title.value).toBe('小李的咨询')
     expect(page.text()).toContain('19.9')
