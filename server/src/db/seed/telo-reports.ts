@@ -141,7 +141,7 @@ async function seedProfessional(ctx: AppContext, person: Person, reportedAt: num
   const trueage = round((12.35 - ts) / 0.05846, 1)
   const hurt = round(Math.min(0.4, Math.max(0.02, 0.12 - person.offset * 0.05 + person.age / 1500)), 4)
   const unnormal = round(Math.min(0.5, Math.max(0.03, 0.15 - person.offset * 0.06 + person.age / 1200)), 4)
-  const leftLife = Math.max(5, Math.round(86 - trueage))
+  const leftLife = Math.max(10, Math.round(92 - trueage))
   const risktype = riskOfOffset(person.offset)
   const older = trueage > person.age
   const { id } = await ctx.db
