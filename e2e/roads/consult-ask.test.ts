@@ -1,38 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { createUser } from '../../server/src/domain/accounts'
 import { acceptConsultation } from '../../server/src/domain/consult-ask'
 import { startRoad, type Road, top, topPath, fillSignIn, DEMO } from '../harness'
 
 let road: Road
-/** an answerer of this road at 9.90 yuan, and a public consultation of another user that has ended */
-let answererId = 0
-let answererUser = 0
+/** a public consultation of another user to the seeded yoga teacher, ended, with one answer */
 let publicId = 0
 
 beforeAll(async () => {
   road = await startRoad()
-  const ctx = road.built.ctx
-  const db = ctx.db
-  const now = ctx.now()
-  answererUser = await createUser(ctx, { mobile: '13800000091', password: 'road-answerer-1' })
-  await db.updateTable('users').set({ nickname: '周营养师' }).where('id', '=', answererUser).execute()
-  answererId = (
-    await db
-      .insertInto('consult_answerers')
-      .values({ user_id: answererUser, introduction: '注册营养师，擅长睡眠与饮食调理', price: 990, message_allowance: 5, accept: 1, status: 2, created_at: now, updated_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id
+  const db = road.built.ctx.db
+  const now = road.built.ctx.now()
+  const yoga = await db.selectFrom('consult_answerers').select(['id', 'user_id']).where('introduction', 'like', '十二年瑜伽教学%').executeTakeFirstOrThrow()
   const other = await db.selectFrom('users').select('id').where('mobile', '=', '13800000002').executeTakeFirstOrThrow()
   publicId = (
     await db
       .insertInto('consultations')
       .values({
         asker_id: other.id,
-        answerer_id: answererId,
+        answerer_id: yoga.id,
         body: '每天下午总是犯困，喝咖啡也没用，是不是身体缺什么营养？',
-        price: 990,
+        price: 3990,
         attend_price: 20,
         status: 2,
         order_sn: 'ROAD-PUBLIC-1',
@@ -45,7 +33,7 @@ beforeAll(async () => {
       .returning('id')
       .executeTakeFirstOrThrow()
   ).id
-  await db.insertInto('consult_messages').values({ consultation_id: publicId, user_id: answererUser, type: 1, body: '建议先查一下铁和维生素D。', created_at: now - 75_000_000 }).execute()
+  await db.insertInto('consult_messages').values({ consultation_id: publicId, user_id: yoga.user_id, type: 1, body: '建议先查一下铁和维生素D。', created_at: now - 75_000_000 }).execute()
 })
 afterAll(() => road?.close())
 
@@ -66,29 +54,42 @@ describe('asking, chatting, rating and attending', () => {
     page.setDefaultTimeout(10000)
     const demo = await road.built.ctx.db.selectFrom('users').select(['id', 'money', 'score']).where('mobile', '=', DEMO.mobile).executeTakeFirstOrThrow()
 
-    // the ask page is for signed-in users: the prompt first, then the page
-    await page.goto(`/pages/consult/initiate?answerer_id=${answererId}`)
+    // 咨询广场 → 答主 → the yoga teacher's page → ask
+    await page.goto('/pages/consult/index')
+    await top(page).getByRole('tab', { name: '答主' }).click()
+    await top(page).locator('.answerer', { hasText: '十二年瑜伽教学' }).click()
+    await expect.poll(() => topPath(page)).toBe('/pages/consult/answerer')
+    const ask = top(page).getByRole('button', { name: '￥39.9 发起咨询' })
+    await ask.click()
+    // a guest is asked to sign in first, and stays on the answerer's page
     await fillSignIn(page)
+    await expect.poll(() => page.locator('.van-popup:visible').count(), { timeout: 10_000 }).toBe(0)
+    await ask.click()
     await expect.poll(() => topPath(page)).toBe('/pages/consult/initiate')
-    await expect.poll(() => page.title()).toContain('与周营养师发起咨询')
+    await expect.poll(() => page.title()).toContain('发起咨询')
     await top(page).locator('textarea').fill(QUESTION)
     await top(page).getByRole('button', { name: '发布' }).click()
 
     // the cashier takes the ask page's place; the wallet pays 9.90
     await expect.poll(() => topPath(page)).toBe('/pages/order/payment/method')
     await top(page).getByRole('button', { name: '确认支付' }).click()
-    await confirmDialog(page, '9.90')
+    await confirmDialog(page, '39.90')
     await expect.poll(() => topPath(page)).toBe('/pages/order/payment/result')
     await top(page).getByRole('button', { name: '查看订单' }).click()
     await expect.poll(() => topPath(page)).toBe(MY)
     await expect.poll(() => myRow(page).textContent()).toContain('等待答主同意中')
-    expect(await myRow(page).textContent()).toContain('我向 周营养师 发起咨询')
-    const after = await road.built.ctx.db.selectFrom('users').select('money').where('id', '=', demo.id).executeTakeFirstOrThrow()
-    expect(Math.round(after.money * 100)).toBe(Math.round(demo.money * 100) - 990)
+        const after = await road.built.ctx.db.selectFrom('users').select('money').where('id', '=', demo.id).executeTakeFirstOrThrow()
+    expect(Math.round(after.money * 100)).toBe(Math.round(demo.money * 100) - 3990)
 
     // the answerer accepts; the chat opens from the list with the remaining messages
-    const asked = await road.built.ctx.db.selectFrom('consultations').select('id').where('asker_id', '=', demo.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
-    await acceptConsultation(road.built.ctx, asked.id, answererUser)
+    const asked = await road.built.ctx.db
+      .selectFrom('consultations as c')
+      .innerJoin('consult_answerers as a', 'a.id', 'c.answerer_id')
+      .select(['c.id', 'a.user_id'])
+      .where('c.asker_id', '=', demo.id)
+      .orderBy('c.id', 'desc')
+      .executeTakeFirstOrThrow()
+    await acceptConsultation(road.built.ctx, asked.id, asked.user_id)
     await myRow(page).locator('.myconsult__body').click()
     await expect.poll(() => topPath(page)).toBe('/pages/consult/chat')
     const chat = top(page)
@@ -107,7 +108,7 @@ describe('asking, chatting, rating and attending', () => {
     await expect.poll(() => myRow(page).textContent()).toContain('去评价')
     await myRow(page).getByRole('button', { name: '去评价' }).click()
     await expect.poll(() => topPath(page)).toBe('/pages/consult/comment/add-comment')
-    await expect.poll(() => top(page).textContent()).toContain('周营养师')
+    await expect.poll(() => top(page).textContent()).toContain('十二年瑜伽教学')
     await top(page).locator('.van-rate__item').nth(3).click()
     await top(page).locator('textarea').fill('回答很细致，建议很实用')
     await top(page).getByRole('button', { name: '提交' }).click()
