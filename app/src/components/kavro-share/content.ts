@@ -155,7 +155,8 @@ export function posterContent(type: PosterType, record: PosterRecord | undefined
         ...base,
         title: REPORT_TITLES[type],
         subtitle: name ? '受检人：' + name : '',
-        desc: cut(plainText(info.share_content), 70),
+        // a telomere report leads with its head figures, then its method sentence
+        desc: cut([plainText(info.share_figures), plainText(info.share_content)].filter(Boolean).join('。'), 70),
         image: text(ctx.initShare[REPORT_PICTURES[type]]),
         caption: '长按识别二维码查看报告',
       }

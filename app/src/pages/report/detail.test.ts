@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setShareInfo, shareInfo } from '@/common/share'
 import { mountPage, type PageHandle } from '../../../test/mount-page'
 import { articles, chartSeries, teloRecord } from './fixtures'
+import ReportActionBar from '@/components/report-action-bar/index.vue'
 import Detail from './detail.vue'
 
 vi.mock('./report-chart.vue', async () => ({ default: (await import('./fixtures')).ChartStub }))
@@ -68,6 +69,10 @@ describe('professional report detail', () => {
     expect(shareInfo.desc).toMatch(/^TRF/)
     expect(shareInfo.image).toBe('/imgs/share/telo.png')
     expect(shareInfo.params).toEqual({ page: 7, pageId: 31, token: undefined })
+    expect(page.wrapper.getComponent(ReportActionBar).props('posterInfo')).toMatchObject({
+      share_figures: '理论年龄45.6岁 · 端粒长度6.50kbps · 超过50.00%的同龄人',
+      share_content: expect.stringMatching(/^TRF.*\rFISH/),
+    })
   })
 
   it('shows nothing without the desc article', async () => {

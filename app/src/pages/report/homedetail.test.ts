@@ -3,6 +3,7 @@ import { setShareInfo, shareInfo } from '@/common/share'
 import { onNavigate, type Navigation } from '@/common/runtime'
 import { mountPage, type PageHandle } from '../../../test/mount-page'
 import { articles, chartSeries, vorinRecord } from './fixtures'
+import ReportActionBar from '@/components/report-action-bar/index.vue'
 import HomeDetail from './homedetail.vue'
 import HomeSummary from './homesummary.vue'
 
@@ -98,6 +99,7 @@ describe('home-test full report', () => {
     expect(shareInfo.desc).not.toContain('™')
     expect(shareInfo.image).toBe('/imgs/share/vorin.png')
     expect(shareInfo.params).toEqual({ page: 8, pageId: 32, token: undefined })
+    expect(page.wrapper.getComponent(ReportActionBar).props('posterInfo')).toMatchObject({ share_figures: '相对端粒长度0.80T/S · 领先6.48%的试样者' })
 
     section(page, '当前端粒长度排名').get('.report-section__toggle').element.dispatchEvent(new MouseEvent('click'))
     await settled(page.flush())

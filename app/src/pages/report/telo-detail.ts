@@ -54,7 +54,9 @@ export interface VorinReportable {
 export interface ReportRecord<R> {
   id?: number
   reportable: R
+  /** what the share sheet's poster says of the report */
   share_content?: string
+  share_figures?: string
 }
 
 /** The telomere articles of `report.getArticle`. */
