@@ -426,67 +426,6 @@ export interface PayeeAccountsTable {
   updated_at: number
 }
 
-/** Telomere test reports of a health file: the professional test ('telo') or the home test ('vorin'); fractions run from 0 to 1. */
-export interface TeloReportsTable {
-  id: Generated<number>
-  kind: 'telo' | 'vorin'
-  archives_id: number
-  user_id: number
-  name: string
-  reported_at: number
-  risktype: string
-  trueage: number | null
-  left_life: number | null
-  /** kbps */
-  ts: number | null
-  sort: number | null
-  hurt: number | null
-  unnormal: number | null
-  ts_summary: Generated<string>
-  smaple_type: Generated<string>
-  test_type: Generated<string>
-  /** relative length T/S */
-  resist_ts: number | null
-  sortall: number | null
-  /** percentile ranks from 0 to 100 */
-  sortallpercent: number | null
-  fivesortpercent: number | null
-  tensortpercent: number | null
-  length_summary: Generated<string>
-  /** JSON lists of picture addresses */
-  ts_images: Generated<string>
-  hurt_images: Generated<string>
-  unnormal_images: Generated<string>
-  resist_ts_images: Generated<string>
-  created_at: number
-  updated_at: number
-}
-
-/** A report's HTML comments by record field name. */
-export interface TeloReportTextsTable {
-  report_id: number
-  field: string
-  content: string
-}
-
-/** The person's tests up to a report, for its history charts. */
-export interface TeloReportPointsTable {
-  id: Generated<number>
-  report_id: number
-  tested_at: number
-  ts: number | null
-  hurt: number | null
-  unnormal: number | null
-  resist_ts: number | null
-}
-
-/** The test products' HTML articles by slot. */
-export interface TeloArticlesTable {
-  kind: 'telo' | 'vorin'
-  slot: string
-  content: string
-}
-
 /** An answerer (答主): the profile the consultation pages show, and the state of the review. Money in cents. */
 export interface ConsultAnswerersTable {
   id: Generated<number>
@@ -592,6 +531,67 @@ export interface ConsultBannersTable {
   sort: Generated<number>
 }
 
+/** Telomere test reports of a health file: the professional test ('telo') or the home test ('vorin'); fractions run from 0 to 1. */
+export interface TeloReportsTable {
+  id: Generated<number>
+  kind: 'telo' | 'vorin'
+  archives_id: number
+  user_id: number
+  name: string
+  reported_at: number
+  risktype: string
+  trueage: number | null
+  left_life: number | null
+  /** kbps */
+  ts: number | null
+  sort: number | null
+  hurt: number | null
+  unnormal: number | null
+  ts_summary: Generated<string>
+  smaple_type: Generated<string>
+  test_type: Generated<string>
+  /** relative length T/S */
+  resist_ts: number | null
+  sortall: number | null
+  /** percentile ranks from 0 to 100 */
+  sortallpercent: number | null
+  fivesortpercent: number | null
+  tensortpercent: number | null
+  length_summary: Generated<string>
+  /** JSON lists of picture addresses */
+  ts_images: Generated<string>
+  hurt_images: Generated<string>
+  unnormal_images: Generated<string>
+  resist_ts_images: Generated<string>
+  created_at: number
+  updated_at: number
+}
+
+/** A report's HTML comments by record field name. */
+export interface TeloReportTextsTable {
+  report_id: number
+  field: string
+  content: string
+}
+
+/** The person's tests up to a report, for its history charts. */
+export interface TeloReportPointsTable {
+  id: Generated<number>
+  report_id: number
+  tested_at: number
+  ts: number | null
+  hurt: number | null
+  unnormal: number | null
+  resist_ts: number | null
+}
+
+/** The test products' HTML articles by slot. */
+export interface TeloArticlesTable {
+  kind: 'telo' | 'vorin'
+  slot: string
+  content: string
+}
+
 /** A paid document: free preview and full text as HTML, price in cents. */
 export interface PaidArticlesTable {
   id: Generated<number>
@@ -684,11 +684,11 @@ export interface Database {
   consult_attendances: ConsultAttendancesTable
   consult_ratings: ConsultRatingsTable
   consult_banners: ConsultBannersTable
+  paid_articles: PaidArticlesTable
+  paid_orders: PaidOrdersTable
+  paid_ratings: PaidRatingsTable
   telo_reports: TeloReportsTable
   telo_report_texts: TeloReportTextsTable
   telo_report_points: TeloReportPointsTable
   telo_articles: TeloArticlesTable
-  paid_articles: PaidArticlesTable
-  paid_orders: PaidOrdersTable
-  paid_ratings: PaidRatingsTable
 }
