@@ -35,7 +35,8 @@ describe('the image server in the app', () => {
       const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(svg)!
       expect(await sharp(res.rawPayload).metadata(), name).toMatchObject({ width: Number(width), height: Number(height) })
     }
-  })
+    // every picture of the app is drawn here once, which takes a while on a slow machine
+  }, 120_000)
 
   it('answers caching headers and 304 for a known ETag, ignoring a version query', async () => {
     const first = await built.app.inject({ method: 'GET', url: '/imgs/tabbar/publish.png' })
