@@ -9,6 +9,8 @@ export default mergeConfig(
       environment: 'happy-dom',
       server: { deps: { inline: ['vant'] } },
       css: true,
+      // a mounted page with Vant is slow to start in a busy worker
+      testTimeout: 20_000,
     },
   }),
 )

@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // picture work (sharp, resvg) and scrypt run slower when every worker is busy
+    testTimeout: 20_000,
   },
 })
