@@ -113,7 +113,7 @@ describe('test-order list', () => {
     expect(page.sent('order.cancel')).toHaveLength(0)
     vant.confirm.mockResolvedValue(undefined)
     await page.click('取消订单')
-    expect(vant.confirm.mock.calls.at(-1)![0]).toMatchObject({ cancelButtonText: '取消', confirmButtonText: '取消订单' })
+    expect(vant.confirm.mock.calls.at(-1)![0]).toMatchObject({ cancelButtonText: '暂不取消', confirmButtonText: '取消订单' })
     expect(page.sent('order.cancel').map((r) => r.params)).toEqual([{ id: 1 }])
     expect(page.wrapper.findAll('.listjc__order').map((o) => o.get('.listjc__sn').text())).toEqual(['订单编号：JC2'])
     await page.click('删除')

@@ -189,6 +189,17 @@ describe('the payment result', () => {
     await page.click('继续支付')
     expect(navigations.at(-1)).toMatchObject({ path: '/pages/order/payment/method', query: { orderId: '9', fromType: 'consult', payState: 'paying' } })
   })
+
+  it('offers no payment for an order the server does not know', async () => {
+    const page = await mountPage(Result, {
+      path: '/pages/order/payment/result',
+      query: { orderId: '99', fromType: 'shop', payState: 'paying' },
+      user: ME,
+      replies: { 'order.detail': { code: 0, msg: '订单不存在' } },
+    })
+    expect(page.text()).not.toContain('继续支付')
+    expect(page.text()).toContain('查看订单')
+  })
 })
 
 const row = (id: number, status: number) => ({
