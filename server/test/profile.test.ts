@@ -85,6 +85,17 @@ describe('user.deluser closes the account for good', () => {
     expect((await t.get('user', tokenB)).status).toBe(200)
   })
 
+  it('takes the account out of the follows and fans lists of others', async () => {
+    const { t, tokenA, tokenB, a, b } = await twoUsers()
+    expect((await t.post('user/followsub', { ToUserId: b }, tokenA)).body.code).toBe(1)
+    expect((await t.post('user/followsub', { ToUserId: a }, tokenB)).body.code).toBe(1)
+    expect((await t.post('user/deluser', {}, tokenA)).body.code).toBe(1)
+    for (const type of [1, 2]) {
+      const { body } = await t.get(`user/focus?type=${type}`, tokenB)
+      expect(body.data.list).toMatchObject({ data: [], total: 0 })
+    }
+  })
+
   it('is refused while money is left in the wallet', async () => {
     const { t, a, tokenA } = await twoUsers()
     await t.built.ctx.db.updateTable('users').set({ money: 0.01 }).where('id', '=', a).execute()

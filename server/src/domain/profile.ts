@@ -65,7 +65,7 @@ export const DELETED_NICKNAME = '已注销用户'
 
 /**
  * Closes the account for good: refused while money is left in the wallet or a withdrawal is under review;
- * otherwise the sign-in data and personal fields are wiped, payee accounts dropped and every session ended.
+ * otherwise the sign-in data and personal fields are wiped, payee accounts and follows dropped and every session ended.
  * The row stays so that the user's old posts and comments keep an author ("已注销用户").
  */
 export async function deleteAccount(app: AppContext, userId: number): Promise<void> {
@@ -81,6 +81,11 @@ export async function deleteAccount(app: AppContext, userId: number): Promise<vo
       .where('id', '=', userId)
       .execute()
     await trx.deleteFrom('payee_accounts').where('user_id', '=', userId).execute()
+    // a closed account neither follows nor is followed: it leaves every follows and fans list
+    await trx
+      .deleteFrom('social_follows')
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('to_user_id', '=', userId)]))
+      .execute()
     await revokeUserTokens({ ...app, db: trx }, userId)
   })
 }
