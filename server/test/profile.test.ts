@@ -94,6 +94,8 @@ describe('user.deluser closes the account for good', () => {
       const { body } = await t.get(`user/focus?type=${type}`, tokenB)
       expect(body.data.list).toMatchObject({ data: [], total: 0 })
     }
+    // nor can it be followed again from its old posts or page
+    expect((await t.post('user/followsub', { ToUserId: a }, tokenB)).body).toMatchObject({ code: 0, msg: '用户不存在' })
   })
 
   it('is refused while money is left in the wallet', async () => {

@@ -6,6 +6,9 @@ import { hashSecret, revokeUserTokens, verifyNothing, verifySecret } from '../au
 import { energyInfo } from './energy-levels'
 import { isInviteCodeClash, newInviteCode } from './invite-codes'
 
+/** A closed account keeps its row (its posts keep an author) under a mobile that no sign-in form can match. */
+export const CLOSED_MOBILE_PREFIX = 'deleted:'
+
 export const DEFAULT_AVATAR = '/imgs/base_avatar1.png'
 export const MIN_PASSWORD = 8
 export const MAX_PASSWORD = 64

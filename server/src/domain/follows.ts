@@ -1,12 +1,19 @@
 import type { AppContext } from '../context'
 import type { DB } from '../db/index'
 import { Refusal } from '../envelope'
+import { CLOSED_MOBILE_PREFIX } from './accounts'
 
 export const NO_USER = '用户不存在'
 export const NOT_YOURSELF = '不能关注自己'
 
+/** A user who can be followed: there, and not a closed account. */
 async function requireUser(db: DB, id: number): Promise<void> {
-  const found = await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()
+  const found = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', id)
+    .where('mobile', 'not like', `${CLOSED_MOBILE_PREFIX}%`)
+    .executeTakeFirst()
   if (!found) throw new Refusal(NO_USER)
 }
 

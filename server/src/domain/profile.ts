@@ -2,7 +2,7 @@ import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
 import { hashSecret, revokeUserTokens, verifySecret } from '../auth'
 import { STORED_NAME, UPLOADS_PREFIX, uploadsOf } from '../uploads'
-import { DEFAULT_AVATAR, checkNewPassword } from './accounts'
+import { CLOSED_MOBILE_PREFIX, DEFAULT_AVATAR, checkNewPassword } from './accounts'
 import { chinaDayStart, toCents } from './wallet'
 
 export const MAX_NICKNAME = 20
@@ -77,7 +77,7 @@ export async function deleteAccount(app: AppContext, userId: number): Promise<vo
     await trx
       .updateTable('users')
       // no sign-in form accepts this mobile, and without a password hash no password matches
-      .set({ mobile: `deleted:${userId}`, password_hash: null, nickname: DELETED_NICKNAME, avatar: DEFAULT_AVATAR, birthday: '' })
+      .set({ mobile: `${CLOSED_MOBILE_PREFIX}${userId}`, password_hash: null, nickname: DELETED_NICKNAME, avatar: DEFAULT_AVATAR, birthday: '' })
       .where('id', '=', userId)
       .execute()
     await trx.deleteFrom('payee_accounts').where('user_id', '=', userId).execute()
