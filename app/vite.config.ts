@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { rpx } from './build/rpx.ts'
+import { rpx, rpxTemplates } from './build/rpx.ts'
 import { localFonts } from './build/local-fonts.ts'
 
 const server = process.env.BRENVO_SERVER || 'http://localhost:8080'
@@ -11,6 +11,7 @@ const server = process.env.BRENVO_SERVER || 'http://localhost:8080'
 export default defineConfig({
   publicDir: 'public',
   plugins: [
+    rpxTemplates(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],

@@ -5,7 +5,7 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+      include: ['test/**/*.test.ts', 'src/**/*.test.ts', 'build/**/*.test.ts'],
       environment: 'happy-dom',
       server: { deps: { inline: ['vant'] } },
       css: true,
