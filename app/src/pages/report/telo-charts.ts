@@ -1,6 +1,6 @@
 // Chart settings of the telomere reports, as ECharts options: the rings, the average-length chart
 // and the history charts. Data-free options draw the empty frame that the data fills 500 ms later.
-import { averageLengthData } from './telo-detail'
+import { AVERAGE_AT_BIRTH, averageLengthData } from './telo-detail'
 
 type Option = Record<string, unknown>
 
@@ -59,6 +59,9 @@ export function ringOption(s: RingSettings): Option {
 /** The average-length line over ages 0..120 with the person's point; without data, the empty frame. */
 export function averageLengthOption(data?: { trueage: unknown; ts: unknown }): Option {
   const d = data ? averageLengthData(data.trueage, data.ts) : { ages: [], average: [], person: [] }
+  // four divisions exactly: the top of the axis is the next multiple of 4 above every value drawn
+  const highest = Math.max(AVERAGE_AT_BIRTH, ...d.person.filter((v): v is number => v !== null))
+  const top = Math.ceil(highest / 4) * 4
   return {
     animation: false,
     legend: { show: false },
@@ -74,7 +77,7 @@ export function averageLengthOption(data?: { trueage: unknown; ts: unknown }): O
       axisTick: { show: false },
     },
     yAxis: [
-      { type: 'value', name: '平均端粒长度', splitNumber: 4, splitLine: DASHED },
+      { type: 'value', name: '平均端粒长度', min: 0, max: top, interval: top / 4, splitLine: DASHED },
       { type: 'value', show: false, min: 0, max: 20 },
     ],
     series: [
@@ -119,13 +122,11 @@ export function lengthHistoryOption(dates: string[], lengths: number[], name: st
 export function shareHistoryOption(dates: string[], values: number[], name: string): Option {
   return {
     legend: { show: false },
-    grid: { left: 44, right: 16, top: 16, bottom: 44 },
+    grid: { left: 44, right: 16, top: 16, bottom: 28 },
     xAxis: {
       type: 'category',
       data: dates,
-      name: '检测时间',
-      nameLocation: 'middle',
-      nameGap: 28,
+      // the caption under the chart names this axis; a name inside the chart would say it twice
       boundaryGap: false,
       splitNumber: 5,
       min: 0,

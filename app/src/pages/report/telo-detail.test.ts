@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { averageLengthData, leadText, percentText, teloHistory, teloScalePlace, twoDecimals, vorinScalePlace, type TeloReportable } from './telo-detail'
-import { labelInterval } from './telo-charts'
+import { averageLengthOption, labelInterval } from './telo-charts'
 
 describe('telomere report figures', () => {
   it.each([
@@ -68,6 +68,15 @@ describe('telomere report figures', () => {
     ] } } as unknown as TeloReportable
     expect(teloHistory(r)).toEqual({ dates: ['2025-01-02', '2024-06-01'], lengths: [7.46, 8], hurts: [0.1, 0.3], unnormals: [0.2, 0.4] })
     expect(teloHistory({} as TeloReportable)).toEqual({ dates: [], lengths: [], hurts: [], unnormals: [] })
+  })
+
+  it.each([
+    [{ trueage: 45.6, ts: 7.13 }, 16],
+    [{ trueage: 30, ts: 17.2 }, 20],
+    [undefined, 16],
+  ])('the average-length axis has four divisions up to %o', (data, top) => {
+    const axis = (averageLengthOption(data).yAxis as Array<Record<string, number>>)[0]
+    expect([axis.min, axis.max, axis.interval]).toEqual([0, top, top / 4])
   })
 
   it.each([

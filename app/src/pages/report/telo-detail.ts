@@ -157,6 +157,8 @@ export function vorinHistory(r: VorinReportable): { dates: string[]; lengths: nu
 }
 
 export const MAX_AGE = 120
+/** the average telomere length at age 0, kbps */
+export const AVERAGE_AT_BIRTH = 12.35
 
 /** The average telomere length at each age 0..120, and the person's point at the integer part of `trueage`. */
 export function averageLengthData(trueage: unknown, ts: unknown): { ages: string[]; average: number[]; person: Array<number | null> } {
@@ -166,7 +168,7 @@ export function averageLengthData(trueage: unknown, ts: unknown): { ages: string
   const at = Math.trunc(num(trueage))
   for (let n = 0; n <= MAX_AGE; n++) {
     ages.push(String(n))
-    average.push(roundTo(12.35 - 0.05846 * n, 2))
+    average.push(roundTo(AVERAGE_AT_BIRTH - 0.05846 * n, 2))
     person.push(n === at ? roundTo(ts, 2) : null)
   }
   return { ages, average, person }
