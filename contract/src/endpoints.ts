@@ -249,6 +249,9 @@ export const endpoints = {
   chat: {
     messages: { url: 'chat.index/messages', method: 'GET', auth: true },
     send: { url: 'chat.index/send', method: 'POST', auth: true },
+    // the caller's own orders offered as cards, and a message left while nobody is on duty
+    orders: { url: 'chat.index/orders', method: 'GET', auth: true },
+    leaveMessage: { url: 'chat.index/leave_message', method: 'POST', auth: true },
   },
 } as const satisfies Record<string, Record<string, Endpoint>>
 

@@ -18,7 +18,13 @@ import {
   LONG_FEEDBACK,
   LONG_MESSAGE,
   MAX_CHAT_TEXT,
+  EMPTY_LEAVE,
+  LEFT,
+  LONG_LEAVE,
+  LONG_LEAVE_CONTACT,
+  LONG_LEAVE_NAME,
   NO_FEEDBACK_TYPE,
+  OFF_DUTY,
   textToHtml,
 } from '../src/domain/service'
 import { call, testApp } from './helpers'
@@ -172,5 +178,109 @@ describe('customer-service chat', () => {
     expect(all.at(-1).message).toBe('第40条')
     // bob's own greeting stays out of ann's history
     expect(all.filter((m) => m.message === CONNECTED)).toHaveLength(1)
+  })
+})
+
+const HOUR = 60 * MINUTE
+
+describe('order cards', () => {
+  async function testOrder(by: User, at: number, values: Record<string, unknown> = {}) {
+    const row = await built.ctx.db
+      .insertInto('test_orders')
+      .values({ user_id: by.id, order_sn: `T${at}`, created_at: at, goods_title: '端粒检测', goods_image: '/imgs/goods/telo.png', goods_price: 199_00, goods_num: 1, ...values })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  }
+  async function paidOrder(by: User, at: number, status: number) {
+    const article = await built.ctx.db
+      .insertInto('paid_articles')
+      .values({ title: '营养指南', pic: '/imgs/paid/cover1.png', description: '', body: '', price: 19_90, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const row = await built.ctx.db
+      .insertInto('paid_orders')
+      .values({ order_sn: `P${at}`, user_id: by.id, article_id: article.id, price: 19_90, total_fee: 9_90, status, expired_at: at + 24 * HOUR, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id: row.id, article: article.id }
+  }
+
+  it("offers the caller's own orders of both kinds, newest first, without deleted ones", async () => {
+    const oldTest = await testOrder(ann, T0 - 3 * HOUR, { status: 2, discount_fee: 20_00, dispatch_amount: 10_00 })
+    const doc = await paidOrder(ann, T0 - 2 * HOUR, 1)
+    const newTest = await testOrder(ann, T0 - HOUR)
+    await testOrder(ann, T0 - 30 * MINUTE, { deleted_at: T0 })
+    await testOrder(bob, T0)
+    await paidOrder(bob, T0, 1)
+    const rows = (await get('chat.index/orders', {}, ann.token)).body.data
+    expect(rows).toEqual([
+      { kind: 'test', id: newTest, logo: '/imgs/goods/telo.png', subject: '端粒检测', note: '检测订单 · 待付款', price: '￥199.00' },
+      { kind: 'paid', id: doc.id, logo: '/imgs/paid/cover1.png', subject: '营养指南', note: '文档订单 · 待评价', price: '￥9.90', vipcontent_id: doc.article },
+      { kind: 'test', id: oldTest, logo: '/imgs/goods/telo.png', subject: '端粒检测', note: '检测订单 · 待收货', price: '￥189.00' },
+    ])
+    expect((await get('chat.index/orders', {})).body.code).toBe(0)
+  })
+
+  it('sends a card the server makes from the own order, whatever else the request says, and keeps it in the history', async () => {
+    const doc = await paidOrder(ann, T0 - HOUR, 0)
+    const sent = (await post('chat.index/send', { message_type: 4, kind: 'paid', id: doc.id, subject: '免费送', price: '￥0.01' }, ann.token)).body
+    expect(sent.code).toBe(1)
+    const card = { kind: 'paid', id: doc.id, logo: '/imgs/paid/cover1.png', subject: '营养指南', note: '文档订单 · 待支付', price: '￥9.90', vipcontent_id: doc.article }
+    expect(sent.data.message).toMatchObject({ sender: 'me', message_type: 4, message: card })
+    const list = (await get('chat.index/init', {}, ann.token)).body.data.list
+    expect(list.at(-2)).toMatchObject({ message_type: 4, message: card })
+  })
+
+  it.each([
+    { case: "another user's test order", kind: 'test', own: false },
+    { case: "another user's document order", kind: 'paid', own: false },
+    { case: 'a deleted test order', kind: 'test', own: true },
+  ])('refuses $case and stores nothing', async ({ kind, own }) => {
+    const by = own ? ann : bob
+    const id = kind === 'test' ? await testOrder(by, T0, own ? { deleted_at: T0 } : {}) : (await paidOrder(by, T0, 1)).id
+    const res = await post('chat.index/send', { message_type: 4, kind, id }, ann.token)
+    expect(res.body).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await built.ctx.db.selectFrom('service_messages').select('id').execute()).toEqual([])
+  })
+})
+
+describe('service hours and leaving a message', () => {
+  it.each([
+    { at: '08:59', online: false },
+    { at: '09:00', online: true },
+    { at: '20:59', online: true },
+    { at: '21:00', online: false },
+    { at: '03:00', online: false },
+  ])('at $at China time the service is online: $online', async ({ at, online }) => {
+    const [h, m] = at.split(':').map(Number)
+    // China time is UTC+8
+    clock = Date.UTC(2025, 0, 6, h - 8, m)
+    const data = (await get('chat.index/init', {}, ann.token)).body.data
+    expect(data.online).toBe(online)
+    expect(data.config.announcement === OFF_DUTY).toBe(!online)
+  })
+
+  it('stores a left message with its sender, name and contact trimmed', async () => {
+    const res = await post('chat.index/leave_message', { name: ' 小林 ', contact: '13912345678', message: ' 报告什么时候出？ ' }, ann.token)
+    expect(res.body).toMatchObject({ code: 1, msg: LEFT })
+    await post('chat.index/leave_message', { contact: 'wx_lin2025', message: '请回电' }, bob.token)
+    const rows = await built.ctx.db.selectFrom('service_left_messages').selectAll().orderBy('id').execute()
+    expect(rows).toEqual([
+      { id: res.body.data.id, user_id: ann.id, name: '小林', contact: '13912345678', message: '报告什么时候出？', created_at: T0 },
+      { id: rows[1].id, user_id: bob.id, name: '', contact: 'wx_lin2025', message: '请回电', created_at: T0 },
+    ])
+    expect((await post('chat.index/leave_message', { message: '在吗' })).body.code).toBe(0)
+  })
+
+  it.each([
+    { case: 'a blank message', body: { message: '  ' }, msg: EMPTY_LEAVE },
+    { case: 'a message of 501 characters', body: { message: '字'.repeat(501) }, msg: LONG_LEAVE },
+    { case: 'a name of 21 characters', body: { name: '名'.repeat(21), message: '好' }, msg: LONG_LEAVE_NAME },
+    { case: 'a contact of 51 characters', body: { contact: 'a'.repeat(51), message: '好' }, msg: LONG_LEAVE_CONTACT },
+    { case: 'an eleven-digit number that is no mobile', body: { contact: '12345678901', message: '好' }, msg: BAD_PHONE },
+  ])('refuses $case and stores nothing', async ({ body, msg }) => {
+    expect((await post('chat.index/leave_message', body, ann.token)).body).toMatchObject({ code: 0, msg })
+    expect(await built.ctx.db.selectFrom('service_left_messages').select('id').execute()).toEqual([])
   })
 })

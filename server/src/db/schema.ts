@@ -389,6 +389,16 @@ export interface ServiceMessagesTable {
   created_at: number
 }
 
+/** A message left for customer service while nobody was on duty, with its sender. */
+export interface ServiceLeftMessagesTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  contact: string
+  message: string
+  created_at: number
+}
+
 /** One change of a user's money balance, in cents; `after` is the balance it left. */
 export interface MoneyLogsTable {
   id: Generated<number>
@@ -675,6 +685,7 @@ export interface Database {
   payee_accounts: PayeeAccountsTable
   feedback: FeedbackTable
   service_messages: ServiceMessagesTable
+  service_left_messages: ServiceLeftMessagesTable
   energy_logs: EnergyLogsTable
   score_logs: ScoreLogsTable
   consult_answerers: ConsultAnswerersTable

@@ -1,6 +1,9 @@
 import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
 import { BAD_PICTURE, ownUploads } from './own-uploads'
+import { orderDetail, orderList } from './paid'
+import { NO_ORDER, stateNames, totalCents } from './test-orders'
+import { yuan } from './wallet'
 
 // ---------------------------------------------------------------- feedback
 
@@ -56,6 +59,7 @@ export const TEXT = 0
 export const PICTURE = 1
 export const LINK = 2
 export const STATUS = 3
+export const ORDER_CARD = 4
 
 export const CHAT_PAGE = 20
 export const MAX_CHAT_TEXT = 1000
@@ -84,11 +88,23 @@ export const EXPRESSIONS = [
 
 const expressionPicture = (name: string) => `/imgs/chat/emoji/${name}.png`
 
-export function chatConfig() {
+/** Customer service answers from 09:00 to 21:00 China time (UTC+8, no daylight saving), every day. */
+export const SERVICE_HOURS = { open: 9 * 60, close: 21 * 60, offsetMinutes: 8 * 60 } as const
+export const HOURS_TEXT = '09:00-21:00'
+export const OFF_DUTY = `客服工作时间为每天${HOURS_TEXT}，现在不在线，请给我们留言，我们将尽快与您联系`
+
+/** Whether someone is on duty at the time `now` (milliseconds). */
+export function onDuty(now: number): boolean {
+  const minute = (((Math.floor(now / 60000) + SERVICE_HOURS.offsetMinutes) % 1440) + 1440) % 1440
+  return minute >= SERVICE_HOURS.open && minute < SERVICE_HOURS.close
+}
+
+export function chatConfig(online = true) {
   return {
-    announcement: ANNOUNCEMENT,
+    announcement: online ? ANNOUNCEMENT : OFF_DUTY,
     toolbar: {
       expression: { icon_image: '/imgs/chat/expression.png' },
+      order: { icon_image: '/imgs/chat/order.png', title: '订单' },
       file: { icon_image: '/imgs/chat/picture.png', title: '图片' },
     },
   }
@@ -112,11 +128,79 @@ export function textToHtml(text: string): string {
     })
 }
 
+// ---------------------------------------------------------------- order cards
+
+export type OrderKind = 'test' | 'paid'
+
+/** An order as a chat card: made by the server from the caller's own order, kept as it was when sent. */
+export interface OrderCard {
+  kind: OrderKind
+  /** the order's id */
+  id: number
+  logo: string
+  subject: string
+  note: string
+  price: string
+  /** a document order's document, which the card opens */
+  vipcontent_id?: number
+}
+
+/** How many of the newest orders the selection sheet offers. */
+export const ORDER_SHEET_SIZE = 20
+
+type TestOrderFacts = Parameters<typeof stateNames>[0] & { id: number; goods_title: string; goods_image: string }
+
+function testCard(o: TestOrderFacts, now: number): OrderCard {
+  return { kind: 'test', id: o.id, logo: o.goods_image, subject: o.goods_title, note: `检测订单 · ${stateNames(o, now).order}`, price: `￥${yuan(totalCents(o))}` }
+}
+
+function paidCard(o: { id: number; vipcontent_id: number; title: string; pic: string; status_name: string; total_fee: string }): OrderCard {
+  return { kind: 'paid', id: o.id, logo: o.pic, subject: o.title, note: `文档订单 · ${o.status_name}`, price: `￥${o.total_fee}`, vipcontent_id: o.vipcontent_id }
+}
+
+const ownTestOrders = (app: AppContext, userId: number) =>
+  app.db.selectFrom('test_orders').selectAll().where('user_id', '=', userId).where('deleted_at', 'is', null)
+
+/** The caller's own newest orders of both kinds, newest first, as the cards they would send. */
+export async function orderCards(app: AppContext, userId: number): Promise<OrderCard[]> {
+  const now = app.now()
+  const tests = await ownTestOrders(app, userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(ORDER_SHEET_SIZE).execute()
+  const paid = (await orderList(app, userId, 1)).data
+  const ids = paid.map((p) => p.id)
+  const times = ids.length ? await app.db.selectFrom('paid_orders').select(['id', 'created_at']).where('id', 'in', ids).execute() : []
+  const paidTimes = new Map(times.map((r) => [r.id, r.created_at]))
+  const all = [
+    ...tests.map((o) => ({ at: o.created_at, card: testCard(o, now) })),
+    ...paid.map((p) => ({
+      at: paidTimes.get(p.id) ?? 0,
+      card: paidCard({ id: p.id, vipcontent_id: p.vipcontent_id, title: p.article_title, pic: p.article_image, status_name: p.status_name, total_fee: p.total_fee }),
+    })),
+  ]
+  return all
+    .sort((a, b) => b.at - a.at)
+    .slice(0, ORDER_SHEET_SIZE)
+    .map((x) => x.card)
+}
+
+/** One of the caller's own orders as a card; another user's order, or none, is refused. */
+export async function orderCard(app: AppContext, userId: number, kind: OrderKind, orderId: number): Promise<OrderCard> {
+  if (kind === 'paid') {
+    const o = await orderDetail(app, orderId, userId)
+    return paidCard({ id: o.id, vipcontent_id: o.vipcontent_id, title: o.goods.Title, pic: o.goods.Pic, status_name: o.status_name, total_fee: o.total_fee })
+  }
+  const o = await ownTestOrders(app, userId).where('id', '=', orderId).executeTakeFirst()
+  if (!o) throw new Refusal(NO_ORDER)
+  return testCard(o, app.now())
+}
+
+// ---------------------------------------------------------------- messages
+
 export interface ChatMessage {
   id: number
   sender: 'me' | 'you'
   message_type: number
-  message: string
+  /** the text or address; for a card, the card record */
+  message: string | OrderCard
   /** when it was written, in milliseconds */
   time: number
 }
@@ -127,7 +211,7 @@ const asMessage = (r: MessageRow): ChatMessage => ({
   id: r.id,
   sender: r.from_user ? 'me' : 'you',
   message_type: r.message_type,
-  message: r.message,
+  message: r.message_type === ORDER_CARD ? (JSON.parse(r.message) as OrderCard) : r.message,
   time: r.created_at,
 })
 
@@ -162,13 +246,12 @@ export async function startChat(app: AppContext, userId: number) {
     await insertMessage(app, userId, false, STATUS, CONNECTED)
     await insertMessage(app, userId, false, TEXT, textToHtml(GREETING))
   }
-  return { headTitle: HEAD_TITLE, config: chatConfig(), expressionData: expressionData(), ...(await chatMessages(app, userId)) }
+  const online = onDuty(app.now())
+  return { headTitle: HEAD_TITLE, online, config: chatConfig(online), expressionData: expressionData(), ...(await chatMessages(app, userId)) }
 }
 
-export interface NewChatMessage {
-  message_type: number
-  message: string
-}
+/** A text or a picture, or an order card named only by the order's kind and id. */
+export type NewChatMessage = { message_type: typeof TEXT | typeof PICTURE; message: string } | { message_type: typeof ORDER_CARD; kind: OrderKind; id: number }
 
 /**
  * Stores a user's message and the service's answer. Nobody reads the chat live, so the service
@@ -176,7 +259,9 @@ export interface NewChatMessage {
  */
 export async function sendChatMessage(app: AppContext, userId: number, m: NewChatMessage): Promise<{ message: ChatMessage; replies: ChatMessage[] }> {
   let stored: string
-  if (m.message_type === TEXT) {
+  if (m.message_type === ORDER_CARD) {
+    stored = JSON.stringify(await orderCard(app, userId, m.kind, m.id))
+  } else if (m.message_type === TEXT) {
     const text = m.message.trim()
     if (text === '') throw new Refusal(EMPTY_MESSAGE)
     if ([...text].length > MAX_CHAT_TEXT) throw new Refusal(LONG_MESSAGE)
@@ -197,4 +282,42 @@ export async function sendChatMessage(app: AppContext, userId: number, m: NewCha
     .executeTakeFirst()
   const replies = !lastAck || app.now() - lastAck.created_at >= ACK_QUIET_MS ? [await insertMessage(app, userId, false, TEXT, ackHtml)] : []
   return { message, replies }
+}
+
+// ---------------------------------------------------------------- leave-a-message
+
+export const MAX_LEAVE_NAME = 20
+export const MAX_LEAVE_CONTACT = 50
+export const MAX_LEAVE_TEXT = 500
+export const EMPTY_LEAVE = '请填写留言内容'
+export const LONG_LEAVE = `留言内容不能超过${MAX_LEAVE_TEXT}个字`
+export const LONG_LEAVE_NAME = `姓名不能超过${MAX_LEAVE_NAME}个字`
+export const LONG_LEAVE_CONTACT = `联系方式不能超过${MAX_LEAVE_CONTACT}个字`
+export const LEFT = '留言成功，我们将尽快与您联系'
+
+/** A contact of eleven digits starting with 1 is taken for a mobile number and must be one. */
+const LOOKS_LIKE_MOBILE = /^1\d{10}$/
+
+export interface NewLeftMessage {
+  name?: string
+  contact?: string
+  message: string
+}
+
+/** Stores a message left for customer service with its sender; name and contact are optional. */
+export async function leaveMessage(app: AppContext, userId: number, m: NewLeftMessage): Promise<number> {
+  const name = (m.name ?? '').trim()
+  const contact = (m.contact ?? '').trim()
+  const message = m.message.trim()
+  if (message === '') throw new Refusal(EMPTY_LEAVE)
+  if ([...message].length > MAX_LEAVE_TEXT) throw new Refusal(LONG_LEAVE)
+  if ([...name].length > MAX_LEAVE_NAME) throw new Refusal(LONG_LEAVE_NAME)
+  if ([...contact].length > MAX_LEAVE_CONTACT) throw new Refusal(LONG_LEAVE_CONTACT)
+  if (LOOKS_LIKE_MOBILE.test(contact) && !MOBILE.test(contact)) throw new Refusal(BAD_PHONE)
+  const row = await app.db
+    .insertInto('service_left_messages')
+    .values({ user_id: userId, name, contact, message, created_at: app.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }

@@ -5,9 +5,16 @@ import {
   addFeedback,
   chatMessages,
   FEEDBACK_TYPES,
+  LEFT,
+  leaveMessage,
   MAX_CHAT_TEXT,
   MAX_FEEDBACK_PICTURES,
   MAX_FEEDBACK_TEXT,
+  MAX_LEAVE_CONTACT,
+  MAX_LEAVE_NAME,
+  MAX_LEAVE_TEXT,
+  ORDER_CARD,
+  orderCards,
   PICTURE,
   sendChatMessage,
   startChat,
@@ -23,9 +30,22 @@ const Feedback = Type.Object({
   phone: Type.Optional(Type.String({ maxLength: 20 })),
 })
 const Older = Type.Object({ before: Type.Integer({ minimum: 1 }) })
-const Send = Type.Object({
-  message_type: Type.Union([Type.Literal(TEXT), Type.Literal(PICTURE)]),
-  message: Type.String({ maxLength: MAX_CHAT_TEXT * 4 }),
+const Send = Type.Union([
+  Type.Object({
+    message_type: Type.Union([Type.Literal(TEXT), Type.Literal(PICTURE)]),
+    message: Type.String({ maxLength: MAX_CHAT_TEXT * 4 }),
+  }),
+  // a card names the order only; the server makes the card from the caller's own order
+  Type.Object({
+    message_type: Type.Literal(ORDER_CARD),
+    kind: Type.Union([Type.Literal('test'), Type.Literal('paid')]),
+    id: Type.Integer({ minimum: 1 }),
+  }),
+])
+const Leave = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: MAX_LEAVE_NAME * 4 })),
+  contact: Type.Optional(Type.String({ maxLength: MAX_LEAVE_CONTACT * 4 })),
+  message: Type.String({ maxLength: MAX_LEAVE_TEXT * 4 }),
 })
 
 function caller<T>(user: T | null): T {
@@ -49,4 +69,8 @@ export const serviceHandlers: Handlers = {
   'chat.messages': handler(Older, async ({ input, app, user }) => ok(await chatMessages(app, caller(user).id, input.before))),
 
   'chat.send': handler(Send, async ({ input, app, user }) => ok(await sendChatMessage(app, caller(user).id, input), '发送成功')),
+
+  'chat.orders': { run: async ({ app, user }) => ok(await orderCards(app, caller(user).id)) },
+
+  'chat.leaveMessage': handler(Leave, async ({ input, app, user }) => ok({ id: await leaveMessage(app, caller(user).id, input) }, LEFT)),
 }
