@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type Reply } from '../../../../test/mount-page'
+import { navigations } from '../../../../test/social-fixtures'
 import Chat from './index.vue'
-import { groupMessages, timeLabel, typedHtml, GROUP_GAP, type ChatMessage } from './messages'
+import { groupMessages, timeLabel, typedHtml, GROUP_GAP, type ChatMessage, type OrderCard } from './messages'
 
 const NOW = new Date(2025, 2, 6, 12, 0).getTime()
 const MIN = 60 * 1000
@@ -10,7 +11,7 @@ const msg = (id: number, sender: 'me' | 'you', message: string, time: number, me
 
 const START = {
   headTitle: 'Brenvo派客服',
-  config: { announcement: '请勿透露密码', toolbar: { expression: { icon_image: '/imgs/chat/expression.png' }, file: { icon_image: '/imgs/chat/picture.png', title: '图片' } } },
+  config: { announcement: '请勿透露密码', toolbar: { expression: { icon_image: '/imgs/chat/expression.png' }, order: { icon_image: '/imgs/chat/order.png', title: '订单' }, file: { icon_image: '/imgs/chat/picture.png', title: '图片' } } },
   expressionData: [{ title: '微笑', src: '/imgs/chat/emoji/smile.png' }],
   list: [msg(21, 'you', '已为您接通在线客服', NOW - 30 * MIN, 3), msg(22, 'you', '您好', NOW - 30 * MIN), msg(23, 'me', '在吗', NOW - 2 * MIN)],
   more: true,
@@ -117,5 +118,81 @@ describe('chat page', () => {
     const page = await open({ 'common.chat': { code: 0, msg: '服务器繁忙' } })
     expect(page.text()).toContain('客服连接失败，请稍后再试')
     expect(page.text()).not.toContain('请勿透露密码')
+  })
+
+  const TEST_CARD: OrderCard = { kind: 'test', id: 3, logo: '/imgs/goods/telo.png', subject: '端粒检测', note: '检测订单 · 待发货', price: '￥199.00' }
+  const DOC_CARD: OrderCard = { kind: 'paid', id: 8, logo: '/imgs/paid/cover1.png', subject: '营养指南', note: '文档订单 · 待评价', price: '￥9.90', vipcontent_id: 15 }
+  const card = (id: number, c: OrderCard): ChatMessage => ({ id, sender: 'me', message_type: 4, message: c, time: NOW - MIN })
+
+  it("sends one of the user's orders from the sheet as a card named by its kind and id", async () => {
+    const page = await open({
+      'chat.orders': { data: [TEST_CARD, DOC_CARD] },
+      'chat.send': { data: { message: card(50, { ...DOC_CARD, note: '文档订单 · 已完成' }), replies: [] } },
+    })
+    await page.wrapper.find('img[alt="更多"]').trigger('click')
+    await page.click('订单')
+    expect(page.sent('chat.orders')).toHaveLength(1)
+    expect(page.text()).toContain('选择订单')
+    expect(page.wrapper.find('textarea').exists()).toBe(false)
+    expect(page.wrapper.findAll('.sheet__row').map((r) => r.text())).toEqual(['端粒检测检测订单 · 待发货￥199.00', '营养指南文档订单 · 待评价￥9.90'])
+    await page.wrapper.findAll('.sheet__row')[1].trigger('click')
+    await page.flush()
+    expect(page.sent('chat.send').map((r) => r.params)).toEqual([{ message_type: 4, kind: 'paid', id: 8 }])
+    expect(page.wrapper.find('.sheet').exists()).toBe(false)
+    // the card shown is the one the server made
+    expect(page.wrapper.findAll('.is-me').at(-1)?.attributes('data-id')).toBe('50')
+    expect(page.wrapper.findAll('.chat__card').at(-1)?.text()).toContain('文档订单 · 已完成')
+  })
+
+  it('an empty sheet says so, and its mask closes it', async () => {
+    const page = await open({ 'chat.orders': { data: [] } })
+    await page.wrapper.find('img[alt="更多"]').trigger('click')
+    await page.click('订单')
+    expect(page.text()).toContain('没有更多记录了...')
+    await page.wrapper.find('.chat__mask').trigger('click')
+    expect(page.wrapper.find('.sheet').exists()).toBe(false)
+    expect(page.wrapper.find('textarea').exists()).toBe(true)
+  })
+
+  it("a card opens its order's page", async () => {
+    const seen = navigations()
+    const page = await open({ 'common.chat': { data: { ...START, list: [card(60, DOC_CARD), card(61, TEST_CARD)] } } })
+    const cards = page.wrapper.findAll('.chat__card')
+    expect(cards.map((c) => c.text())).toEqual(['营养指南文档订单 · 待评价￥9.90', '端粒检测检测订单 · 待发货￥199.00'])
+    await cards[0].trigger('click')
+    await cards[1].trigger('click')
+    expect(seen.map((n) => [n.kind, n.path, n.query])).toEqual([
+      ['navigateTo', '/pages/goods/article', { id: 15 }],
+      ['navigateTo', '/pages/order/listjc', undefined],
+    ])
+  })
+
+  it('outside the service hours shows the leave-a-message form instead of the chat and sends it', async () => {
+    localStorage.clear()
+    const page = await open({
+      'common.chat': { data: { ...START, online: false, config: { ...START.config, announcement: '客服现在不在线，请留言' } } },
+      'chat.leaveMessage': { msg: '留言成功，我们将尽快与您联系' },
+    })
+    expect(page.text()).toContain('客服现在不在线，请留言')
+    expect(page.wrapper.find('.chat__messages').exists()).toBe(false)
+    expect(page.wrapper.find('textarea[placeholder="请输入你要咨询的问题"]').exists()).toBe(false)
+    await page.click('确认留言')
+    expect(page.sent('chat.leaveMessage')).toEqual([])
+    await page.wrapper.find('input[placeholder="请输入您的姓名"]').setValue('小林')
+    await page.wrapper.find('input[placeholder="请输入手机/QQ/微信号"]').setValue('13912345678')
+    await page.wrapper.find('textarea').setValue('报告什么时候出？')
+    page.unmount()
+
+    // the draft is still there when the page opens again
+    const again = await open({
+      'common.chat': { data: { ...START, online: false } },
+      'chat.leaveMessage': { msg: '留言成功，我们将尽快与您联系' },
+    })
+    expect((again.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('报告什么时候出？')
+    await again.click('确认留言')
+    expect(again.sent('chat.leaveMessage').map((r) => r.params)).toEqual([{ name: '小林', contact: '13912345678', message: '报告什么时候出？' }])
+    expect(document.body.textContent).toContain('留言成功，我们将尽快与您联系')
+    expect((again.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(localStorage.getItem('chat-leave-message-7')).toBeNull()
   })
 })

@@ -2,12 +2,29 @@
 // under a time line, a new group wherever the conversation paused.
 import dayjs from 'dayjs'
 
+/** An order as the server makes it into a card (and as the selection sheet offers it). */
+export interface OrderCard {
+  kind: 'test' | 'paid'
+  /** the order's id */
+  id: number
+  logo: string
+  subject: string
+  note?: string
+  price?: string
+  /** a document order's document */
+  vipcontent_id?: number
+}
+
+/** Message kinds whose `message` is a card record. */
+export const CARD_TYPES = [4, 5]
+
 export interface ChatMessage {
   /** the server's id; a message not yet stored has a negative one */
   id: number
   sender: 'me' | 'you'
   message_type: number
-  message: string
+  /** a text or an address; a card record for a card */
+  message: string | OrderCard
   /** when it was written, in milliseconds */
   time: number
   /** set while a message of the user's is on its way */
