@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { startRoad, type Road, top, topPath, fillSignIn } from '../harness'
 import { onDuty } from '../../server/src/domain/service'
 
@@ -19,14 +20,18 @@ function serverClock(wantOnDuty: boolean): void {
   road.built.ctx.now = () => Date.now() + shift
 }
 
+async function signInOnMine(page: Page): Promise<void> {
+  await page.goto(MINE)
+  await top(page).getByText('点击登录').click()
+  await fillSignIn(page)
+  await expect.poll(() => top(page).locator('.user-header__name').count()).toBe(1)
+}
+
 describe('feedback and customer service', () => {
   it('sends a feedback from 我的, then chats with the service, sees its answer and sends one of its orders as a card', async () => {
     serverClock(true)
     const page = await road.newPage()
-    await page.goto(MINE)
-    await top(page).getByText('点击登录').click()
-    await fillSignIn(page)
-    await expect.poll(() => top(page).locator('.user-header__name').count()).toBe(1)
+    await signInOnMine(page)
 
     await top(page).locator('.menu-card__entry', { hasText: '问题反馈' }).click()
     await expect.poll(() => topPath(page)).toBe('/pages/public/feedback')
@@ -72,10 +77,7 @@ describe('feedback and customer service', () => {
   it('outside the service hours offers the leave-a-message form and takes a message', async () => {
     serverClock(false)
     const page = await road.newPage()
-    await page.goto(MINE)
-    await top(page).getByText('点击登录').click()
-    await fillSignIn(page)
-    await expect.poll(() => top(page).locator('.user-header__name').count()).toBe(1)
+    await signInOnMine(page)
     await top(page).locator('.menu-card__entry', { hasText: '联系客服' }).click()
     await expect.poll(() => topPath(page)).toBe('/pages/public/chat/index')
     const chat = top(page)
