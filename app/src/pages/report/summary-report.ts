@@ -1,0 +1,94 @@
+// The loading shared by the one-screen report summaries: the report record asked for by the page's
+// `report_id`, and the ring that gets its fill a second after the reply, so it is drawn from empty.
+// What comes out is the content of `summary-frame.vue`.
+import { computed, ref, type ComputedRef } from 'vue'
+import { onLoad, onUnload } from '@/common/runtime'
+import { request } from '@/common/request'
+import { ringOption } from './telo-charts'
+import type { ReportRecord } from './telo-detail'
+
+/** when the ring gets its data after the reply */
+export const RING_DELAY = 1000
+
+/** what the ring shows: its fill (0..1) and the text in its middle */
+export interface RingFill {
+  value: number
+  title: string
+}
+
+export interface SummaryTile {
+  /** the icon's path under the image host */
+  icon: string
+  label: string
+  value: unknown
+  /** the small unit after the value */
+  unit?: string
+}
+
+/** the page's own part of the summary */
+export interface SummaryFigures {
+  /** the two tiles above the lead, and the two below it */
+  top: SummaryTile[]
+  bottom: SummaryTile[]
+  rankLabel: string
+  /** the word before the lead's figure, e.g. 领先 */
+  leadWord: string
+  lead: string
+  riskLabel: string
+  /** the full report's page, opened with `{ id: reportId }` */
+  fullReport: string
+}
+
+export interface SummaryContent extends SummaryFigures {
+  name: unknown
+  ring: Record<string, unknown>
+  risk: string | undefined
+  reportId: number
+}
+
+export interface SummarySettings<T> {
+  /** the colour of the ring's fill and text */
+  color: string
+  /** the text in the middle of the still empty ring */
+  title: string
+  /** takes the reply's figures into the page and returns the ring's fill */
+  read: (part: T) => RingFill
+  /** the page's figures of the loaded report */
+  show: (part: T) => SummaryFigures
+}
+
+type Summarised = { name: unknown; risktype?: string }
+
+export function useSummaryReport<T extends Summarised>(settings: SummarySettings<T>): ComputedRef<SummaryContent | undefined> {
+  const reportId = ref(0)
+  const reportable = ref<T | undefined>()
+  const ring = ref<RingFill>({ value: 0, title: settings.title })
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  const ringChart = computed(() =>
+    ringOption({ value: ring.value.value, color: settings.color, width: 6, title: ring.value.title, titleSize: 14, titleColor: settings.color, subtitle: '人数' }),
+  )
+
+  async function load(): Promise<void> {
+    const res = await request<ReportRecord<T>>('report.detail', { id: reportId.value }, '加载中...')
+    if (res.code !== 1 || !res.data?.reportable) return
+    const fill = settings.read(res.data.reportable)
+    reportable.value = res.data.reportable
+    if (timer) clearTimeout(timer)
+    timer = setTimeout(() => (ring.value = fill), RING_DELAY)
+  }
+
+  onLoad((query) => {
+    reportId.value = parseInt(String(query.report_id ?? ''), 10) || 0
+    void load()
+  })
+  onUnload(() => {
+    if (timer) clearTimeout(timer)
+  })
+
+  return computed(() => {
+    const part = reportable.value as T | undefined
+    if (!part) return undefined
+    return { ...settings.show(part), name: part.name, risk: part.risktype, ring: ringChart.value, reportId: reportId.value }
+  })
+}
