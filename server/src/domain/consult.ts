@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { DB } from '../db/index'
 import { DEFAULT_AVATAR } from './accounts'
 import { displayTime } from './time'
+import { pageRecord, type PageRecord } from './page-record'
 
 // The records every consultation endpoint sends: the answerer record, the consultation record in its list and
 // detail forms, chat entries and rating rows, built from the consultation tables. Money is kept in cents and
@@ -22,16 +23,10 @@ export const ANSWERER_STATUS = { REFUSED: -1, REVIEWING: 1, APPROVED: 2 } as con
 /** How long a consultation runs once the answerer has accepted it. */
 export const CONSULT_HOURS = 48
 
-export interface PageOf<T> {
-  data: T[]
-  total: number
-  per_page: number
-  current_page: number
-  last_page: number
-}
+export type PageOf<T> = PageRecord<T>
 
 export function pageOf<T>(data: T[], total: number, page: number, perPage = CONSULT_PAGE_SIZE): PageOf<T> {
-  return { data, total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)) }
+  return pageRecord(data, total, page, perPage)
 }
 
 /** Whole cents as the yuan number the pages show (9900 -> 99, 1990 -> 19.9). */

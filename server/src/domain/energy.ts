@@ -3,6 +3,7 @@ import type { AppContext } from '../context'
 import type { Database } from '../db/schema'
 import { Refusal } from '../envelope'
 import { ENERGY_LEVELS, energyInfo } from './energy-levels'
+import { pageRecord } from './page-record'
 
 /** Energy that buys one point (积分). */
 export const ENERGY_PER_POINT = 10
@@ -101,12 +102,11 @@ export async function energyLogPage(app: AppContext, userId: number, filter: Log
     .limit(LOG_PAGE_SIZE)
     .offset((page - 1) * LOG_PAGE_SIZE)
     .execute()
-  return {
-    total: Number(total),
-    per_page: LOG_PAGE_SIZE,
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(Number(total) / LOG_PAGE_SIZE)),
+  return pageRecord(
     // time stamps in seconds, as the client formats them
-    data: rows.map((r) => ({ id: r.id, memo: r.memo, energy: r.energy, createtime: Math.floor(r.created_at / 1000) })),
-  }
+    rows.map((r) => ({ id: r.id, memo: r.memo, energy: r.energy, createtime: Math.floor(r.created_at / 1000) })),
+    Number(total),
+    page,
+    LOG_PAGE_SIZE,
+  )
 }

@@ -4,6 +4,7 @@ import type { DB } from '../db/index'
 import { Refusal } from '../envelope'
 import { ARTICLE_COMMENTS, addComment as addThreadComment, commentsOf, deleteComment as deleteThreadComment, NO_COMMENT, type CommentRecord, type NewComment as ThreadComment, type ReplyRecord } from './comments'
 import { displayTime } from './time'
+import { pageRecord, type PageRecord } from './page-record'
 
 export {
   MAX_COMMENT,
@@ -120,14 +121,9 @@ export async function feedPage(app: AppContext, q: FeedQuery): Promise<FeedPage>
   return page
 }
 
-export interface TopicPage {
+export interface TopicPage extends PageRecord<ArticleRecord> {
   id: number
   topicname: string
-  data: ArticleRecord[]
-  total: number
-  per_page: number
-  current_page: number
-  last_page: number
 }
 
 /** A topic's articles as a page record, newest first. */
@@ -151,11 +147,7 @@ export async function topicPage(app: AppContext, topicId: number, page: number):
   return {
     id: topic.id,
     topicname: topic.name,
-    data: await withTags(app.db, rows),
-    total: Number(total),
-    per_page: PAGE_SIZE,
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(Number(total) / PAGE_SIZE)),
+    ...pageRecord(await withTags(app.db, rows), Number(total), page, PAGE_SIZE),
   }
 }
 

@@ -6,6 +6,7 @@ import { Refusal } from '../envelope'
 import { registerPayable, type PayableOrder } from './payments'
 import { displayTime } from './time'
 import { yuan } from './wallet'
+import { lastPage } from './page-record'
 
 export const NO_PAID_ARTICLE = '文档不存在'
 export const ALREADY_BOUGHT = '您已购买该文档，可直接阅读'
@@ -205,7 +206,7 @@ export async function orderList(app: AppContext, userId: number, page: number) {
       total_fee: yuan(r.total_fee),
     })),
     current_page: page,
-    last_page: Math.max(1, Math.ceil(total / ORDERS_PER_PAGE)),
+    last_page: lastPage(total, ORDERS_PER_PAGE),
     total,
   }
 }
@@ -276,7 +277,7 @@ export async function ratingList(app: AppContext, articleId: number, page: numbe
       createtime: displayTime(r.created_at),
     })),
     current_page: page,
-    last_page: Math.max(1, Math.ceil(total / perPage)),
+    last_page: lastPage(total, perPage),
     total,
   }
 }

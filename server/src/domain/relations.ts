@@ -3,19 +3,12 @@ import { DEFAULT_AVATAR } from './accounts'
 import { followedIds } from './follows'
 import { PAGE_SIZE, withTags, type ArticleRecord } from './kepu'
 import { postQuery, postRecords, type PostRecord } from './social'
+import { pageRecord, type PageRecord } from './page-record'
 
 /** The lists of the follows page: 1 the users the caller follows, 2 the caller's fans. */
 export type FocusType = 1 | 2
 /** The kinds of the collections page: 1 articles, 2 posts. */
 export type CollectType = 1 | 2
-
-export interface PageRecord<T> {
-  data: T[]
-  total: number
-  per_page: number
-  current_page: number
-  last_page: number
-}
 
 interface PersonShown {
   avatar: string
@@ -43,10 +36,6 @@ export interface FanRow {
 export interface CollectionPage<T> extends PageRecord<T> {
   /** the users whom the caller follows, for the follow buttons of post cards */
   userattention: number[]
-}
-
-function pageRecord<T>(data: T[], total: number, page: number): PageRecord<T> {
-  return { data, total, per_page: PAGE_SIZE, current_page: page, last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)) }
 }
 
 const offset = (page: number) => (page - 1) * PAGE_SIZE
@@ -85,7 +74,7 @@ export async function focusPage(app: AppContext, userId: number, type: FocusType
       ? { ToUserId: r.id, touser: person(r), is_focus: 1, is_attention: flag(r.mutual) }
       : { FromUserId: r.id, user: person(r), is_focus: flag(r.mutual), is_attention: flag(r.mutual) },
   )
-  return { list: pageRecord(data, Number(total), page) }
+  return { list: pageRecord(data, Number(total), page, PAGE_SIZE) }
 }
 
 /** A page of what the caller collected, newest collection first: articles (type 1) or posts (type 2). */
@@ -107,7 +96,7 @@ export async function collectionPage(
       .limit(PAGE_SIZE)
       .offset(offset(page))
       .execute()
-    return { ...pageRecord<ArticleRecord | PostRecord>(await withTags(db, rows), Number(total), page), userattention }
+    return { ...pageRecord<ArticleRecord | PostRecord>(await withTags(db, rows), Number(total), page, PAGE_SIZE), userattention }
   }
   const { total } = await db
     .selectFrom('social_post_collects as c')
@@ -124,5 +113,5 @@ export async function collectionPage(
     .limit(PAGE_SIZE)
     .offset(offset(page))
     .execute()
-  return { ...pageRecord<ArticleRecord | PostRecord>(await postRecords(db, rows, userId), Number(total), page), userattention }
+  return { ...pageRecord<ArticleRecord | PostRecord>(await postRecords(db, rows, userId), Number(total), page, PAGE_SIZE), userattention }
 }

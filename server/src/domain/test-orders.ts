@@ -4,7 +4,8 @@ import type { Database } from '../db/schema'
 import { Refusal } from '../envelope'
 import { registerPayable, type PayableOrder } from './payments'
 import { displayTime } from './time'
-import { NO_FILE, pageOf, PAGE_SIZE, type PageRecord } from './userfile'
+import { NO_FILE, pageOf, PAGE_SIZE } from './userfile'
+import type { PageRecord } from './page-record'
 import { yuan } from './wallet'
 
 /** A test order's life: cancelled, unpaid, paid (kit not sent yet), kit shipped, kit received. */

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema'
 import { Refusal } from '../envelope'
 import { displayTime } from './kepu'
 import { fileTeloReports, teloListRow } from './telo-reports'
+import { pageRecord, type PageRecord } from './page-record'
 
 /** Rows per page of the file lists. */
 export const PAGE_SIZE = 10
@@ -233,24 +234,11 @@ export interface FileSummary {
   updatetime: string
 }
 
-export interface PageRecord<T> {
-  data: T[]
-  total: number
-  per_page: number
-  current_page: number
-  last_page: number
-}
 
 /** Counts and slices a list query into a page record. */
 export async function pageOf<T>(count: () => Promise<number>, rows: (offset: number) => Promise<T[]>, page: number): Promise<PageRecord<T>> {
   const total = await count()
-  return {
-    data: await rows((page - 1) * PAGE_SIZE),
-    total,
-    per_page: PAGE_SIZE,
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)),
-  }
+  return pageRecord(await rows((page - 1) * PAGE_SIZE), total, page, PAGE_SIZE)
 }
 
 /** The caller's files, the last changed first. */

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { DB } from '../db/index'
 import { Refusal } from '../envelope'
+import { lastPage } from './page-record'
 
 /** The money balance is kept in yuan on the user row; every movement is counted here in whole cents. */
 export const toCents = (yuan: number): number => Math.round(yuan * 100)
@@ -131,7 +132,7 @@ export async function walletLog(db: DB, userId: number, q: LogQuery) {
   return {
     data,
     current_page: q.page,
-    last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
+    last_page: lastPage(total, PER_PAGE),
     total,
     income: format(totals.income),
     expend: format(totals.expend),
@@ -226,7 +227,7 @@ export async function withdrawLog(db: DB, userId: number, page: number) {
       createtime: Math.floor(r.created_at / 1000),
     })),
     current_page: page,
-    last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
+    last_page: lastPage(total, PER_PAGE),
     total,
   }
 }
