@@ -4,6 +4,7 @@ import { openDatabase, migrate, type DB } from './db/index'
 import { readSettings, type Settings } from './settings'
 import { registerApi } from './api'
 import { installErrorHandler } from './errors'
+import { refuseNonFiniteNumbers } from './finite-input'
 import { allHandlers } from './routes/index'
 import { registerRateLimits } from './rate-limits'
 import { seedDatabase } from './db/seed/index'
@@ -63,6 +64,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   }
   await registerResponseBasics(app)
   installErrorHandler(app)
+  refuseNonFiniteNumbers(app)
   await registerRateLimits(app, settings)
   app.addHook('onClose', async () => {
     await db.destroy()

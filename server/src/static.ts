@@ -14,6 +14,8 @@ export const CONTENT_SECURITY_POLICY = [
   "connect-src 'self'",
   "font-src 'self' data:",
   'frame-src https: http:',
+  // no other site may frame the app
+  "frame-ancestors 'none'",
 ].join('; ')
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -22,15 +24,23 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable'
 const SERVER_PREFIXES = ['/api/', '/imgs/', '/uploads/', '/media/', '/assets/']
 
 /**
- * What every reply carries: `nosniff`, and gzip or brotli for compressible bodies over 1 KB
- * (API replies included). Registered before any route, since compression attaches per route.
+ * What every reply carries: `nosniff`, no framing, no referrer (share tokens travel in page addresses),
+ * `no-store` on API replies unless the route chose its own caching, and gzip or brotli for compressible
+ * bodies over 1 KB (API replies included). Registered before any route, since compression attaches per route.
  */
 export async function registerResponseBasics(app: FastifyInstance): Promise<void> {
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('X-Frame-Options', 'DENY')
+    reply.header('Referrer-Policy', 'no-referrer')
+    if (isApiPath(req.url) && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store')
     return payload
   })
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+}
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
 }
 
 function setClientHeaders(res: SetHeadersResponse, filePath: string): void {

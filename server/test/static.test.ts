@@ -39,6 +39,10 @@ describe('serving the built client', () => {
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+    // no other site frames the app, and share tokens in the address go nowhere as a referrer
+    expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'")
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
   })
 
   it('serves hashed assets for a year and root files as they are', async () => {
@@ -89,6 +93,17 @@ describe('serving the built client', () => {
 })
 
 describe('replies of the API', () => {
+  it('are never stored by a cache, while pictures keep their caching', async () => {
+    for (const [url, status] of [['/api/kepu/index', 200], ['/api/user', 401], ['/api/no/such', 404]] as const) {
+      const res = await get(url)
+      expect([res.statusCode, res.headers['cache-control'], res.headers['referrer-policy']], url).toEqual([status, 'no-store', 'no-referrer'])
+    }
+    const picture = await get('/imgs/tabbar/publish.png')
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['cache-control']).toMatch(/^public, max-age=\d+$/)
+    expect(picture.headers['referrer-policy']).toBe('no-referrer')
+  })
+
   it('are compressed when large and sent as they are when small', async () => {
     const data = Array.from({ length: 200 }, (_, id) => ({ id, title: '抗衰老科普' }))
     built.app.get('/api/test/big', async () => ({ code: 1, msg: 'ok', data }))
