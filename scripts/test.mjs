@@ -1,5 +1,6 @@
 // npm test: type checks, client and server unit/component tests, then browser tests against the built
 // client and a real server. Ends with one line "N passed, M failed" over all suites.
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -13,16 +14,6 @@ let passed = 0
 let failed = 0
 let skipped = 0
 const failures = []
-
-function check(name, cmd, args, cwd) {
-  console.log(`\n== ${name}`)
-  const status = run(cmd, args, { cwd })
-  if (status === 0) passed += 1
-  else {
-    failed += 1
-    failures.push(name)
-  }
-}
 
 function vitest(name, dir, extraEnv = {}) {
   console.log(`\n== ${name}`)
@@ -50,9 +41,37 @@ function vitest(name, dir, extraEnv = {}) {
   }
 }
 
-check('type check: server', process.execPath, [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'server'])
-check('type check: browser tests', process.execPath, [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'e2e'])
-check('type check: client', process.execPath, [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'app'])
+/** Runs independent checks side by side and tells each one's output in turn, as if run one by one. */
+async function checksSideBySide(checks) {
+  const results = await Promise.all(
+    checks.map(
+      ([name, args]) =>
+        new Promise((resolve) => {
+          const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] })
+          let out = ''
+          child.stdout.on('data', (chunk) => (out += chunk))
+          child.stderr.on('data', (chunk) => (out += chunk))
+          child.on('error', (err) => resolve({ name, status: 1, out: String(err) }))
+          child.on('close', (status) => resolve({ name, status, out }))
+        }),
+    ),
+  )
+  for (const { name, status, out } of results) {
+    console.log(`\n== ${name}`)
+    process.stdout.write(out)
+    if (status === 0) passed += 1
+    else {
+      failed += 1
+      failures.push(name)
+    }
+  }
+}
+
+await checksSideBySide([
+  ['type check: server', [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'server']],
+  ['type check: browser tests', [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'e2e']],
+  ['type check: client', [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'app']],
+])
 vitest('client tests', 'app')
 vitest('server tests', 'server')
 

@@ -36,11 +36,17 @@ async function pickDate(page: PageHandle) {
 /** Drags the ruler at `index` on the screen by `cells` steps and lifts the finger. */
 async function slide(page: PageHandle, index: number, cells: number) {
   const strip = page.wrapper.findAll('.slide-choose__strip')[index]!
-  await strip.trigger('touchstart')
-  ;(strip.element as HTMLElement).scrollLeft = cells * 10 + 2
-  await strip.trigger('scroll')
-  await strip.trigger('touchend')
-  await new Promise((r) => setTimeout(r, 450))
+  // the ruler snaps 400 ms after the finger lifts: move the clock instead of waiting
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  try {
+    await strip.trigger('touchstart')
+    ;(strip.element as HTMLElement).scrollLeft = cells * 10 + 2
+    await strip.trigger('scroll')
+    await strip.trigger('touchend')
+    await vi.advanceTimersByTimeAsync(450)
+  } finally {
+    vi.useRealTimers()
+  }
   await page.flush()
 }
 
