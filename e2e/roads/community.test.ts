@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { startRoad, type Road, top, fillSignIn, topPath } from '../harness'
 
 let road: Road

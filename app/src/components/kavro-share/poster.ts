@@ -272,7 +272,7 @@ export function loadImage(src: string): Promise<HTMLImageElement | null> {
  */
 export async function renderPoster(content: PosterContent): Promise<string> {
   const canvas = document.createElement('canvas')
-  let ctx: CanvasRenderingContext2D | null = null
+  let ctx: CanvasRenderingContext2D | null
   try {
     ctx = canvas.getContext('2d')
   } catch {
