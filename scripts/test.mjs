@@ -1,4 +1,4 @@
-// npm test: type checks, client and server unit/component tests, then browser tests against the built
+// npm test: type checks and lint, client and server unit/component tests, then browser tests against the built
 // client and a real server. Ends with one line "N passed, M failed" over all suites.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -71,6 +71,8 @@ await checksSideBySide([
   ['type check: server', [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'server']],
   ['type check: browser tests', [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'e2e']],
   ['type check: client', [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'app']],
+  ['lint: eslint', [bin('eslint', 'bin/eslint.js'), '.', '--max-warnings', '0']],
+  ['lint: prettier', [bin('prettier', 'bin/prettier.cjs'), '--check', '.', '--log-level', 'warn']],
 ])
 vitest('client tests', 'app')
 vitest('server tests', 'server')
