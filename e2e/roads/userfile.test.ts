@@ -100,7 +100,7 @@ describe('health files', () => {
     await expect.poll(() => pathOf(page)).toBe('/pages/userfile/healthreport')
     await expect.poll(() => top(page).locator('.health-report__name').textContent()).toBe('周晓雨')
     const bmi = weight / (height / 100) ** 2
-    const label = bmi < 24 ? '正常' : bmi < 28 ? '偏重' : '肥胖'
+    const label = bmi < 18.5 ? '偏瘦' : bmi < 24 ? '正常' : bmi < 28 ? '偏重' : '肥胖'
     expect(await top(page).locator('.health-report__label.is-active').textContent()).toBe(label)
     expect(await top(page).locator('.health-report__section').count()).toBeGreaterThan(1)
 

@@ -59,6 +59,45 @@ describe('the image server in the app', () => {
   })
 })
 
+describe('the figures of the telomere reports', () => {
+  const source = (name: string) => fs.readFileSync(path.join(ASSETS_DIR, `${name}.svg`), 'utf8')
+  /** how far the legends reach past each end of their bar (the app's ranking scale places them so) */
+  const OVERHANG = 30
+
+  // the app puts the person's marker at the bar's width times the share (page test "sits at ... on
+  // the professional scale"): the ticks and the labels must stand on that same scale
+  it.each([
+    ['report/special1', 'report/special2', 580],
+    ['report/ranking_precent', 'report/precent_chart', 500],
+  ])('%s and %s share one scale of %d', (bar, legend, width) => {
+    const barSvg = source(bar)
+    expect(barSvg).toContain(`width="${width}"`)
+    const ticks = [...barSvg.matchAll(/<rect x="([\d.]+)" y="4" width="2"/g)].map((m) => Number(m[1]) + 1)
+    expect(ticks).toEqual([0.2, 0.4, 0.6, 0.8].map((p) => width * p))
+
+    const legendSvg = source(legend)
+    expect(legendSvg).toContain(`width="${width + 2 * OVERHANG}"`)
+    const labels = [...legendSvg.matchAll(/<text x="([\d.]+)"[^>]*text-anchor="middle">(\d+)%<\/text>/g)].map((m) => [Number(m[2]), Number(m[1]) - OVERHANG])
+    expect(labels).toEqual([0, 20, 40, 60, 80, 100].map((p) => [p, (width * p) / 100]))
+  })
+
+  it.each([
+    ['report/sample_signal', ['信号强度', '端粒长度（kbps）', '0', '3', '6', '9']],
+    ['report/sample_qpcr', ['荧光强度', '循环数', '0', '10', '20', '30', '40']],
+  ])('%s names its axes and marks its scale', (name, texts) => {
+    const shown = [...source(name).matchAll(/<text [^>]*>([^<]+)<\/text>/g)].map((m) => m[1])
+    expect(shown).toEqual(expect.arrayContaining(texts))
+  })
+
+  it("has the home test's teal twins of the blue report pictures", () => {
+    for (const name of ['introduce_icon', 'report_icon', 'record_icon', 'suggest_icon', 'special_img', 'icon8', 'chart_head_img', 'shares', 'downloads', 'helps']) {
+      const svg = source(`report/vorin/${name}`)
+      expect(svg, name).toContain('#00A2B5')
+      expect(svg, name).not.toMatch(/#3053EC|#1976FF/i)
+    }
+  })
+})
+
 describe('picture names', () => {
   let app: FastifyInstance
   let parent: string

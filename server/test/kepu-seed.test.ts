@@ -59,6 +59,28 @@ describe('the popular-science demo content', () => {
     expect(comments.some((c) => c.sub_reply.length > 0)).toBe(true)
   })
 
+  it('gives neighbouring rows of every tab different covers, each category its own set', async () => {
+    const rowsOf = async (type: number) => {
+      const rows: { Pic: string }[] = []
+      for (let page = 1; ; page++) {
+        const { list } = (await get('kepu/index', { type, page })).body.data
+        rows.push(...list)
+        if (list.length < 10) break
+      }
+      return rows.map((r) => r.Pic)
+    }
+    const sets: Set<string>[] = []
+    for (const type of [0, ...first.category.map((c: { id: number }) => c.id)]) {
+      const covers = await rowsOf(type)
+      const repeats = covers.filter((pic, i) => i > 0 && pic === covers[i - 1])
+      expect([type, repeats]).toEqual([type, []])
+      if (type !== 0) sets.push(new Set(covers))
+    }
+    const all = sets.flatMap((set) => [...set])
+    expect(new Set(all).size).toBe(all.length)
+    for (const set of sets) expect(set.size).toBeGreaterThan(1)
+  })
+
   it('serves every picture and video that the content names', async () => {
     const addresses = new Set<string>(first.ad.map((b: { image: string }) => b.image))
     for (const a of articles) {

@@ -459,6 +459,26 @@ describe('the report picture', () => {
     }
     expect(wrong).toEqual([])
   })
+  // the app's report page draws the same bar (page test "a BMI of ... lights ... and fills")
+  it.each([
+    // height, weight, BMI, lit class, share of the bar filled
+    [170, 51.2, 17.7, '偏瘦', 0.206],
+    [170, 69, 23.9, '正常', 0.495],
+    [172, 78.5, 26.5, '偏重', 0.656],
+    [160, 80, 31.2, '肥胖', 0.883],
+  ] as const)("the picture's BMI bar for %d cm and %d kg: %d lights %s and fills %d of the bar", (height, weight, bmi, lit, fill) => {
+    const report = deriveReport(healthyFacts({ height, weight }), '2025-01-06')
+    const { svg } = reportPictureSvg(report, { madeOn: '2025-01-06', link: 'https://app.example/x', linkUntil: '2025-02-05' })
+    expect(report.bmi).toBe(bmi)
+    const [track, filled] = [...svg.matchAll(/<rect x="\d+" y="\d+" width="([\d.]+)" height="16"/g)].map((m) => Number(m[1]))
+    expect(filled! / track!).toBeCloseTo(fill, 2)
+    const labels = [...svg.matchAll(/<text [^>]*fill="(#[0-9A-F]+)"[^>]*>(偏瘦|正常|偏重|肥胖)<\/text>/g)].map((m) => [m[2], m[1]])
+    // the pill beside the value, then the four labels under the bar with only the report's own one lit
+    expect(labels).toEqual([
+      [lit, '#FF6F4F'],
+      ...['偏瘦', '正常', '偏重', '肥胖'].map((name) => [name, name === lit ? '#FFFFFF' : '#A5AEBD']),
+    ])
+  })
 })
 
 /** The facts of a healthy 45-year-old man of 175 cm and 70 kg, rated by option points 0. */

@@ -3,7 +3,7 @@ import type { AppContext } from '../context'
 import { renderSvg } from '../images/render'
 import { dropMadePictures, madePictureOf } from '../images/made'
 import { qrCell, qrPath } from './adviser-code'
-import { deriveReport, escapeMarkup, fileFacts, reportAccess, type HealthReport, type ReportField } from './health-report'
+import { BMI_ZONES, bmiFillOf, deriveReport, escapeMarkup, fileFacts, reportAccess, type HealthReport, type ReportField } from './health-report'
 import { createShareToken } from './share-tokens'
 import { chinaDate, HEALTH_REPORT_PAGE } from './userfile'
 
@@ -77,19 +77,29 @@ export function reportPictureSvg(r: HealthReport, facts: PictureFacts): { svg: s
   parts.push(text(`${r.name}  ${r.age}`, MARGIN, 206, 30, '#FFFFFF', bold))
   parts.push(text(`生成日期 ${facts.madeOn}`, MARGIN, 246, 22, '#DCE9FF'))
 
-  // body-mass card: the value, its class, and the bar as the report page fills it
+  // body-mass card: the value, its class, and the bar as the report page draws it, each class
+  // under its own quarter and the report's own one lit
   let y = 280
-  parts.push(card(y, 146))
+  const BMI_CARD = 226
+  parts.push(card(y, BMI_CARD))
   parts.push(text('BMI', INNER, y + 62, 26, '#6B7A90'))
   parts.push(text(String(r.bmi), INNER + 62, y + 64, 44, '#1A2B48', bold))
   const pillX = INNER + 70 + textWidth(String(r.bmi), 44)
   parts.push(`<rect x="${pillX}" y="${y + 32}" width="${textWidth(r.bmiClass, 24) + 28}" height="40" rx="20" fill="#FFEDE8"/>`)
   parts.push(text(r.bmiClass, pillX + 14, y + 60, 24, '#FF6F4F'))
   const track = CARD_W - 80
-  const filled = Math.max(16, Math.min(track, (track * r.bmi) / 100))
+  const filled = Math.max(16, track * bmiFillOf(r.bmi))
+  const quarter = track / BMI_ZONES.length
   parts.push(`<rect x="${INNER}" y="${y + 96}" width="${track}" height="16" rx="8" fill="#EEF2F8"/>`)
   parts.push(`<rect x="${INNER}" y="${y + 96}" width="${filled.toFixed(1)}" height="16" rx="8" fill="url(#bar)"/>`)
-  y += 146 + 24
+  BMI_ZONES.forEach((zone, i) => {
+    const mid = INNER + (i + 0.5) * quarter
+    if (i > 0) parts.push(text(String(zone.from), INNER + i * quarter, y + 140, 18, '#A5AEBD', ' text-anchor="middle"'))
+    const on = zone.label === r.bmiClass
+    if (on) parts.push(`<rect x="${(mid - 40).toFixed(1)}" y="${y + 158}" width="80" height="40" rx="20" fill="#FF6F4F"/>`)
+    parts.push(text(zone.label, mid, y + 186, 24, on ? '#FFFFFF' : '#A5AEBD', ` text-anchor="middle"${on ? bold : ''}`))
+  })
+  y += BMI_CARD + 24
 
   // risk card: the three levels, the report's own one filled
   parts.push(card(y, 176))

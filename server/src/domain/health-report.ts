@@ -58,12 +58,33 @@ export function bmiOf(heightCm: number, weightKg: number): number {
   return Math.round((weightKg / (m * m)) * 10) / 10
 }
 
-/** The Chinese adult classes: below 18.5, to 24, to 28, and above. */
+/**
+ * The Chinese adult classes (below 18.5, to 24, to 28, and above) as the report's bar draws them:
+ * each class owns an equal quarter of the bar; the outer ends only bound the drawing. The app's
+ * report page draws the same bar.
+ */
+export const BMI_ZONES: ReadonlyArray<{ label: BmiClass; from: number; to: number }> = [
+  { label: '偏瘦', from: 14, to: 18.5 },
+  { label: '正常', from: 18.5, to: 24 },
+  { label: '偏重', from: 24, to: 28 },
+  { label: '肥胖', from: 28, to: 34 },
+]
+
+const zoneAt = (bmi: number) => {
+  const i = BMI_ZONES.findIndex((z) => bmi < z.to)
+  return i < 0 ? BMI_ZONES.length - 1 : i
+}
+
 export function bmiClassOf(bmi: number): BmiClass {
-  if (bmi < 18.5) return '偏瘦'
-  if (bmi < 24) return '正常'
-  if (bmi < 28) return '偏重'
-  return '肥胖'
+  return BMI_ZONES[zoneAt(bmi)].label
+}
+
+/** How much of the bar, from 0 to 1, a body-mass index fills: it ends inside its class's quarter. */
+export function bmiFillOf(bmi: number): number {
+  const i = zoneAt(bmi)
+  const zone = BMI_ZONES[i]
+  const within = Math.min(Math.max((bmi - zone.from) / (zone.to - zone.from), 0), 1)
+  return (i + within) / BMI_ZONES.length
 }
 
 /** Whole years from a birth date to a date, both "YYYY-MM-DD". */

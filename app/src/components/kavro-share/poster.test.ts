@@ -48,7 +48,7 @@ describe('layoutPoster', () => {
   const kinds: PosterType[] = ['article', 'tid_img', 'tid_text', 'user', 'teloreport', 'vorinreport', 'healthreport']
 
   it.each(kinds)('%s: every text stays on the poster and the QR code carries the link', (kind) => {
-    const ops = layoutPoster(content(kind), measure)
+    const ops = layoutPoster(content(kind), measure).ops
     for (const op of texts(ops)) {
       const w = measure(op.text, op.font)
       const left = op.align === 'center' ? op.x - w / 2 : op.x
@@ -61,7 +61,7 @@ describe('layoutPoster', () => {
   })
 
   it.each(['article', 'tid_img', 'tid_text', 'teloreport'] as PosterType[])('%s: the content ends above the footer', (kind) => {
-    const ops = layoutPoster(content(kind), measure)
+    const ops = layoutPoster(content(kind), measure).ops
     const footerTop = ops.find((op) => op.op === 'qr')!.y - 26
     const below = texts(ops).filter((op) => op.y >= footerTop)
     expect(below.map((op) => op.text)).toEqual(['Brenvo派', '抗衰老健康服务', '长按识别二维码查看'])
@@ -70,17 +70,40 @@ describe('layoutPoster', () => {
     expect(lines.some((line) => line.endsWith('…'))).toBe(true) // long text was cut, not run off
   })
 
+  // a short title must not leave an empty band between the content and the footer
+  it.each([
+    ['article', '端粒与衰老', { author: '' }, 1],
+    ['article', '端粒是染色体末端的保护结构，随着年龄增长逐渐缩短', { author: '' }, 2],
+    ['tid_img', '晨跑八公里', {}, 1],
+    ['tid_text', '今天也要早睡', { author: '' }, 1],
+  ] as const)('%s with the title %s: the footer follows the content and the poster ends under it', (kind, title, extra, lines) => {
+    const { ops, height } = layoutPoster(content(kind, { title, ...extra }), measure)
+    const footerTop = ops.find((op) => op.op === 'qr')!.y - 26
+    const above = ops.filter((op) => op.op !== 'qr' && op.y < footerTop && !(op.op === 'rect' && op.y === 0))
+    const contentBottom = Math.max(...above.map((op) => (op.op === 'text' ? op.y + sizeOf(op.font) : op.op === 'qr' ? 0 : op.y + op.h)))
+    expect(texts(ops).filter((op) => op.text !== '' && title.includes(op.text))).toHaveLength(lines)
+    expect(footerTop - contentBottom).toBeGreaterThan(0)
+    expect(footerTop - contentBottom).toBeLessThanOrEqual(60)
+    expect(height).toBe(footerTop + 212)
+    expect(height).toBeLessThan(POSTER_HEIGHT)
+    expect(ops[0]).toMatchObject({ op: 'rect', y: 0, h: height })
+  })
+
+  it('keeps the invitation poster at its full height', () => {
+    expect(layoutPoster(content('user'), measure).height).toBe(POSTER_HEIGHT)
+  })
+
   it('draws the picture only for kinds that have one, and no author row without an author', () => {
     const images = (ops: PosterOp[]) => ops.flatMap((op) => (op.op === 'image' ? [op.src] : []))
-    expect(images(layoutPoster(content('tid_img'), measure))).toEqual(['/imgs/a.png', '/imgs/base_avatar1.png'])
-    expect(images(layoutPoster(content('tid_text', { author: '' }), measure))).toEqual([])
-    expect(images(layoutPoster(content('user'), measure))).toEqual(['/imgs/base_avatar1.png'])
+    expect(images(layoutPoster(content('tid_img'), measure).ops)).toEqual(['/imgs/a.png', '/imgs/base_avatar1.png'])
+    expect(images(layoutPoster(content('tid_text', { author: '' }), measure).ops)).toEqual([])
+    expect(images(layoutPoster(content('user'), measure).ops)).toEqual(['/imgs/base_avatar1.png'])
   })
 
   it('shows the invitation code on a user poster', () => {
-    const lines = texts(layoutPoster(content('user'), measure)).map((op) => op.text)
+    const lines = texts(layoutPoster(content('user'), measure).ops).map((op) => op.text)
     expect(lines).toContain('邀请码：AB12CD')
-    expect(texts(layoutPoster(content('user', { code: '' }), measure)).map((op) => op.text).join()).not.toContain('邀请码')
+    expect(texts(layoutPoster(content('user', { code: '' }), measure).ops).map((op) => op.text).join()).not.toContain('邀请码')
   })
 })
 

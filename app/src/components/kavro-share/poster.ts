@@ -6,6 +6,7 @@ import { APP_NAME } from '@/common/config'
 import type { PosterContent } from './content'
 
 export const POSTER_WIDTH = 600
+/** the tallest poster: the invitation poster, and any other whose content runs to its limits */
 export const POSTER_HEIGHT = 960
 
 const FONT_FAMILY = '"PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans SC", sans-serif'
@@ -106,9 +107,12 @@ function textBlock(ops: PosterOp[], block: Block, measure: Measure): number {
 const PAD = 40
 const INNER = POSTER_WIDTH - 2 * PAD
 
-/** App name, caption and QR code along the foot of the poster. */
-function footer(ops: PosterOp[], content: PosterContent, measure: Measure): void {
-  const top = 748
+/** the footer's height, and the space between the content and it */
+const FOOTER = 212
+const FOOTER_GAP = 36
+
+/** App name, caption and QR code along the foot of the poster, from `top`; answers its bottom. */
+function footer(ops: PosterOp[], content: PosterContent, measure: Measure, top: number): number {
   ops.push({ op: 'rect', x: PAD, y: top, w: INNER, h: 2, color: '#EEEEEE' })
   const qr = 160
   ops.push({ op: 'qr', text: content.link, x: POSTER_WIDTH - PAD - qr, y: top + 26, size: qr })
@@ -116,6 +120,7 @@ function footer(ops: PosterOp[], content: PosterContent, measure: Measure): void
   ops.push({ op: 'text', text: APP_NAME, x: PAD, y: top + 44, font: font(38, true), color: BLUE })
   ops.push({ op: 'text', text: '抗衰老健康服务', x: PAD, y: top + 96, font: font(24), color: '#666666' })
   textBlock(ops, { text: content.caption, x: PAD, y: top + 140, width, size: 22, lineHeight: 32, maxLines: 1, color: '#999999' }, measure)
+  return top + FOOTER
 }
 
 function authorRow(ops: PosterOp[], content: PosterContent, y: number, measure: Measure): number {
@@ -125,30 +130,31 @@ function authorRow(ops: PosterOp[], content: PosterContent, y: number, measure: 
   return y + 88
 }
 
-function picturePoster(ops: PosterOp[], c: PosterContent, measure: Measure): void {
+/** Answers the y below the content. */
+function picturePoster(ops: PosterOp[], c: PosterContent, measure: Measure): number {
   const report = c.type === 'teloreport' || c.type === 'vorinreport' || c.type === 'healthreport'
   ops.push({ op: 'image', src: c.image, x: PAD, y: PAD, w: INNER, h: 400, radius: 16 })
   let y = PAD + 400 + 32
   if (report) {
     y = textBlock(ops, { text: c.title, x: PAD, y, width: INNER, size: 36, lineHeight: 50, maxLines: 2, color: BLUE, bold: true }, measure)
     if (c.subtitle) y = textBlock(ops, { text: c.subtitle, x: PAD, y: y + 8, width: INNER, size: 28, lineHeight: 40, maxLines: 1, color: '#333333' }, measure)
-    textBlock(ops, { text: c.desc, x: PAD, y: y + 12, width: INNER, size: 24, lineHeight: 36, maxLines: 3, color: '#666666' }, measure)
-    return
+    return textBlock(ops, { text: c.desc, x: PAD, y: y + 12, width: INNER, size: 24, lineHeight: 36, maxLines: 3, color: '#666666' }, measure)
   }
   y = authorRow(ops, c, y, measure)
   const article = c.type === 'article'
-  textBlock(
+  return textBlock(
     ops,
     { text: c.title, x: PAD, y, width: INNER, size: article ? 34 : 30, lineHeight: article ? 50 : 46, maxLines: c.author ? 3 : 5, color: '#222222', bold: article },
     measure,
   )
 }
 
-function textPoster(ops: PosterOp[], c: PosterContent, measure: Measure): void {
+/** Answers the y below the content. */
+function textPoster(ops: PosterOp[], c: PosterContent, measure: Measure): number {
   ops.push({ op: 'rect', x: PAD, y: PAD, w: INNER, h: 560, color: '#F2F7FF', radius: 16 })
   ops.push({ op: 'text', text: '“', x: PAD + 28, y: PAD + 20, font: font(96, true), color: BLUE })
   textBlock(ops, { text: c.title, x: PAD + 40, y: PAD + 130, width: INNER - 80, size: 34, lineHeight: 54, maxLines: 7, color: '#222222' }, measure)
-  authorRow(ops, c, PAD + 560 + 40, measure)
+  return c.author ? authorRow(ops, c, PAD + 560 + 40, measure) - 24 : PAD + 560
 }
 
 function userPoster(ops: PosterOp[], c: PosterContent, measure: Measure): void {
@@ -164,17 +170,21 @@ function userPoster(ops: PosterOp[], c: PosterContent, measure: Measure): void {
   textBlock(ops, { ...center, text: APP_NAME + ' · 抗衰老健康服务', y: 884, size: 26, lineHeight: 36, color: BLUE, bold: true }, measure)
 }
 
-/** The drawing operations of a poster, in painting order. */
-export function layoutPoster(content: PosterContent, measure: Measure): PosterOp[] {
-  const ops: PosterOp[] = [{ op: 'rect', x: 0, y: 0, w: POSTER_WIDTH, h: POSTER_HEIGHT, color: '#FFFFFF' }]
+/**
+ * The drawing operations of a poster, in painting order, and its height: the footer follows the
+ * content, so that a short title leaves no empty band above it.
+ */
+export function layoutPoster(content: PosterContent, measure: Measure): { ops: PosterOp[]; height: number } {
+  const background: PosterOp = { op: 'rect', x: 0, y: 0, w: POSTER_WIDTH, h: POSTER_HEIGHT, color: '#FFFFFF' }
+  const ops: PosterOp[] = [background]
   if (content.type === 'user') {
     userPoster(ops, content, measure)
-    return ops
+    return { ops, height: POSTER_HEIGHT }
   }
-  if (content.type === 'tid_text') textPoster(ops, content, measure)
-  else picturePoster(ops, content, measure)
-  footer(ops, content, measure)
-  return ops
+  const bottom = content.type === 'tid_text' ? textPoster(ops, content, measure) : picturePoster(ops, content, measure)
+  const height = footer(ops, content, measure, Math.min(bottom + FOOTER_GAP, POSTER_HEIGHT - FOOTER))
+  background.h = height
+  return { ops, height }
 }
 
 /** Source rectangle of an image of `iw`×`ih` that fills `w`×`h` without distortion (centred crop). */
@@ -284,14 +294,14 @@ export async function renderPoster(content: PosterContent): Promise<string> {
     context.font = f
     return context.measureText(text).width
   }
-  const ops = layoutPoster(content, measure)
+  const { ops, height } = layoutPoster(content, measure)
   const sources = [...new Set(ops.flatMap((op) => (op.op === 'image' && op.src ? [op.src] : [])))]
   const loaded = await Promise.all(sources.map(loadImage))
   const images: ImageMap = new Map(sources.map((src, i) => [src, loaded[i]]))
 
   const ratio = Math.min(Math.max(window.devicePixelRatio || 1, 1), 3)
   canvas.width = POSTER_WIDTH * ratio
-  canvas.height = POSTER_HEIGHT * ratio
+  canvas.height = height * ratio
   context.scale(ratio, ratio)
   try {
     drawPoster(context, ops, images)

@@ -18,4 +18,6 @@ export const reportActionBarProps = {
   posterInfo: { type: Object as PropType<PosterRecord>, default: () => ({}) },
   posterType: { type: String as PropType<PosterType>, required: true },
   picture: { type: Object as PropType<PictureRequest>, required: true },
+  /** "vorin": the home test's teal buttons */
+  tone: { type: String, default: '' },
 } as const

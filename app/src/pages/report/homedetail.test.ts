@@ -105,9 +105,9 @@ describe('home-test full report', () => {
     await settled(page.flush())
     const scales = section(page, '当前端粒长度排名').findAll('.report-detail__scale')
     expect(scales.map((s) => [s.get('.ranking-scale__marker').text(), s.get('.ranking-scale__marker').attributes('data-left'), s.get('.ranking-scale__smile').attributes('data-left')])).toEqual([
-      ['6%', '-14', '20'],
-      ['50%', '189', '223'],
-      ['15%', '28', '62'],
+      ['6%', '-11', '16'],
+      ['50%', '209', '236'],
+      ['15%', '34', '61'],
     ])
     // the comments wait for the sanitizer's chunk
     vi.useRealTimers()
@@ -139,5 +139,36 @@ describe('home-test full report', () => {
     await page.flush()
     expect(page.sent('report.getUrlimg').map((r) => r.params)).toEqual([{ id: 32, type: 'vorin', context: '0.80' }])
     expect(saved).toHaveBeenCalledWith('/imgs/made/v1.png')
+  })
+
+  it('shows one ranking scale at a time with dots that tell and change which', async () => {
+    const page = await open(HomeDetail, '/pages/report/homedetail', { id: 32, isExpand: 1 })
+    const ranking = section(page, '当前端粒长度排名')
+    const row = ranking.get('.report-detail__scales').element as HTMLElement
+    Object.defineProperty(row, 'clientWidth', { value: 311, configurable: true })
+    const scrolled: number[] = []
+    row.scrollTo = ((to: ScrollToOptions) => scrolled.push(to.left ?? 0)) as typeof row.scrollTo
+    const dots = () => ranking.findAll('.report-detail__dot')
+    const lit = () => dots().map((d) => d.classes('is-active'))
+    expect(dots().map((d) => d.attributes('aria-label'))).toEqual(['全部试样者', '上下5岁', '上下10岁'])
+    expect(lit()).toEqual([true, false, false])
+
+    // a swipe that snaps to the third scale lights its dot
+    row.scrollLeft = 622
+    await ranking.get('.report-detail__scales').trigger('scroll')
+    expect(lit()).toEqual([false, false, true])
+    // a tap on a dot scrolls to its scale
+    await dots()[1]!.trigger('click')
+    expect(scrolled).toEqual([311])
+    expect(lit()).toEqual([false, true, false])
+  })
+
+  it("wears the home test's teal pictures, the active tab's icon white", async () => {
+    const page = await open(HomeDetail, '/pages/report/homedetail', { id: 32, isExpand: 1 })
+    const sources = page.wrapper.findAll('img').map((i) => i.attributes('src') ?? '')
+    // the blue pictures of the professional report have teal twins for the home test
+    const BLUE = ['/imgs/report/introduce_icon.png', '/imgs/report/record_icon.png', '/imgs/report/special_img.png', '/imgs/report/icon8.png', '/imgs/report/chart_head_img.png', '/imgs/file/shares.png']
+    expect(sources.filter((src) => BLUE.includes(src))).toEqual([])
+    expect(sources).toEqual(expect.arrayContaining(['/imgs/report/vorin/introduce_icon.png', '/imgs/report/report_icon1.png', '/imgs/report/vorin/icon8.png', '/imgs/report/vorin/shares.png']))
   })
 })

@@ -3,9 +3,13 @@ import { averageLengthData, leadText, percentText, teloHistory, teloScalePlace, 
 import { averageLengthOption, labelInterval } from './telo-charts'
 
 describe('telomere report figures', () => {
+  // the bars' ticks and the legends' labels stand every 20 points of the bar's own width (server
+  // test "ranking scale pictures"), so k is the bar's width times the share
   it.each([
     [0.5, { k: 290, marker: 240, smile: 276 }],
     [0, { k: 0, marker: -50, smile: -14 }],
+    [0.2, { k: 116, marker: 66, smile: 102 }],
+    [0.2066, { k: 121, marker: 71, smile: 107 }],
     [1, { k: 580, marker: 530, smile: 566 }],
     [0.8734, { k: 504, marker: 454, smile: 490 }],
     ['0.25', { k: 145, marker: 95, smile: 131 }],
@@ -15,11 +19,12 @@ describe('telomere report figures', () => {
   })
 
   it.each([
-    [50, { k: 230, marker: 189, smile: 223 }],
-    [0, { k: 0, marker: -41, smile: -7 }],
-    [100, { k: 460, marker: 419, smile: 453 }],
-    [64.8, { k: 299, marker: 258, smile: 292 }],
-    ['15', { k: 69, marker: 28, smile: 62 }],
+    [50, { k: 250, marker: 209, smile: 236 }],
+    [0, { k: 0, marker: -41, smile: -14 }],
+    [20, { k: 100, marker: 59, smile: 86 }],
+    [100, { k: 500, marker: 459, smile: 486 }],
+    [64.8, { k: 325, marker: 284, smile: 311 }],
+    ['15', { k: 75, marker: 34, smile: 61 }],
   ])('percentile %s sits at %j on a home-test scale', (percentile, place) => {
     expect(vorinScalePlace(percentile)).toEqual(place)
   })

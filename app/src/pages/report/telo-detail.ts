@@ -104,21 +104,29 @@ export interface ScalePlace {
   smile: number
 }
 
-/** Where the marker and the smile of a ranking scale sit: `tenth` is the value in tens of points. */
-function place(tenth: number, perTen: number, markerShift: number, smileShift: number): ScalePlace {
+/** the smile's width on either scale, in rpx */
+const SMILE = 28
+
+/**
+ * Where the marker and the smile of a ranking scale sit: `tenth` is the value in tens of points,
+ * rounded to one decimal. The point k is on the bar's own scale (0 at its left end, 100 at its right
+ * end, where the ticks and labels of its pictures stand); the marker's arrow and the smile's middle
+ * stand on it.
+ */
+function place(tenth: number, barWidth: number, markerWidth: number): ScalePlace {
   const r = roundTo(tenth, 1)
-  const k = Math.floor(roundTo(perTen * r, 6))
-  return { k, marker: k - markerShift, smile: k - smileShift }
+  const k = Math.floor(roundTo((barWidth / 10) * r, 6))
+  return { k, marker: k - markerWidth / 2, smile: k - SMILE / 2 }
 }
 
-/** The professional report's scale: 580 rpx, 58 rpx per ten points, from `sort` (0 to 1). */
+/** The professional report's scale: a 580 rpx bar, from `sort` (0 to 1), under a 100 rpx marker. */
 export function teloScalePlace(sort: unknown): ScalePlace {
-  return place(num(sort) * 10, 58, 50, 14)
+  return place(num(sort) * 10, 580, 100)
 }
 
-/** A home-test scale: 500 rpx, 46 rpx per ten points, from a percentile (0 to 100). */
+/** A home-test scale: a 500 rpx bar, from a percentile (0 to 100), under an 82 rpx marker. */
 export function vorinScalePlace(percentile: unknown): ScalePlace {
-  return place(num(percentile) / 10, 46, 41, 7)
+  return place(num(percentile) / 10, 500, 82)
 }
 
 /** The derived texts of a professional report. */

@@ -54,7 +54,9 @@ describe('topic page', () => {
     expect(page.text()).toContain('12 人围观')
     const first = page.wrapper.find('.topic__card')
     expect(first.text()).toContain('匿名用户')
-    expect(first.find('.topic__cover').attributes('src')).toBe('/imgs/default.png')
+    // a post without pictures is a text card of its words, not a stock cover
+    expect(first.find('.topic__cover').exists()).toBe(false)
+    expect(first.get('.topic__words').text()).toContain('动态正文1')
     await page.reachBottom()
     expect(page.sent('social.topicdetail').map((r) => r.params)).toEqual([{ id: '3', page: 1 }, { id: '3', page: 2 }])
     expect(page.wrapper.findAll('.topic__card')).toHaveLength(11)
@@ -64,5 +66,23 @@ describe('topic page', () => {
     const seen = navigations()
     await page.click('立即参与')
     expect(seen.at(-1)).toMatchObject({ path: '/pages/social/publish', query: { topic_id: 3, topic_title: '早睡早起打卡' } })
+  })
+
+  it('shows a post with pictures by its first picture and draws neighbouring text cards in different tints', async () => {
+    const pictured = post(1, { Pic: '/uploads/p1.png,/uploads/p2.png', images: ['/uploads/p1.png', '/uploads/p2.png'], Body: '有图的动态' })
+    const page = await mountPage(TopicDetail, {
+      path: '/pages/social/topicdetail',
+      query: { id: 3 },
+      replies: { 'social.topicdetail': { data: topic({ tiddings: [pictured, post(2), post(3), post(4, { Body: '' })] }) } },
+    })
+    const cards = page.wrapper.findAll('.topic__card')
+    const byText = (text: string) => cards.find((c) => c.text().includes(text))!
+    expect(byText('有图的动态').get('.topic__cover').attributes('src')).toMatch(/^\/uploads\/p1/)
+    expect(byText('有图的动态').find('.topic__words').exists()).toBe(false)
+    const tints = cards.flatMap((c) => c.findAll('.topic__words').map((w) => w.classes().find((n) => n.startsWith('is-tint-'))))
+    expect(tints).toHaveLength(3)
+    expect(new Set(tints).size).toBe(3)
+    // a post without words either names the topic on its card
+    expect(cards.some((c) => c.find('.topic__words-text').exists() && c.get('.topic__words-text').text() === '早睡早起打卡')).toBe(true)
   })
 })

@@ -25,6 +25,16 @@ describe('health file detail', () => {
     for (const part of ['姓名：张三', '出生日期：1980-05-06', '性别：男', '身高：172cm', '体重：65.5kg', '选项81', '选项92', '选项112', '选项132', '选项141']) expect(text).toContain(part)
     const health = page.wrapper.findAll('.file-detail__section')[1]!.findAll('.file-detail__text').map((l) => l.text())
     expect(health).toEqual(['选项61', '选项9', '选项10', '痛风'])
+    // each answer under its question's short label, where the section's title does not name it
+    const items = page.wrapper.findAll('.file-detail__item').map((item) => [item.find('.file-detail__label').text(), item.findAll('.file-detail__text').map((t) => t.text())])
+    expect(items).toEqual([
+      ['健康状况', ['选项61']],
+      ['慢性疾病', ['选项9', '选项10', '痛风']],
+      ['运动频率', ['选项81']],
+      ['运动时长', ['选项92']],
+      ['睡眠时长', ['选项101']],
+      ['烟酒习惯', ['选项112']],
+    ])
 
     await page.click('查看报告')
     await page.click('个性报告')
@@ -50,6 +60,15 @@ describe('health file detail', () => {
     const page = await mountPage(Detail, { path: '/pages/userfile/detail', query: { fileId: 7 }, user: USER, replies: { 'userfile.detail': { data: file } } })
     expect(page.text()).toContain(sexText)
     expect(page.wrapper.findAll('.file-detail__section')[1]!.findAll('.file-detail__text').map((l) => l.text())).toEqual(health)
+    // without a disease the label of the diseases goes too
+    expect(page.wrapper.findAll('.file-detail__label').map((l) => l.text()).includes('慢性疾病')).toBe(health.length > 1)
+  })
+
+  it('keeps its sections blank, labels too, until the file arrives', async () => {
+    const page = await mountPage(Detail, { path: '/pages/userfile/detail', query: { fileId: 7 }, user: USER, replies: { 'userfile.detail': { code: 0, msg: '档案不存在' } } })
+    expect(page.wrapper.findAll('.file-detail__section').length).toBeGreaterThan(5)
+    expect(page.wrapper.findAll('.file-detail__label')).toHaveLength(0)
+    expect(page.wrapper.findAll('.file-detail__text').map((t) => t.text())).toEqual(Array(8).fill(''))
   })
 
   it('deletes only after confirmation; a refusal is shown with its message and the page stays', async () => {

@@ -48,15 +48,38 @@ export function buildSections(fieldlist: readonly ReportField[] | null | undefin
   return { sections: slots.filter((s): s is ReportSection => s !== undefined), shareContent }
 }
 
-export const BMI_LABELS = ['正常', '偏重', '肥胖'] as const
+export const BMI_LABELS = ['偏瘦', '正常', '偏重', '肥胖'] as const
 export type BmiLabel = (typeof BMI_LABELS)[number]
 
-/** The label a body-mass index falls under by the Chinese adult standard; none before a value is known. */
+/** Where one class starts and ends on the bar; the outer ends only bound the drawing. */
+const BMI_ZONES: ReadonlyArray<{ label: BmiLabel; from: number; to: number }> = [
+  { label: '偏瘦', from: 14, to: 18.5 },
+  { label: '正常', from: 18.5, to: 24 },
+  { label: '偏重', from: 24, to: 28 },
+  { label: '肥胖', from: 28, to: 34 },
+]
+/** the values between the classes, shown under the bar where one class gives way to the next */
+export const BMI_BOUNDS = BMI_ZONES.slice(1).map((z) => z.from)
+
+const known = (bmi: number) => Number.isFinite(bmi) && bmi > 0
+
+/** The class a body-mass index falls under by the Chinese adult standard; none before a value is known. */
 export function bmiLabel(bmi: number): BmiLabel | '' {
-  if (!Number.isFinite(bmi) || bmi <= 0) return ''
-  if (bmi < 24) return '正常'
-  if (bmi < 28) return '偏重'
-  return '肥胖'
+  if (!known(bmi)) return ''
+  return BMI_ZONES.find((z) => bmi < z.to)?.label ?? '肥胖'
+}
+
+/**
+ * How far along the bar a body-mass index reaches, in percent. Each class owns an equal quarter of
+ * the bar, under its own label, so the fill always ends above the lit label.
+ */
+export function bmiFill(bmi: number): number {
+  if (!known(bmi)) return 0
+  const found = BMI_ZONES.findIndex((z) => bmi < z.to)
+  const i = found < 0 ? BMI_ZONES.length - 1 : found
+  const zone = BMI_ZONES[i]!
+  const within = Math.min(Math.max((bmi - zone.from) / (zone.to - zone.from), 0), 1)
+  return Math.round((i + within) * (100 / BMI_ZONES.length) * 10) / 10
 }
 
 const RISK_PICTURES = new Map([

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { shareInfo, setShareInfo } from '@/common/share'
 import { mountPage } from '../../../test/mount-page'
-import { buildSections, riskPicture } from './health-report'
+import { BMI_LABELS, buildSections, riskPicture } from './health-report'
 import HealthReport from './healthreport.vue'
 
 const saved = vi.hoisted(() => vi.fn(() => Promise.resolve('download')))
@@ -35,18 +35,36 @@ describe('health report', () => {
     toast.mockClear()
   })
 
+  // each class owns a quarter of the bar, so the fill ends above the lit label; the server's picture
+  // draws the same bar (server test "the picture's BMI bar")
   it.each([
-    ['17.5', '正常'],
-    [23.9, '正常'],
-    [24, '偏重'],
-    ['27.9', '偏重'],
-    [28, '肥胖'],
-    [31.2, '肥胖'],
-  ])('a BMI of %s highlights %s and fills as much of the bar', async (bmi, label) => {
+    [12, '偏瘦', 0],
+    ['17.7', '偏瘦', 20.6],
+    [18.5, '正常', 25],
+    [23.9, '正常', 49.5],
+    [24, '偏重', 50],
+    ['26.5', '偏重', 65.6],
+    [28, '肥胖', 75],
+    [31.2, '肥胖', 88.3],
+    [40, '肥胖', 100],
+  ])('a BMI of %s lights %s and fills %s%% of the bar', async (bmi, label, fill) => {
     const page = await mount(report({ bmi }))
     expect(page.wrapper.findAll('.health-report__label.is-active').map((l) => l.text())).toEqual([label])
-    expect((page.wrapper.get('.progress-bar__bar').element as HTMLElement).style.width).toBe(`${bmi}%`)
+    expect((page.wrapper.get('.progress-bar__bar').element as HTMLElement).style.width).toBe(`${fill}%`)
     expect(page.text()).toContain(`BMI：${Number(bmi)}`)
+    const lit = BMI_LABELS.indexOf(label as (typeof BMI_LABELS)[number])
+    expect(fill).toBeGreaterThanOrEqual(lit * 25)
+    expect(fill).toBeLessThanOrEqual((lit + 1) * 25)
+  })
+
+  it('lights no label and fills nothing before the report arrives or without a value', async () => {
+    const waiting = await mountPage(HealthReport, { path: '/pages/userfile/healthreport', query: { id: 7 }, replies: { 'userfile.reportdetail': { code: 0, msg: '报告不存在' } } })
+    const empty = await mount(report({ bmi: '' }))
+    for (const page of [waiting, empty]) {
+      expect(page.wrapper.findAll('.health-report__label').map((l) => l.text())).toEqual(['偏瘦', '正常', '偏重', '肥胖'])
+      expect(page.wrapper.findAll('.health-report__label.is-active')).toHaveLength(0)
+      expect((page.wrapper.get('.progress-bar__bar').element as HTMLElement).style.width).toBe('0%')
+    }
   })
 
   it('builds the sections by entry id, shows the default avatar and the risk picture, and sets the share settings', async () => {

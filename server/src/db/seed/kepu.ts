@@ -13,6 +13,31 @@ type Category = (typeof CATEGORIES)[number]
 const TOPICS = ['读懂端粒', 'NAD+与细胞能量', '吃出年轻力'] as const
 type Topic = (typeof TOPICS)[number]
 
+/**
+ * Each category's own set of covers, /imgs/kepu/<set>-1.png to -4.png (drawn by
+ * scripts/draw-kepu-covers.mjs): a category's articles take them in turn, so that neighbouring rows
+ * differ, and the categories' sets differ on the mixed first tab.
+ */
+const COVER_SET: Record<Category, string> = {
+  端粒科学: 'telo',
+  衰老机制: 'aging',
+  营养补充: 'nutrition',
+  运动睡眠: 'sport',
+  情绪压力: 'mood',
+  检测解读: 'test',
+}
+const COVERS_PER_SET = 4
+
+/** The covers of the articles, in their order: each category's articles take its set in turn. */
+export function articleCovers(articles: readonly { category: Category }[]): string[] {
+  const taken = new Map<Category, number>()
+  return articles.map(({ category }) => {
+    const nth = taken.get(category) ?? 0
+    taken.set(category, nth + 1)
+    return `/imgs/kepu/${COVER_SET[category]}-${(nth % COVERS_PER_SET) + 1}.png`
+  })
+}
+
 /** The picture in each category's bodies, under /imgs/kepu/. */
 const BODY_PICTURE: Record<Category, string> = {
   端粒科学: 'body1',
@@ -38,8 +63,6 @@ interface SeedArticle {
   topic?: Topic
   /** substance tags, in the order shown */
   tags?: string[]
-  /** cover picture number, /imgs/kepu/cover<n>.png */
-  cover: number
   recommend: boolean
   /** shows the demo video above the body */
   video?: boolean
@@ -53,7 +76,6 @@ const ARTICLES: SeedArticle[] = [
     title: '端粒：藏在染色体末端的“生命时钟”',
     category: '端粒科学',
     topic: '读懂端粒',
-    cover: 2,
     recommend: true,
     video: true,
     intro: '每一条染色体的两端，都戴着一顶小小的“保护帽”——端粒。它不编码任何蛋白质，却和细胞能活多久、人老得快不快有着密切的关系。',
@@ -67,7 +89,6 @@ const ARTICLES: SeedArticle[] = [
     title: '细胞分裂的次数有上限吗？从海弗利克极限说起',
     category: '端粒科学',
     topic: '读懂端粒',
-    cover: 12,
     recommend: true,
     intro: '上世纪六十年代，美国科学家海弗利克发现：在培养皿里，正常的人体成纤维细胞分裂五十次左右后就停了下来。这个现象后来被称为“海弗利克极限”。',
     sections: [
@@ -80,7 +101,6 @@ const ARTICLES: SeedArticle[] = [
     title: '端粒酶：能让端粒“续长”的酶',
     category: '端粒科学',
     topic: '读懂端粒',
-    cover: 1,
     recommend: true,
     intro: '既然端粒会随分裂变短，为什么生殖细胞能一代代传下去，而端粒不会越传越短？答案是一种特殊的酶——端粒酶。',
     sections: [
@@ -93,7 +113,6 @@ const ARTICLES: SeedArticle[] = [
     title: '端粒越长越好吗？关于端粒的五个误区',
     category: '端粒科学',
     topic: '读懂端粒',
-    cover: 2,
     recommend: false,
     intro: '端粒走红之后，网上出现了不少似是而非的说法。我们挑出最常见的五个误区，逐一说清楚。',
     sections: [
@@ -107,7 +126,6 @@ const ARTICLES: SeedArticle[] = [
     title: '2009年诺贝尔奖：端粒与端粒酶的发现',
     category: '端粒科学',
     topic: '读懂端粒',
-    cover: 11,
     recommend: true,
     intro: '2009年，诺贝尔生理学或医学奖授予伊丽莎白·布莱克本、卡罗尔·格雷德和杰克·绍斯塔克三位科学家，表彰他们发现了端粒和端粒酶保护染色体的机制。',
     sections: [
@@ -120,7 +138,6 @@ const ARTICLES: SeedArticle[] = [
     title: '端粒长度与生理年龄：为什么同龄人老得不一样',
     category: '端粒科学',
     topic: '读懂端粒',
-    cover: 12,
     recommend: true,
     intro: '同样是五十岁，有人爬五楼面不改色，有人走几步就气喘。身份证上的年龄相同，身体的“生理年龄”却可能相差很多。',
     sections: [
@@ -132,7 +149,6 @@ const ARTICLES: SeedArticle[] = [
   {
     title: '吸烟、肥胖与端粒缩短',
     category: '端粒科学',
-    cover: 9,
     recommend: false,
     intro: '如果把端粒比作一根慢慢燃烧的蜡烛，那么有些生活习惯就像在旁边开了一台风扇，让它烧得更快。',
     sections: [
@@ -144,7 +160,6 @@ const ARTICLES: SeedArticle[] = [
   {
     title: '衰老的标志：一份写给普通人的读书笔记',
     category: '衰老机制',
-    cover: 1,
     recommend: true,
     intro: '衰老并不是单一原因造成的。科学家把细胞和分子层面反复出现的变化归纳为若干“衰老标志”，帮助我们系统地理解身体为什么会老。',
     sections: [
@@ -158,7 +173,6 @@ const ARTICLES: SeedArticle[] = [
     category: '衰老机制',
     topic: 'NAD+与细胞能量',
     tags: ['辅酶Q10'],
-    cover: 3,
     recommend: true,
     intro: '我们吃下的食物，最终要在线粒体里转化成细胞能用的能量。一个细胞里可能有成百上千个线粒体，而它们的状态会随年龄改变。',
     sections: [
@@ -172,7 +186,6 @@ const ARTICLES: SeedArticle[] = [
     category: '衰老机制',
     topic: 'NAD+与细胞能量',
     tags: ['NAD+', 'NMN', '烟酰胺核糖'],
-    cover: 3,
     recommend: true,
     intro: '近几年，“NAD+”频繁出现在抗衰老话题中。它到底是什么，为什么会和衰老扯上关系？',
     sections: [
@@ -185,7 +198,6 @@ const ARTICLES: SeedArticle[] = [
     title: '慢性炎症：“炎性衰老”悄悄发生',
     category: '衰老机制',
     tags: ['Omega-3', '姜黄素'],
-    cover: 9,
     recommend: true,
     intro: '感冒时的红肿发热是急性炎症，是身体在积极对抗病原体。但还有一种炎症，没有明显症状，却可能持续多年——这就是慢性低度炎症。',
     sections: [
@@ -198,7 +210,6 @@ const ARTICLES: SeedArticle[] = [
     title: '细胞衰老与“僵尸细胞”',
     category: '衰老机制',
     tags: ['槲皮素', '非瑟酮'],
-    cover: 1,
     recommend: false,
     intro: '有一类细胞，既不再分裂，也不肯死去，还不停地向周围释放炎症信号。科学家形象地称它们为“僵尸细胞”。',
     sections: [
@@ -211,7 +222,6 @@ const ARTICLES: SeedArticle[] = [
     title: '氧化应激与自由基：真相与误解',
     category: '衰老机制',
     tags: ['维生素C', '维生素E'],
-    cover: 8,
     recommend: false,
     intro: '“自由基让人变老”这句话流传了几十年，抗氧化产品也因此大受欢迎。但科学界对自由基的认识，已经比当初复杂得多。',
     sections: [
@@ -225,7 +235,6 @@ const ARTICLES: SeedArticle[] = [
     category: '衰老机制',
     topic: 'NAD+与细胞能量',
     tags: ['亚精胺'],
-    cover: 3,
     recommend: true,
     intro: '2016年诺贝尔生理学或医学奖颁给了日本科学家大隅良典，表彰他对细胞自噬机制的研究。自噬，就是细胞自己“吃掉”自己不需要的部分。',
     sections: [
@@ -239,7 +248,6 @@ const ARTICLES: SeedArticle[] = [
     category: '营养补充',
     topic: 'NAD+与细胞能量',
     tags: ['NMN', 'NAD+'],
-    cover: 8,
     recommend: true,
     intro: 'NMN（β-烟酰胺单核苷酸）是近年来最受关注的抗衰老补充剂之一。面对铺天盖地的宣传，我们来看看科学研究到底走到了哪一步。',
     sections: [
@@ -252,7 +260,6 @@ const ARTICLES: SeedArticle[] = [
     title: '白藜芦醇：从红酒到实验室',
     category: '营养补充',
     tags: ['白藜芦醇'],
-    cover: 8,
     recommend: false,
     intro: '“法国悖论”——法国人饮食中脂肪不少，心血管病发病率却相对较低——曾让红酒和其中的白藜芦醇名声大噪。',
     sections: [
@@ -266,7 +273,6 @@ const ARTICLES: SeedArticle[] = [
     category: '营养补充',
     topic: '吃出年轻力',
     tags: ['维生素D', '钙'],
-    cover: 7,
     recommend: true,
     intro: '维生素D被称为“阳光维生素”，因为人体皮肤在阳光中的紫外线照射下可以自己合成它。可如今，很多人维生素D都不够。',
     sections: [
@@ -280,7 +286,6 @@ const ARTICLES: SeedArticle[] = [
     category: '营养补充',
     topic: '吃出年轻力',
     tags: ['Omega-3'],
-    cover: 4,
     recommend: true,
     intro: 'Omega-3脂肪酸是人体无法自行大量合成、必须从食物中获取的必需脂肪酸，主要包括EPA、DHA和ALA。',
     sections: [
@@ -294,7 +299,6 @@ const ARTICLES: SeedArticle[] = [
     category: '营养补充',
     topic: '吃出年轻力',
     tags: ['Omega-3', '多酚', '膳食纤维'],
-    cover: 4,
     recommend: true,
     intro: '在各类饮食模式的评选中，地中海饮食常年名列前茅。它并不是某种“减肥餐”，而是一种长期可坚持的吃法。',
     sections: [
@@ -307,7 +311,6 @@ const ARTICLES: SeedArticle[] = [
     title: '常见抗衰补充剂一览：别盲目跟风',
     category: '营养补充',
     tags: ['NMN', '白藜芦醇', '维生素D', 'Omega-3', '辅酶Q10', '槲皮素', '亚精胺', '姜黄素', '维生素C'],
-    cover: 8,
     recommend: true,
     intro: '走进保健品货架，标着“抗衰老”的产品琳琅满目。我们把常见的几类成分放在一起，看看各自的研究证据到了什么程度。',
     sections: [
@@ -320,7 +323,6 @@ const ARTICLES: SeedArticle[] = [
     title: '吃多少才算适量？热量限制与间歇性禁食',
     category: '营养补充',
     topic: '吃出年轻力',
-    cover: 4,
     recommend: false,
     intro: '在酵母、线虫、小鼠等多种生物中，适度减少热量摄入都能延长寿命。这让“少吃一点”成为抗衰老研究中最经典的话题之一。',
     sections: [
@@ -334,7 +336,6 @@ const ARTICLES: SeedArticle[] = [
     category: '营养补充',
     topic: '吃出年轻力',
     tags: ['花青素', '维生素C', '番茄红素'],
-    cover: 4,
     recommend: true,
     intro: '不同颜色的蔬果，含有不同种类的植物化学物。营养学家常说“吃彩虹”，就是鼓励每天尽量吃到多种颜色的食物。',
     sections: [
@@ -348,7 +349,6 @@ const ARTICLES: SeedArticle[] = [
     category: '营养补充',
     topic: 'NAD+与细胞能量',
     tags: ['辅酶Q10'],
-    cover: 9,
     recommend: false,
     intro: '辅酶Q10是线粒体呼吸链中传递电子的关键分子，在心脏、肝脏和肾脏等耗能多的器官中含量较高。',
     sections: [
@@ -361,7 +361,6 @@ const ARTICLES: SeedArticle[] = [
     title: '有氧运动与端粒：跑步真的能“减龄”吗',
     category: '运动睡眠',
     topic: '读懂端粒',
-    cover: 5,
     recommend: true,
     video: true,
     intro: '一项针对数千名成年人的研究发现，长期保持高水平运动的人，端粒长度所对应的生物学年龄比久坐的人年轻约九岁。',
@@ -374,7 +373,6 @@ const ARTICLES: SeedArticle[] = [
   {
     title: '力量训练：中老年人最该补上的一课',
     category: '运动睡眠',
-    cover: 5,
     recommend: true,
     intro: '三十岁以后，如果不加锻炼，人体的肌肉量会逐年减少，六十岁后流失速度更快。肌肉减少会带来跌倒、骨折和代谢变差等一连串问题。',
     sections: [
@@ -387,7 +385,6 @@ const ARTICLES: SeedArticle[] = [
     title: '睡不好，老得快？睡眠与细胞修复',
     category: '运动睡眠',
     tags: ['褪黑素'],
-    cover: 6,
     recommend: true,
     intro: '一晚没睡好，第二天就会黑眼圈、没精神。长期睡眠不足，对身体的影响远不止于此。',
     sections: [
@@ -399,7 +396,6 @@ const ARTICLES: SeedArticle[] = [
   {
     title: '久坐的代价：每小时起来动一动',
     category: '运动睡眠',
-    cover: 5,
     recommend: false,
     intro: '上班坐着、通勤坐着、回家还坐着。现代人一天久坐十小时以上并不少见，而久坐本身就是一个独立的健康风险。',
     sections: [
@@ -411,7 +407,6 @@ const ARTICLES: SeedArticle[] = [
   {
     title: '午睡多长时间最合适',
     category: '运动睡眠',
-    cover: 6,
     recommend: false,
     intro: '中午小睡一会儿，下午精神百倍；可有时睡了一个多小时，醒来反而更加昏沉。午睡的长短，大有讲究。',
     sections: [
@@ -424,7 +419,6 @@ const ARTICLES: SeedArticle[] = [
     title: '运动后的恢复：肌肉在休息时变强',
     category: '运动睡眠',
     tags: ['蛋白质'],
-    cover: 5,
     recommend: false,
     intro: '很多人以为练得越多进步越快，其实肌肉是在训练后的恢复过程中变强的。',
     sections: [
@@ -437,7 +431,6 @@ const ARTICLES: SeedArticle[] = [
     title: '长期压力如何在端粒上“留下痕迹”',
     category: '情绪压力',
     topic: '读懂端粒',
-    cover: 10,
     recommend: true,
     video: true,
     intro: '2004年，一项针对长期照顾患病孩子的母亲的研究引起广泛关注：压力感受最强的那组母亲，端粒长度相当于比压力最低的那组多老了十年左右。',
@@ -450,7 +443,6 @@ const ARTICLES: SeedArticle[] = [
   {
     title: '正念冥想：给大脑按下暂停键',
     category: '情绪压力',
-    cover: 10,
     recommend: true,
     intro: '正念，是指有意识地、不加评判地关注当下的体验。它源于东方的禅修传统，如今已经成为心理学研究的热门领域。',
     sections: [
@@ -462,7 +454,6 @@ const ARTICLES: SeedArticle[] = [
   {
     title: '孤独感与健康：社交也是“营养素”',
     category: '情绪压力',
-    cover: 10,
     recommend: false,
     intro: '有研究认为，长期孤独对健康的危害，可以与吸烟、肥胖相提并论。良好的人际关系，是健康长寿的重要支柱。',
     sections: [
@@ -474,7 +465,6 @@ const ARTICLES: SeedArticle[] = [
   {
     title: '情绪与免疫：心情好，抵抗力也好',
     category: '情绪压力',
-    cover: 9,
     recommend: false,
     intro: '考试周容易感冒，工作压力大时口腔溃疡反复发作……很多人都有过这样的经历。情绪与免疫之间，确实存在着紧密的联系。',
     sections: [
@@ -487,7 +477,6 @@ const ARTICLES: SeedArticle[] = [
     title: '端粒检测是怎么做的？从采样到报告',
     category: '检测解读',
     topic: '读懂端粒',
-    cover: 11,
     recommend: true,
     intro: '越来越多的人开始通过检测了解自己的端粒长度。一份端粒报告是怎样产生的？',
     sections: [
@@ -499,7 +488,6 @@ const ARTICLES: SeedArticle[] = [
   {
     title: '看懂端粒报告：相对长度与年龄排名',
     category: '检测解读',
-    cover: 11,
     recommend: true,
     intro: '拿到端粒检测报告，满眼的数字和图表该怎么看？我们挑出报告中最重要的几项，逐一说明。',
     sections: [
@@ -511,7 +499,6 @@ const ARTICLES: SeedArticle[] = [
   {
     title: '检测前需要注意什么？采样小贴士',
     category: '检测解读',
-    cover: 11,
     recommend: false,
     intro: '样本质量直接影响检测结果的准确性。采样前花几分钟了解这些注意事项，可以避免重新采样的麻烦。',
     sections: [
@@ -618,6 +605,7 @@ export async function seedKepu(ctx: AppContext, users: DemoUserIds): Promise<voi
 
   const marksOn = (index: number, kind: 'likes' | 'collects') => MARKS.filter((m) => m[kind].includes(index)).length
   const articleIds: number[] = []
+  const covers = articleCovers(ARTICLES)
   for (const [i, a] of ARTICLES.entries()) {
     // the first articles are the newest, so the feed opens on the basics
     const published = now - (i * 2 + 1) * DAY - ((i * 7) % 12) * HOUR
@@ -627,7 +615,7 @@ export async function seedKepu(ctx: AppContext, users: DemoUserIds): Promise<voi
         category_id: categoryIds.get(a.category)!,
         topic_id: a.topic ? topicIds.get(a.topic)! : null,
         title: a.title,
-        pic: `/imgs/kepu/cover${a.cover}.png`,
+        pic: covers[i]!,
         body: articleBody(a),
         video_url: a.video ? DEMO_VIDEO : '',
         is_recommend: a.recommend ? 1 : 0,
