@@ -1,7 +1,7 @@
 import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
 import { hashSecret, revokeUserTokens, verifySecret } from '../auth'
-import { STORED_NAME, UPLOADS_PREFIX, uploadsOf } from '../uploads'
+import { STORED_NAME, UPLOADS_PREFIX, uploadsOf } from './uploads'
 import { CLOSED_MOBILE_PREFIX, DEFAULT_AVATAR, checkNewPassword } from './accounts'
 import { chinaDayStart, toCents } from './wallet'
 

@@ -1,5 +1,5 @@
-import type { AppContext } from '../../context'
-import { orderSn, PAY_WINDOW_MS } from '../../domain/paid'
+import type { AppContext } from '../context'
+import { orderSn, PAY_WINDOW_MS } from '../domain/paid'
 import type { DemoUserIds } from './users'
 
 const DAY = 24 * 60 * 60 * 1000

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../context'
+import type { AppContext } from '../context'
 import { seedMembers, type DemoUserIds } from './users'
 
 const HOUR = 60 * 60 * 1000

@@ -1,5 +1,5 @@
-import type { AppContext } from '../../context'
-import { createUser } from '../../domain/accounts'
+import type { AppContext } from '../context'
+import { createUser } from '../domain/accounts'
 
 /** The demo accounts; their passwords are the settings `DEMO_PASSWORD_1..3`. */
 export const DEMO_USERS = [

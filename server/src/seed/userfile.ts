@@ -1,5 +1,5 @@
-import type { AppContext } from '../../context'
-import { loadQuestions, submitFile, type AnswerEntry } from '../../domain/userfile'
+import type { AppContext } from '../context'
+import { loadQuestions, submitFile, type AnswerEntry } from '../domain/userfile'
 import type { DemoUserIds } from './users'
 
 const DAY = 24 * 60 * 60 * 1000

@@ -1,14 +1,15 @@
 import crypto from 'node:crypto'
 import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
-import { renderSvg } from '../images/render'
-import { madePictureOf } from '../images/made'
+import { NO_ACCESS } from '../domain/share-tokens'
+import { createShareToken } from '../domain/shares'
+import { PAGE_OF, reportParts, round, teloReportAccess, teloReportable, vorinReportable, type TeloKind, type TeloReport } from '../domain/telo-reports'
+import { chinaDate } from '../domain/time'
+import { escapeMarkup } from '../markup'
 import { qrCell, qrPath } from './adviser-code'
-import { escapeMarkup, NO_ACCESS } from './health-report'
 import { LINK_MIN_LEFT } from './health-report-picture'
-import { createShareToken } from './share-tokens'
-import { PAGE_OF, reportParts, round, teloReportAccess, teloReportable, vorinReportable, type TeloKind, type TeloReport } from './telo-reports'
-import { chinaDate } from './userfile'
+import { madePictureOf } from './made'
+import { renderSvg } from './render'
 
 // A telomere report as one picture for the album and for passing on: the head figures of the test,
 // the rating of future risk and a QR code that opens the whole report. The long comments stay on the

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../context'
+import type { AppContext } from '../context'
 import type { DemoUserIds } from './users'
-import { MEDIA_PREFIX } from '../../media'
+import { MEDIA_PREFIX } from '../media'
 
 const DAY = 24 * 60 * 60 * 1000
 /** A short animation about telomeres, served by the server itself (server/assets/media). */

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../context'
-import type { TemplateBlock } from '../../domain/shop-settings'
-import { initShop } from '../../domain/shop-settings'
+import type { AppContext } from '../context'
+import type { TemplateBlock } from '../domain/shop-settings'
+import { initShop } from '../domain/shop-settings'
 
 const T = '/imgs/template'
 

@@ -1,7 +1,7 @@
-import type { AppContext } from '../../context'
-import { ageOn } from '../../domain/health-report'
-import { round } from '../../domain/telo-reports'
-import { chinaDate } from '../../domain/userfile'
+import type { AppContext } from '../context'
+import { ageOn } from '../domain/health-report'
+import { round } from '../domain/telo-reports'
+import { chinaDate } from '../domain/time'
 import type { DemoUserIds } from './users'
 
 const DAY = 24 * 60 * 60 * 1000

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../context'
+import type { AppContext } from '../context'
 import { MEMBERS, type DemoUserIds } from './users'
 
 const HOUR = 60 * 60 * 1000

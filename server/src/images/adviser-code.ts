@@ -1,5 +1,5 @@
 import QRCode from 'qrcode'
-import { escapeMarkup } from './health-report'
+import { escapeMarkup } from '../markup'
 
 const SIZE = 480
 const QUIET = 4

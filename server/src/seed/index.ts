@@ -1,4 +1,4 @@
-import type { AppContext } from '../../context'
+import type { AppContext } from '../context'
 import { seedUsers } from './users'
 import { seedKepu } from './kepu'
 import { seedSocial } from './social'

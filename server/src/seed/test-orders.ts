@@ -1,5 +1,5 @@
-import type { AppContext } from '../../context'
-import { newOrderSn, PAY_WINDOW, STATUS } from '../../domain/test-orders'
+import type { AppContext } from '../context'
+import { newOrderSn, PAY_WINDOW, STATUS } from '../domain/test-orders'
 import type { DemoUserIds } from './users'
 
 const MINUTE = 60 * 1000

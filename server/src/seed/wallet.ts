@@ -1,5 +1,5 @@
-import type { AppContext } from '../../context'
-import { toCents } from '../../domain/wallet'
+import type { AppContext } from '../context'
+import { toCents } from '../domain/wallet'
 import type { DemoUserIds } from './users'
 
 const DAY = 24 * 60 * 60 * 1000

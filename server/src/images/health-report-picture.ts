@@ -1,11 +1,13 @@
 import crypto from 'node:crypto'
 import type { AppContext } from '../context'
-import { renderSvg } from '../images/render'
-import { dropMadePictures, madePictureOf } from '../images/made'
+import { deriveReport, fileFacts, reportAccess, type HealthReport, type ReportField } from '../domain/health-report'
+import { createShareToken } from '../domain/shares'
+import { chinaDate } from '../domain/time'
+import { HEALTH_REPORT_PAGE } from '../domain/userfile'
+import { escapeMarkup } from '../markup'
 import { qrCell, qrPath } from './adviser-code'
-import { deriveReport, escapeMarkup, fileFacts, reportAccess, type HealthReport, type ReportField } from './health-report'
-import { createShareToken } from './share-tokens'
-import { chinaDate, HEALTH_REPORT_PAGE } from './userfile'
+import { dropMadePictures, madePictureOf } from './made'
+import { renderSvg } from './render'
 
 // The health report as one picture for the album and for passing on: the person, the body-mass
 // index, the risk, the headings of the report's sections and a QR code that opens the whole report.

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../context'
-import { ENERGY_PER_POINT, EXCHANGED_MEMO, EXCHANGE_MEMO } from '../../domain/energy'
-import { INVITED_MEMO, INVITER_MEMO } from '../../domain/invite'
+import type { AppContext } from '../context'
+import { ENERGY_PER_POINT, EXCHANGED_MEMO, EXCHANGE_MEMO } from '../domain/energy'
+import { INVITED_MEMO, INVITER_MEMO } from '../domain/invite'
 import type { DemoUserIds } from './users'
 
 const DAY = 24 * 60 * 60 * 1000
