@@ -6,7 +6,7 @@ import 'vant/es/dialog/style'
 import 'vant/es/toast/style'
 import type { Envelope } from '@/common/request'
 import { DEFAULT_AVATAR } from '@/common/config'
-import { useKavroStore } from '@/common/store/kavro'
+import { useAppSettingsStore } from '@/common/store/app-settings'
 import { useUserStore } from '@/common/store/user'
 import { addSent, isSet, removeComment, removeReply, setMark } from './rules'
 import { NEW_COMMENT, type CommentRecord, type DeleteTarget, type ReplyTarget, type SentComment } from './types'
@@ -39,14 +39,14 @@ export async function confirmDelete(title: string, message: string): Promise<boo
 
 export function useCommentThread(options: ThreadOptions) {
   const user = useUserStore()
-  const kavro = useKavroStore()
+  const appSettings = useAppSettingsStore()
   const popup = reactive({ show: false, text: '' })
   let target: ReplyTarget = { ...NEW_COMMENT }
 
   /** Opens the pop-up to write what `next` says (a guest gets the sign-in prompt instead). */
   function answer(next: ReplyTarget): void {
     if (!user.isLogin) {
-      kavro.showAuthModal()
+      appSettings.showAuthModal()
       return
     }
     target = { ...next }
@@ -80,7 +80,7 @@ export function useCommentThread(options: ThreadOptions) {
 
   async function remove(what: DeleteTarget): Promise<void> {
     if (!user.isLogin) {
-      kavro.showAuthModal()
+      appSettings.showAuthModal()
       return
     }
     const prompt = DELETE_PROMPTS[what.kind]

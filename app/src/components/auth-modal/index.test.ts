@@ -6,7 +6,7 @@ import { showSuccessToast, showToast } from 'vant'
 import AuthModal from './index.vue'
 import { resetTransport, setTransport, type TransportReply, type TransportRequest } from '@/common/request'
 import { installAuthGate, signInSucceeded, whenSignedIn } from '@/common/runtime/auth-gate'
-import { useKavroStore, type AuthType } from '@/common/store/kavro'
+import { useAppSettingsStore, type AuthType } from '@/common/store/app-settings'
 import { TOKEN_KEY, useUserStore } from '@/common/store/user'
 
 vi.mock('vant', async (importOriginal) => ({
@@ -36,13 +36,13 @@ function standardReplies(req: TransportRequest): Promise<TransportReply> {
 async function open(form: AuthType = 'accountLogin') {
   const pinia = createPinia()
   setActivePinia(pinia)
-  const kavro = useKavroStore()
+  const appSettings = useAppSettingsStore()
   const user = useUserStore()
-  installAuthGate({ isSignedIn: () => user.isLogin, openPrompt: () => kavro.showAuthModal() })
+  installAuthGate({ isSignedIn: () => user.isLogin, openPrompt: () => appSettings.showAuthModal() })
   wrapper = mount(AuthModal, { global: { plugins: [pinia] } })
-  kavro.showAuthModal(form)
+  appSettings.showAuthModal(form)
   await nextTick()
-  return { kavro, user }
+  return { appSettings, user }
 }
 
 function input(placeholder: string) {
@@ -114,10 +114,10 @@ describe('signing in', () => {
     ['smsLogin', { 请输入手机号: MOBILE, 请输入验证码: '246810' }, 'user.smsLogin', { mobile: MOBILE, code: '246810' }],
     ['register', { 请输入手机号: MOBILE, 请输入验证码: '1357', 请输入密码: 'longpass1' }, 'user.register', { mobile: MOBILE, code: '1357', password: 'longpass1' }],
   ])('%s stores the token, loads the user, closes and lets the waiting action go on', async (form, fields, key, body) => {
-    const { kavro, user } = await open()
+    const { appSettings, user } = await open()
     const waiting = vi.fn()
     whenSignedIn(waiting)
-    kavro.showAuthModal(form)
+    appSettings.showAuthModal(form)
     await nextTick()
     await fill(fields)
     await submit()
@@ -129,20 +129,20 @@ describe('signing in', () => {
       ['user.userData', 'Bearer new-token'],
     ])
     expect(user.userInfo).toEqual(USER)
-    expect(kavro.authType).toBe('')
+    expect(appSettings.authType).toBe('')
     expect(showSuccessToast).toHaveBeenCalledWith('登录成功')
     expect(waiting).toHaveBeenCalledTimes(1)
   })
 
   it('stays open and signed out when the server refuses', async () => {
     reply = async () => ({ status: 200, body: { code: 0, msg: '账号或密码错误', data: null } })
-    const { kavro, user } = await open()
+    const { appSettings, user } = await open()
     const waiting = vi.fn()
     whenSignedIn(waiting)
     await fill({ 请输入手机号: MOBILE, 请输入密码: 'wrongpass' })
     await submit()
     expect(showToast).toHaveBeenCalledWith('账号或密码错误')
-    expect([user.isLogin, kavro.authType, waiting.mock.calls.length]).toEqual([false, 'accountLogin', 0])
+    expect([user.isLogin, appSettings.authType, waiting.mock.calls.length]).toEqual([false, 'accountLogin', 0])
   })
 
   it('sends once while a submission is on its way', async () => {
@@ -160,12 +160,12 @@ describe('signing in', () => {
   })
 
   it('resets a password, then returns to password sign-in without signing in', async () => {
-    const { kavro, user } = await open('accountLogin')
+    const { appSettings, user } = await open('accountLogin')
     await byText('忘记密码').trigger('click')
     await fill({ 请输入手机号: MOBILE, 请输入验证码: '1234', 请输入密码: 'newpass99' })
     await submit()
     expect(sent[0]).toMatchObject({ key: 'user.forgotPwd', body: { mobile: MOBILE, code: '1234', password: 'newpass99' } })
-    expect(kavro.authType).toBe('accountLogin')
+    expect(appSettings.authType).toBe('accountLogin')
     expect(user.isLogin).toBe(false)
     expect(input('请输入验证码').exists()).toBe(false)
     expect((input('请输入密码').element as HTMLInputElement).value).toBe('')
@@ -175,11 +175,11 @@ describe('signing in', () => {
 
 describe('closing', () => {
   it('drops the waiting action when the user closes the prompt', async () => {
-    const { kavro } = await open()
+    const { appSettings } = await open()
     const waiting = vi.fn()
     whenSignedIn(waiting)
     await wrapper.find('.van-popup__close-icon').trigger('click')
-    expect(kavro.authType).toBe('')
+    expect(appSettings.authType).toBe('')
     signInSucceeded()
     expect(waiting).not.toHaveBeenCalled()
   })
@@ -199,7 +199,7 @@ describe('SMS code', () => {
     expect(sent).toHaveLength(1)
     expect(sent[0]).toMatchObject({ key: 'common.smsSend', body: { mobile: MOBILE, event } })
 
-    const button = () => wrapper.find('.kavro-auth__sms')
+    const button = () => wrapper.find('.auth-modal__sms')
     expect(button().text()).toBe('60秒后重发')
     await button().trigger('click')
     await vi.advanceTimersByTimeAsync(59000)
@@ -221,6 +221,6 @@ describe('SMS code', () => {
     await byText('获取验证码').trigger('click')
     await flushPromises()
     expect(showToast).toHaveBeenCalledWith('发送过于频繁')
-    expect(wrapper.find('.kavro-auth__sms').text()).toBe('获取验证码')
+    expect(wrapper.find('.auth-modal__sms').text()).toBe('获取验证码')
   })
 })

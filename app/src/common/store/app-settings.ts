@@ -43,7 +43,7 @@ function isRecord(value: unknown): value is Record<string, any> {
 }
 
 /** App-wide server settings and the sign-in prompt's state. */
-export const useKavroStore = defineStore('kavro', {
+export const useAppSettingsStore = defineStore('appSettings', {
   state: () => ({
     initShop: {} as InitShop,
     initShare: {} as InitShare,

@@ -2,7 +2,7 @@
 
 import { APP_NAME, DEFAULT_AVATAR } from '@/common/config'
 import { buildShareLink, pageUrl } from '@/common/share'
-import type { InitShare } from '@/common/store/kavro'
+import type { InitShare } from '@/common/store/app-settings'
 
 export const POSTER_TYPES = ['article', 'tid_img', 'tid_text', 'user', 'teloreport', 'vorinreport', 'healthreport'] as const
 export type PosterType = (typeof POSTER_TYPES)[number]

@@ -1,7 +1,7 @@
 import type { PropType } from 'vue'
 import type { PosterRecord, PosterType } from './content'
 
-export const kavroShareProps = {
+export const shareSheetProps = {
   /** the record to share: article, post, user, report */
   posterInfo: { type: Object as PropType<PosterRecord>, default: () => ({}) },
   posterType: { type: String as PropType<PosterType>, default: 'article' },

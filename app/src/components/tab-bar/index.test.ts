@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
-import KavroTabbar from './index.vue'
+import TabBar from './index.vue'
 import { createPageContext, currentPage, onNavigate, PageContextProvider, resetRuntime, type Navigation } from '@/common/runtime'
 import { installAuthGate } from '@/common/runtime/auth-gate'
 import { TABBAR_MID_IMAGE } from '@/common/config'
@@ -10,8 +10,8 @@ function mountOn(path: string) {
   const context = createPageContext(path)
   const navigations: Navigation[] = []
   onNavigate((nav) => navigations.push(nav))
-  const wrapper = mount(PageContextProvider, { props: { context }, slots: { default: () => h(KavroTabbar) } })
-  const entry = (text: string) => wrapper.findAll('.kavro-tabbar__item').find((b) => b.text() === text)!
+  const wrapper = mount(PageContextProvider, { props: { context }, slots: { default: () => h(TabBar) } })
+  const entry = (text: string) => wrapper.findAll('.tab-bar__item').find((b) => b.text() === text)!
   return { wrapper, navigations, entry }
 }
 
@@ -20,7 +20,7 @@ afterEach(() => {
   installAuthGate({ isSignedIn: () => false, openPrompt: () => {} })
 })
 
-describe('kavro tab bar', () => {
+describe('tab bar', () => {
   it.each([
     ['/pages/popular/index', '科普', 'kepu1'],
     ['/pages/social/index', '社区', 'social1'],
@@ -32,7 +32,7 @@ describe('kavro tab bar', () => {
     expect(selected.map((b) => b.text())).toEqual([text])
     expect(entry(text).find('img').attributes('src')).toBe(`/static/images/tabbar/${icon}.png`)
     // the others show their normal icon, under the same folder
-    const others = wrapper.findAll('.kavro-tabbar__item:not(.is-selected) img').map((img) => img.attributes('src'))
+    const others = wrapper.findAll('.tab-bar__item:not(.is-selected) img').map((img) => img.attributes('src'))
     expect(others).toHaveLength(3)
     for (const src of others) expect(src).toMatch(/^\/static\/images\/tabbar\/(kepu|social|shop|personal)\.png$/)
   })
@@ -49,7 +49,7 @@ describe('kavro tab bar', () => {
   it('the middle button shows the configured picture and opens the publishing page over the tab page', async () => {
     installAuthGate({ isSignedIn: () => true, openPrompt: () => {} })
     const { wrapper, navigations } = mountOn('/pages/social/index')
-    const button = wrapper.find('.kavro-tabbar__publish')
+    const button = wrapper.find('.tab-bar__publish')
     expect(button.find('img').attributes('src')).toBe(TABBAR_MID_IMAGE)
     await button.trigger('click')
     expect(navigations).toEqual([{ kind: 'navigateTo', path: '/pages/social/publish', query: undefined }])

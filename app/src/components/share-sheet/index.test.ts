@@ -9,7 +9,7 @@ vi.mock('@/common/runtime', () => ({ currentPage: () => ({ path: '/pages/social/
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: toast }))
 
-import KavroShare from './index.vue'
+import ShareSheet from './index.vue'
 import { renderPoster } from './poster'
 import { setShareInfo } from '@/common/share'
 
@@ -17,7 +17,7 @@ const post = { id: 31, Body: '端粒检测心得', images: ['/uploads/1.jpg'], u
 const link = location.origin + '/pages/social/detail?id=31'
 
 function open(props: Record<string, unknown> = {}) {
-  return mount(KavroShare, {
+  return mount(ShareSheet, {
     props: { posterInfo: post, posterType: 'tid_img', show: true, ...props },
     global: { plugins: [createPinia()] },
     attachTo: document.body,
@@ -25,12 +25,12 @@ function open(props: Record<string, unknown> = {}) {
 }
 
 function button(wrapper: ReturnType<typeof open>, text: string) {
-  const found = wrapper.findAll('.kavro-share__action, .kavro-share__cancel').find((el) => el.text() === text)
+  const found = wrapper.findAll('.share-sheet__action, .share-sheet__cancel').find((el) => el.text() === text)
   if (!found) throw new Error(`no button ${text}`)
   return found
 }
 
-describe('kavroShare', () => {
+describe('share sheet', () => {
   enableAutoUnmount(afterEach)
   beforeEach(() => {
     poster.url = 'data:image/png;base64,UE5H'
@@ -46,18 +46,18 @@ describe('kavroShare', () => {
   it('shows the poster and the actions while the flag is set', async () => {
     const wrapper = open({ show: false })
     await flushPromises()
-    expect(wrapper.find('.kavro-share__panel').exists() && wrapper.find('.kavro-share__panel').isVisible()).toBe(false)
+    expect(wrapper.find('.share-sheet__panel').exists() && wrapper.find('.share-sheet__panel').isVisible()).toBe(false)
     expect(renderPoster).not.toHaveBeenCalled()
 
     await wrapper.setProps({ show: true })
     await flushPromises()
-    expect(wrapper.find('.kavro-share__panel').isVisible()).toBe(true)
-    expect(wrapper.find('img.kavro-share__poster').attributes('src')).toBe(poster.url)
+    expect(wrapper.find('.share-sheet__panel').isVisible()).toBe(true)
+    expect(wrapper.find('img.share-sheet__poster').attributes('src')).toBe(poster.url)
     expect(vi.mocked(renderPoster).mock.calls[0][0]).toMatchObject({ type: 'tid_img', title: '端粒检测心得', link })
     expect(wrapper.text()).not.toContain('系统分享') // happy-dom has no navigator.share
 
     await wrapper.setProps({ show: false })
-    expect(wrapper.find('.kavro-share__panel').isVisible()).toBe(false)
+    expect(wrapper.find('.share-sheet__panel').isVisible()).toBe(false)
   })
 
   it('"取消" closes through update:show', async () => {
@@ -96,7 +96,7 @@ describe('kavroShare', () => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click')
     const wrapper = open()
     await flushPromises()
-    expect(wrapper.find('img.kavro-share__poster').exists()).toBe(false)
+    expect(wrapper.find('img.share-sheet__poster').exists()).toBe(false)
     await button(wrapper, '保存图片').trigger('click')
     expect(click).not.toHaveBeenCalled()
     expect(toast).toHaveBeenCalledWith(expect.stringContaining('海报生成失败'))
