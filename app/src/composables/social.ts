@@ -6,8 +6,8 @@ import { request } from '@/common/request'
 import { useAppSettingsStore } from '@/common/store/app-settings'
 import { useUserStore } from '@/common/store/user'
 import { isSet, type Post } from '@/components/post-card/types'
-import { confirmDelete } from '@/components/comment-list/thread'
-import { setMark } from '@/components/comment-list/rules'
+import { confirmDelete } from './comment-thread'
+import { setMark } from './marks'
 
 type Likeable = Pick<Post, 'id' | 'UserId' | 'LikeNum'> & { is_zan?: number; is_like?: number }
 

@@ -8,8 +8,9 @@ import type { Envelope } from '@/common/request'
 import { DEFAULT_AVATAR } from '@/common/config'
 import { useAppSettingsStore } from '@/common/store/app-settings'
 import { useUserStore } from '@/common/store/user'
-import { addSent, isSet, removeComment, removeReply, setMark } from './rules'
-import { NEW_COMMENT, type CommentRecord, type DeleteTarget, type ReplyTarget, type SentComment } from './types'
+import { NEW_COMMENT, type CommentRecord, type DeleteTarget, type ReplyTarget, type SentComment } from '@/components/comment-list/types'
+import { addSent, removeComment, removeReply } from './comments'
+import { isSet, setMark } from './marks'
 
 export interface ThreadOptions {
   /** the page's comment list itself (reactive), or nothing before the page has loaded */
