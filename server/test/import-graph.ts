@@ -46,8 +46,9 @@ function resolveFile(base: string): string | null {
 /**
  * The graph of the files under `dirs` (a file imported from outside them is left out). `aliases` maps
  * an import prefix to a folder: `{ '@/': 'app/src/' }`, `{ '@brenvo/contract': 'contract/src/index' }`.
+ * `withTypes` counts type-only imports too (for which folder may know which, not for circles).
  */
-export function importGraph(root: string, dirs: string[], aliases: Record<string, string> = {}): ImportGraph {
+export function importGraph(root: string, dirs: string[], aliases: Record<string, string> = {}, { withTypes = false } = {}): ImportGraph {
   const files = dirs.flatMap((dir) => sourceFiles(path.join(root, dir)))
   const known = new Set(files)
   const edges = new Map<string, string[]>()
@@ -55,7 +56,7 @@ export function importGraph(root: string, dirs: string[], aliases: Record<string
     const targets: string[] = []
     for (const m of scriptOf(file).matchAll(STATEMENT)) {
       const spec = m[4] ?? m[5]
-      if (m[2] || (m[3] !== undefined && onlyTypes(m[3].trim()))) continue
+      if (!withTypes && (m[2] || (m[3] !== undefined && onlyTypes(m[3].trim())))) continue
       let base: string | null = null
       if (spec.startsWith('.')) base = path.resolve(path.dirname(file), spec)
       else {

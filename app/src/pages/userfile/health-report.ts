@@ -1,6 +1,4 @@
-// What the health report page derives from the server's report: its sections, the body-mass label
-// and the picture of the risk rating.
-import { img } from '@/common/config'
+// What the health report page derives from the server's report: its sections and the body-mass label.
 
 export interface ReportField {
   id: number
@@ -57,15 +55,4 @@ export function bmiLabel(bmi: number): BmiLabel | '' {
   if (bmi < 24) return '正常'
   if (bmi < 28) return '偏重'
   return '肥胖'
-}
-
-const RISK_PICTURES = new Map([
-  ['很低', '/imgs/report/risk_level1.png'],
-  ['中等', '/imgs/report/risk_level2.png'],
-  ['较高', '/imgs/report/risk_level3.png'],
-])
-
-/** The picture of a risk rating; any other text takes the fourth. */
-export function riskPicture(risk: unknown): string {
-  return img(RISK_PICTURES.get(String(risk ?? '')) ?? '/imgs/report/risk_level4.png')
 }
