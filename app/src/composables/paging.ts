@@ -1,5 +1,6 @@
 // A paged list that asks for one page at a time: its rows, its load status, and a reset that drops
-// any page still on its way (a new search must not receive the old one's rows).
+// any page still on its way (a new search must not receive the old one's rows). A failed page is
+// asked again at the next bottom-reach.
 import { ref, type Ref } from 'vue'
 import type { LoadStatus } from '@/components/load-status/types'
 
@@ -29,15 +30,25 @@ export interface Paging<T> {
   loaded: Ref<boolean>
   /** asks for the next page while the status is "loadmore" */
   loadNext(): Promise<void>
+  /** empties the list and starts over; a page on its way is dropped */
   reset(): void
+  /** asks for the first page again, dropping any page on its way; the list stays until its rows replace it */
+  refresh(): Promise<void>
 }
 
-export function usePaging<T>(fetchPage: (page: number) => Promise<PageRows<T> | null>): Paging<T> {
+export interface PagingOptions<R> {
+  /** each reply that is not dropped, after its rows are in the list; `null` for a failed request */
+  onReply?(page: number, result: R | null): void
+}
+
+export function usePaging<T, R extends PageRows<T> = PageRows<T>>(fetchPage: (page: number) => Promise<R | null>, options: PagingOptions<R> = {}): Paging<T> {
   const list = ref([]) as Ref<T[]>
   const loadStatus = ref<LoadStatus>('loadmore')
   const loaded = ref(false)
   let page = 0
   let generation = 0
+  // the next first page replaces the rows instead of adding to them
+  let replacing = false
 
   async function loadNext(): Promise<void> {
     if (loadStatus.value !== 'loadmore') return
@@ -48,21 +59,34 @@ export function usePaging<T>(fetchPage: (page: number) => Promise<PageRows<T> | 
     if (!result) {
       // the same page is asked again next time
       loadStatus.value = 'loadmore'
+      options.onReply?.(page + 1, null)
       return
     }
     page += 1
-    list.value.push(...result.rows)
+    if (replacing) list.value = [...result.rows]
+    else list.value.push(...result.rows)
+    replacing = false
     loaded.value = true
     loadStatus.value = result.more ? 'loadmore' : 'nomore'
+    options.onReply?.(page, result)
   }
 
   function reset(): void {
     generation++
     page = 0
+    replacing = false
     list.value = []
     loaded.value = false
     loadStatus.value = 'loadmore'
   }
 
-  return { list, loadStatus, loaded, loadNext, reset }
+  function refresh(): Promise<void> {
+    generation++
+    page = 0
+    replacing = true
+    loadStatus.value = 'loadmore'
+    return loadNext()
+  }
+
+  return { list, loadStatus, loaded, loadNext, reset, refresh }
 }
