@@ -5,6 +5,7 @@ import { Refusal } from '../envelope'
 import { chinaDate, displayTime } from './time'
 import { fileTeloReports, teloListRow } from './telo-reports'
 import { pageRecord, type PageRecord } from './page-record'
+import { MOBILE } from '@brenvo/contract/validators'
 
 /** Rows per page of the file lists. */
 export const PAGE_SIZE = 10
@@ -46,7 +47,6 @@ const MISSING_CHOICE: Record<number, string> = {
   14: '请选择精神压力信息',
 }
 
-const MOBILE = /^1[3-9]\d{9}$/
 const BIRTH = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
 const OLDEST_YEAR = 1900
 
