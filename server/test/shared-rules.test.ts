@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { chinaDate, chinaDateTime, chinaDayStart, localDate, localDateTime } from '@brenvo/contract/time'
-import { isMobile } from '@brenvo/contract/validators'
+import { isMobile } from '@brenvo/contract/validators/mobile'
 
 // The time and check functions client and server both import from the contract.
 

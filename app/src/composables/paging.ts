@@ -47,8 +47,6 @@ export function usePaging<T, R extends PageRows<T> = PageRows<T>>(fetchPage: (pa
   const loaded = ref(false)
   let page = 0
   let generation = 0
-  // the next first page replaces the rows instead of adding to them
-  let replacing = false
 
   async function loadNext(): Promise<void> {
     if (loadStatus.value !== 'loadmore') return
@@ -56,35 +54,31 @@ export function usePaging<T, R extends PageRows<T> = PageRows<T>>(fetchPage: (pa
     loadStatus.value = 'loading'
     const result = await fetchPage(page + 1)
     if (turn !== generation) return
-    if (!result) {
-      // the same page is asked again next time
-      loadStatus.value = 'loadmore'
-      options.onReply?.(page + 1, null)
-      return
+    if (result) {
+      // a first page replaces the rows a refresh kept on screen
+      if (++page === 1) list.value = [...result.rows]
+      else list.value.push(...result.rows)
+      loaded.value = true
     }
-    page += 1
-    if (replacing) list.value = [...result.rows]
-    else list.value.push(...result.rows)
-    replacing = false
-    loaded.value = true
-    loadStatus.value = result.more ? 'loadmore' : 'nomore'
-    options.onReply?.(page, result)
+    // a failed page is asked again next time
+    loadStatus.value = !result || result.more ? 'loadmore' : 'nomore'
+    options.onReply?.(result ? page : page + 1, result)
+  }
+
+  function restart(): void {
+    generation++
+    page = 0
+    loadStatus.value = 'loadmore'
   }
 
   function reset(): void {
-    generation++
-    page = 0
-    replacing = false
+    restart()
     list.value = []
     loaded.value = false
-    loadStatus.value = 'loadmore'
   }
 
   function refresh(): Promise<void> {
-    generation++
-    page = 0
-    replacing = true
-    loadStatus.value = 'loadmore'
+    restart()
     return loadNext()
   }
 

@@ -5,7 +5,7 @@ import { Refusal } from '../envelope'
 import { hashSecret, revokeUserTokens, verifyNothing, verifySecret } from '../auth'
 import { energyInfo } from './energy-levels'
 import { isInviteCodeClash, newInviteCode } from './invite-codes'
-import { MOBILE } from '@brenvo/contract/validators'
+import { MOBILE } from '@brenvo/contract/validators/mobile'
 
 /** A closed account keeps its row (its posts keep an author) under a mobile that no sign-in form can match. */
 export const CLOSED_MOBILE_PREFIX = 'deleted:'

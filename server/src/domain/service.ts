@@ -4,7 +4,7 @@ import { BAD_PICTURE, ownUploads } from './own-uploads'
 import { orderDetail, orderList } from './paid'
 import { NO_ORDER, stateNames, totalCents } from './test-orders'
 import { yuan } from './wallet'
-import { MOBILE } from '@brenvo/contract/validators'
+import { MOBILE } from '@brenvo/contract/validators/mobile'
 
 // ---------------------------------------------------------------- feedback
 

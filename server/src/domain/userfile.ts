@@ -5,7 +5,7 @@ import { Refusal } from '../envelope'
 import { chinaDate, displayTime } from './time'
 import { fileTeloReports, teloListRow } from './telo-reports'
 import { pageRecord, type PageRecord } from './page-record'
-import { MOBILE } from '@brenvo/contract/validators'
+import { MOBILE } from '@brenvo/contract/validators/mobile'
 
 /** Rows per page of the file lists. */
 export const PAGE_SIZE = 10

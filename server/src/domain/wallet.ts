@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
-import { isMobile, parseYuan, yuan } from '@brenvo/contract/validators'
+import { parseYuan, yuan } from '@brenvo/contract/validators/amounts'
+import { isMobile } from '@brenvo/contract/validators/mobile'
 import type { DB } from '../db/index'
 import { Refusal } from '../envelope'
 import { lastPage } from './page-record'

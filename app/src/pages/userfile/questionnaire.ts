@@ -1,6 +1,6 @@
 // The health questionnaire as the app asks it: fifteen questions known by their position, spread
 // over seven screens, the checks of each screen, and the answer list sent to the server.
-import { isMobile } from '@brenvo/contract/validators'
+import { isMobile } from '@brenvo/contract/validators/mobile'
 
 export interface ArchiveOption {
   id: number

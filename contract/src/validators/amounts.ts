@@ -1,11 +1,4 @@
-// Checks that client and server must make alike: what the client lets through, the server takes.
-
-/** A mainland mobile number: eleven digits, a 1 and then 3 to 9. */
-export const MOBILE = /^1[3-9]\d{9}$/
-
-export function isMobile(text: string): boolean {
-  return MOBILE.test(text)
-}
+// Yuan amounts as client and server read and write them, in whole cents.
 
 /** A yuan amount as typed ("12", "12.3", "12.30", at most nine whole digits) in cents; null for anything else. */
 export function parseYuan(text: string): number | null {
