@@ -102,8 +102,8 @@ export interface RequestSession {
   askToSignIn(): void
 }
 
-const guest: RequestSession = { token: () => '', signedOut: () => {}, askToSignIn: () => {} }
-let session: RequestSession = guest
+// until one is connected every request goes as a guest's
+let session: RequestSession | undefined
 
 export function connectSession(next: RequestSession): void {
   session = next
@@ -171,17 +171,17 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 function authHeaders(): Record<string, string> {
-  const token = session.token()
+  const token = session?.token()
   return token ? { Authorization: `Bearer ${token}` } : {}
 }
 
 function isSignedIn(): boolean {
-  return session.token() !== ''
+  return !!session?.token()
 }
 
 /** A guest asked for something only a signed-in user may do: the prompt shows instead. */
 function askToSignIn(): Envelope {
-  session.askToSignIn()
+  session?.askToSignIn()
   return envelope(0, MSG_SIGN_IN)
 }
 
@@ -193,9 +193,9 @@ async function exchange(req: TransportRequest, loadingText?: string): Promise<En
     const answer = await withTimeout(Promise.resolve().then(() => transport(req)), req.timeout)
     if (answer.status === 401) {
       // the server no longer knows this session
-      session.signedOut()
+      session?.signedOut()
       // signing out with a stale session is no reason to ask for a sign-in
-      if (req.key !== 'user.logout') session.askToSignIn()
+      if (req.key !== 'user.logout') session?.askToSignIn()
       reply = asEnvelope(answer.body) ?? envelope(0, MSG_SIGN_IN)
       if (reply.code === 1) reply = envelope(0, reply.msg || MSG_SIGN_IN)
       quiet = true
