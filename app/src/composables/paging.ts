@@ -56,7 +56,7 @@ export function usePaging<T, R extends PageRows<T> = PageRows<T>>(fetchPage: (pa
     if (turn !== generation) return
     if (result) {
       // a first page replaces the rows a refresh kept on screen
-      if (++page === 1) list.value = result.rows
+      if (++page === 1) list.value = [...result.rows]
       else list.value.push(...result.rows)
       loaded.value = true
     }
