@@ -31,7 +31,7 @@ describe('overlays', () => {
     await top(page).locator('.article-row').first().click()
     await expect.poll(() => topPath(page)).toBe('/pages/popular/detail')
     await top(page).locator('.detail-foot__share').click()
-    const poster = page.locator('.kavro-share__poster')
+    const poster = page.locator('.share-sheet__poster')
     await expect.poll(() => poster.isVisible()).toBe(true)
     await expect.poll(() => page.getByText('长按图片可保存或发送给好友').isVisible()).toBe(true)
     const overlay = page.locator('.van-overlay:visible').last()

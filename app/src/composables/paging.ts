@@ -1,5 +1,6 @@
 // A paged list that asks for one page at a time: its rows, its load status, and a reset that drops
-// any page still on its way (a new search must not receive the old one's rows).
+// any page still on its way (a new search must not receive the old one's rows). A failed page is
+// asked again at the next bottom-reach.
 import { ref, type Ref } from 'vue'
 import type { LoadStatus } from '@/components/load-status/types'
 
@@ -29,10 +30,18 @@ export interface Paging<T> {
   loaded: Ref<boolean>
   /** asks for the next page while the status is "loadmore" */
   loadNext(): Promise<void>
+  /** empties the list and starts over; a page on its way is dropped */
   reset(): void
+  /** asks for the first page again, dropping any page on its way; the list stays until its rows replace it */
+  refresh(): Promise<void>
 }
 
-export function usePaging<T>(fetchPage: (page: number) => Promise<PageRows<T> | null>): Paging<T> {
+export interface PagingOptions<R> {
+  /** each reply that is not dropped, after its rows are in the list; `null` for a failed request */
+  onReply?(page: number, result: R | null): void
+}
+
+export function usePaging<T, R extends PageRows<T> = PageRows<T>>(fetchPage: (page: number) => Promise<R | null>, options: PagingOptions<R> = {}): Paging<T> {
   const list = ref([]) as Ref<T[]>
   const loadStatus = ref<LoadStatus>('loadmore')
   const loaded = ref(false)
@@ -45,24 +54,33 @@ export function usePaging<T>(fetchPage: (page: number) => Promise<PageRows<T> | 
     loadStatus.value = 'loading'
     const result = await fetchPage(page + 1)
     if (turn !== generation) return
-    if (!result) {
-      // the same page is asked again next time
-      loadStatus.value = 'loadmore'
-      return
+    if (result) {
+      // a first page replaces the rows a refresh kept on screen
+      if (++page === 1) list.value = [...result.rows]
+      else list.value.push(...result.rows)
+      loaded.value = true
     }
-    page += 1
-    list.value.push(...result.rows)
-    loaded.value = true
-    loadStatus.value = result.more ? 'loadmore' : 'nomore'
+    // a failed page is asked again next time
+    loadStatus.value = !result || result.more ? 'loadmore' : 'nomore'
+    options.onReply?.(result ? page : page + 1, result)
   }
 
-  function reset(): void {
+  function restart(): void {
     generation++
     page = 0
-    list.value = []
-    loaded.value = false
     loadStatus.value = 'loadmore'
   }
 
-  return { list, loadStatus, loaded, loadNext, reset }
+  function reset(): void {
+    restart()
+    list.value = []
+    loaded.value = false
+  }
+
+  function refresh(): Promise<void> {
+    restart()
+    return loadNext()
+  }
+
+  return { list, loadStatus, loaded, loadNext, reset, refresh }
 }

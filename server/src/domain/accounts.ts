@@ -5,6 +5,7 @@ import { Refusal } from '../envelope'
 import { hashSecret, revokeUserTokens, verifyNothing, verifySecret } from '../auth'
 import { energyInfo } from './energy-levels'
 import { isInviteCodeClash, newInviteCode } from './invite-codes'
+import { MOBILE } from '@brenvo/contract/validators/mobile'
 
 /** A closed account keeps its row (its posts keep an author) under a mobile that no sign-in form can match. */
 export const CLOSED_MOBILE_PREFIX = 'deleted:'
@@ -19,7 +20,6 @@ export const MAX_FAILURES = 5
 export const FAILURE_WINDOW = 15 * MINUTE
 export const LOCK_TIME = 15 * MINUTE
 
-const MOBILE = /^1[3-9]\d{9}$/
 export const MOBILE_TAKEN = '该手机号已注册，请直接登录'
 
 export function checkMobile(mobile: string): void {

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema'
 import { Refusal } from '../envelope'
 import { ENERGY_LEVELS, energyInfo } from './energy-levels'
 import { pageRecord } from './page-record'
+import { chinaDayStart } from './time'
 
 /** Energy that buys one point (积分). */
 export const ENERGY_PER_POINT = 10
@@ -78,22 +79,18 @@ export interface LogFilter {
   endtime?: string
 }
 
-const CHINA_OFFSET = 8 * 60 * 60 * 1000
 const DAY = 24 * 60 * 60 * 1000
-
-/** Start of a China-time day "yyyy-mm-dd", in ms since the epoch. */
-export function chinaDayStart(date: string): number {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number]
-  return Date.UTC(y, m - 1, d) - CHINA_OFFSET
-}
 
 /** One page of the user's energy log, newest first, as a page record. */
 export async function energyLogPage(app: AppContext, userId: number, filter: LogFilter, page: number) {
   let q = app.db.selectFrom('energy_logs').where('user_id', '=', userId)
   if (filter.type === 1) q = q.where('energy', '>=', 0)
   if (filter.type === 2) q = q.where('energy', '<', 0)
-  if (filter.starttime) q = q.where('created_at', '>=', chinaDayStart(filter.starttime))
-  if (filter.endtime) q = q.where('created_at', '<', chinaDayStart(filter.endtime) + DAY)
+  // a day that does not exist on the calendar bounds nothing
+  const from = filter.starttime ? chinaDayStart(filter.starttime) : null
+  const to = filter.endtime ? chinaDayStart(filter.endtime) : null
+  if (from !== null) q = q.where('created_at', '>=', from)
+  if (to !== null) q = q.where('created_at', '<', to + DAY)
   const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   const rows = await q
     .select(['id', 'memo', 'energy', 'created_at'])

@@ -1,9 +1,10 @@
 import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
 import { hashSecret, revokeUserTokens, verifySecret } from '../auth'
-import { STORED_NAME, UPLOADS_PREFIX, uploadsOf } from '../uploads'
+import { STORED_NAME, UPLOADS_PREFIX, uploadsOf } from './uploads'
 import { CLOSED_MOBILE_PREFIX, DEFAULT_AVATAR, checkNewPassword } from './accounts'
-import { chinaDayStart, toCents } from './wallet'
+import { chinaDayStart } from './time'
+import { toCents } from './wallet'
 
 export const MAX_NICKNAME = 20
 

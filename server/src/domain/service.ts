@@ -4,6 +4,7 @@ import { BAD_PICTURE, ownUploads } from './own-uploads'
 import { orderDetail, orderList } from './paid'
 import { NO_ORDER, stateNames, totalCents } from './test-orders'
 import { yuan } from './wallet'
+import { MOBILE } from '@brenvo/contract/validators/mobile'
 
 // ---------------------------------------------------------------- feedback
 
@@ -23,7 +24,6 @@ export const BAD_PHONE = '请输入正确的手机号'
 export const TOO_MANY_FEEDBACK_PICTURES = `最多只能上传${MAX_FEEDBACK_PICTURES}张图片`
 export { BAD_PICTURE }
 
-const MOBILE = /^1[3-9]\d{9}$/
 
 export interface NewFeedback {
   type: number

@@ -1,7 +1,2 @@
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "2025-01-06 17:00" in China time, whatever the server's zone. */
-export function displayTime(ms: number): string {
-  const d = new Date(ms + 8 * 60 * 60 * 1000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
-}
+// China time as the server writes it: the same functions the client uses.
+export { chinaDate, chinaDayStart, chinaDateTime as displayTime } from '@brenvo/contract/time'

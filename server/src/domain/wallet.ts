@@ -1,23 +1,16 @@
 import { sql } from 'kysely'
+import { parseYuan, yuan } from '@brenvo/contract/validators/amounts'
+import { isMobile } from '@brenvo/contract/validators/mobile'
 import type { DB } from '../db/index'
 import { Refusal } from '../envelope'
 import { lastPage } from './page-record'
+import { chinaDayStart } from './time'
 
 /** The money balance is kept in yuan on the user row; every movement is counted here in whole cents. */
 export const toCents = (yuan: number): number => Math.round(yuan * 100)
 
-/** Cents as a yuan text with two decimals ("-5.00", "128.50"), without floating arithmetic. */
-export function yuan(cents: number): string {
-  const abs = Math.abs(cents)
-  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-/** A yuan amount as typed ("12", "12.3", "12.30") in cents; null for anything else. */
-export function parseYuan(text: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
+// yuan texts are read and written as the client does
+export { parseYuan, yuan }
 
 export const MONEY_TYPES: Record<string, { name: string; avatar: string }> = {
   consult: { name: '咨询收入', avatar: '/imgs/wallet/income.png' },
@@ -50,17 +43,6 @@ export async function moveMoney(trx: DB, userId: number, cents: number, type: ke
 
 export const PER_PAGE = 10
 const DAY = 24 * 60 * 60 * 1000
-const CHINA = 8 * 60 * 60 * 1000
-
-/** The first millisecond of a "YYYY-MM-DD" day in China time; null for a text that is no such day. */
-export function chinaDayStart(text: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
-  if (!m) return null
-  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  const d = new Date(ms)
-  if (d.getUTCFullYear() !== Number(m[1]) || d.getUTCMonth() + 1 !== Number(m[2]) || d.getUTCDate() !== Number(m[3])) return null
-  return ms - CHINA
-}
 
 export interface LogQuery {
   walletType: 'money' | 'score'
@@ -171,7 +153,7 @@ export async function savePayeeAccount(db: DB, userId: number, type: ApplyType, 
   const card_no = account.card_no.replace(/\s+/g, '')
   const bank_name = type === 'bank' ? account.bank_name.trim() : ''
   if (!real_name) throw new Refusal('请填写真实姓名')
-  if (type === 'alipay' && !/^(1[3-9]\d{9}|[^\s@]+@[^\s@]+\.[^\s@]+)$/.test(card_no)) throw new Refusal('请填写正确的支付宝账号')
+  if (type === 'alipay' && !(isMobile(card_no) || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(card_no))) throw new Refusal('请填写正确的支付宝账号')
   if (type === 'bank' && !/^\d{12,19}$/.test(card_no)) throw new Refusal('请填写正确的银行卡号')
   if (type === 'bank' && !bank_name) throw new Refusal('请填写开户银行')
   await db

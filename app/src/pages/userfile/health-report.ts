@@ -1,6 +1,4 @@
-// What the health report page derives from the server's report: its sections, the body-mass label
-// and the picture of the risk rating.
-import { img } from '@/common/config'
+// What the health report page derives from the server's report: its sections and the body-mass label.
 
 export interface ReportField {
   id: number
@@ -80,15 +78,4 @@ export function bmiFill(bmi: number): number {
   const zone = BMI_ZONES[i]!
   const within = Math.min(Math.max((bmi - zone.from) / (zone.to - zone.from), 0), 1)
   return Math.round((i + within) * (100 / BMI_ZONES.length) * 10) / 10
-}
-
-const RISK_PICTURES = new Map([
-  ['很低', '/imgs/report/risk_level1.png'],
-  ['中等', '/imgs/report/risk_level2.png'],
-  ['较高', '/imgs/report/risk_level3.png'],
-])
-
-/** The picture of a risk rating; any other text takes the fourth. */
-export function riskPicture(risk: unknown): string {
-  return img(RISK_PICTURES.get(String(risk ?? '')) ?? '/imgs/report/risk_level4.png')
 }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { shareInfo, setShareInfo } from '@/common/share'
 import { mountPage } from '../../../test/mount-page'
-import { BMI_LABELS, buildSections, riskPicture } from './health-report'
+import { riskPicture } from '@/common/risk-pictures'
+import { BMI_LABELS, buildSections } from './health-report'
 import HealthReport from './healthreport.vue'
 
 const saved = vi.hoisted(() => vi.fn(() => Promise.resolve('download')))

@@ -1,5 +1,6 @@
 // The health questionnaire as the app asks it: fifteen questions known by their position, spread
 // over seven screens, the checks of each screen, and the answer list sent to the server.
+import { isMobile } from '@brenvo/contract/validators/mobile'
 
 export interface ArchiveOption {
   id: number
@@ -69,7 +70,7 @@ export function isPresent(value: unknown): boolean {
 
 /** A mainland mobile number of eleven digits, as the server keeps it. */
 export function isMobileNumber(value: unknown): boolean {
-  return /^1[3-9]\d{9}$/.test(String(value ?? ''))
+  return isMobile(String(value ?? ''))
 }
 
 type Check = [positions: number[], message: string, test?: (value: unknown) => boolean]

@@ -1,5 +1,5 @@
 // How the energy log shows a change and its time.
-import dayjs from 'dayjs'
+import { localDate, localDateTime } from '@brenvo/contract/time'
 
 /** "+10" for a gain (0 included), "-5" for a spending. */
 export function changeText(energy: number | string): string {
@@ -14,10 +14,10 @@ export function isGain(energy: number | string): boolean {
 /** A time stamp in seconds as "yyyy-mm-dd hh:MM". */
 export function logTime(createtime: number | string): string {
   const n = Number(createtime)
-  return Number.isFinite(n) && n > 0 ? dayjs.unix(n).format('YYYY-MM-DD HH:mm') : ''
+  return Number.isFinite(n) && n > 0 ? localDateTime(n * 1000) : ''
 }
 
 /** A calendar date as the server's day filter takes it. */
 export function dayText(date: Date): string {
-  return dayjs(date).format('YYYY-MM-DD')
+  return localDate(date)
 }

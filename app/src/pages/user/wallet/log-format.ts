@@ -1,12 +1,9 @@
 // How wallet and points log rows show their time and amount.
-
-const pad = (n: number) => String(n).padStart(2, '0')
+import { localDate, localDateTime } from '@brenvo/contract/time'
 
 /** A time stamp in seconds as "yyyy-mm-dd hh:MM" in the phone's time zone. */
 export function logTime(seconds: number | string): string {
-  const d = new Date(Number(seconds) * 1000)
-  if (Number.isNaN(d.getTime())) return ''
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+  return localDateTime(Number(seconds) * 1000)
 }
 
 /** 0 or more is income, shown with a plus sign; an expense keeps its own minus sign. */
@@ -22,7 +19,7 @@ export function moneyText(value: unknown): string {
 
 /** A date as "YYYY-MM-DD" in the phone's time zone. */
 export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  return localDate(d)
 }
 
 export interface LogEntry {
