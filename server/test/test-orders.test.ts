@@ -288,6 +288,18 @@ describe('the sampling questionnaire', () => {
     expect((await post('testing_question/index', { id: file }, owner.token)).body.data.answer_arr[4]).toBe('维生素D & 钙片')
   })
 
+  it('tells the file choice whether the questionnaire still stands before the cashier', async () => {
+    const id = await addOrder('unpaid')
+    expect((await post('order/choosefile', { id, fileId: file }, owner.token)).body.data).toEqual({ question_status: 0 })
+    await post('testing_question/submit', { id: file, answer_list: entries(GOOD) }, owner.token)
+    expect((await post('order/choosefile', { id, fileId: file }, owner.token)).body.data).toEqual({ question_status: 1 })
+    // no questions set: nothing to fill in
+    const bare = await addFile(owner.id, '李四')
+    await built.ctx.db.deleteFrom('sampling_answers').execute()
+    await built.ctx.db.deleteFrom('sampling_questions').execute()
+    expect((await post('order/choosefile', { id, fileId: bare }, owner.token)).body.data).toEqual({ question_status: 1 })
+  })
+
   it('reads and writes the caller’s own files only', async () => {
     expect((await post('testing_question/index', { id: file }, other.token)).body.msg).toBe(NO_FILE)
     expect((await post('testing_question/submit', { id: file, answer_list: entries(GOOD) }, other.token)).body.msg).toBe(NO_FILE)

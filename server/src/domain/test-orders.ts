@@ -255,7 +255,7 @@ export async function confirmTestOrder(app: AppContext, userId: number, orderId:
  * Binds one of the caller's own health files to the caller's order, while the order waits for its
  * payment or for its kit to be sent; a file chosen again replaces the one before.
  */
-export async function bindFile(app: AppContext, userId: number, orderId: number, fileId: number): Promise<void> {
+export async function bindFile(app: AppContext, userId: number, orderId: number, fileId: number): Promise<{ question_status: number }> {
   const now = app.now()
   const result = await app.db
     .updateTable('test_orders')
@@ -266,10 +266,17 @@ export async function bindFile(app: AppContext, userId: number, orderId: number,
     .where((eb) => eb.or([payable(eb, now), eb('status', '=', STATUS.paid)]))
     .where((eb) => eb.exists(eb.selectFrom('archives').select('archives.id').where('archives.id', '=', fileId).where('archives.user_id', '=', userId)))
     .executeTakeFirst()
-  if (changed(result)) return
+  if (changed(result)) return { question_status: (await samplingDone(app, fileId)) ? 1 : 0 }
   const file = await app.db.selectFrom('archives').select('id').where('id', '=', fileId).where('user_id', '=', userId).executeTakeFirst()
   if (!file) throw new Refusal(NO_FILE)
-  await refuse(app, userId, orderId, CANNOT_BIND)
+  return refuse(app, userId, orderId, CANNOT_BIND)
+}
+
+/** Whether a file's sampling questionnaire needs nothing more: answered, or no questions are set. */
+export async function samplingDone(app: AppContext, fileId: number): Promise<boolean> {
+  const answered = await app.db.selectFrom('sampling_answers').select('question_id').where('archives_id', '=', fileId).limit(1).executeTakeFirst()
+  if (answered) return true
+  return !(await app.db.selectFrom('sampling_questions').select('id').limit(1).executeTakeFirst())
 }
 
 export interface ExpressPackage {
