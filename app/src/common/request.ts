@@ -9,6 +9,7 @@ import { useUserStore } from './store/user'
 import { useKavroStore } from './store/kavro'
 import { get as platform } from './platform'
 import { shrinkForUpload } from './image'
+import { messageShowing } from './toast'
 
 export type { Envelope }
 
@@ -106,6 +107,8 @@ let loadingShown = false
 
 function startLoading(text: string): void {
   loadings++
+  // a message on the screen stays: the request goes on without its loading text
+  if (messageShowing()) return
   showLoadingToast({ message: text, forbidClick: true, duration: 0 })
   loadingShown = true
 }
