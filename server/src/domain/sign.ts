@@ -4,7 +4,7 @@ import { addEnergy } from './energy'
 import { displayTime } from './time'
 
 /** Energy that each day's check-in gives; the energy rules page states it. */
-export const SIGN_ENERGY = 5
+export const SIGN_ENERGY = 10
 export const SIGN_MEMO = '每日签到'
 export const SIGNED_TODAY = '今天已经签到过了，明天再来吧'
 export const BAD_MONTH = '月份格式错误'
