@@ -42,6 +42,13 @@ describe('the sampling questionnaire on the test-order road', () => {
     await expect.poll(() => orders(page).count()).toBe(2)
     expect(await orderCard(page, 'Vorin', '双人装').locator('.listjc__btn').allTextContents()).toEqual(['填写采样问卷', '确认收货', '查看物流'])
     expect(await orderCard(page, 'Vorin', '唾液采样盒').locator('.listjc__btn').allTextContents()).toEqual(['确认收货', '查看物流'])
+    // and so does its detail page
+    await orderCard(page, 'Vorin', '双人装').locator('.listjc__title').click()
+    await expect.poll(() => topPath(page)).toBe('/pages/order/detail')
+    await expect.poll(() => top(page).locator('.order-detail__file').textContent()).toContain('李雪')
+    expect(await top(page).locator('.order-detail__btn').allTextContents()).toEqual(['填写采样问卷'])
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe(LIST)
 
     // an unpaid order without a file: choosing 李雪 leads to the questionnaire, then to the cashier
     await tab(page, '待付款').click()
