@@ -130,8 +130,8 @@ describe('health files', () => {
     // the same report without the token: refused, nothing of it shown
     const stranger = await road.newPage()
     await stranger.goto(link.replace(/&share=.*$/, ''))
-    await expect.poll(() => stranger.getByText('无权查看该报告').isVisible()).toBe(true)
-    expect(await top(stranger).locator('.health-report__name').textContent()).toBe('')
+    await expect.poll(() => top(stranger).locator('.report-refusal__text').textContent()).toBe('无权查看该报告')
+    expect(await top(stranger).locator('.health-report__name').count()).toBe(0)
     for (const p of [page, reader, stranger]) await p.close()
   })
 })

@@ -252,6 +252,7 @@ describe('user records', () => {
       is_answerer: 0,
       answerer_status: 0,
       answerer_id: 0,
+      consult_entry: 0,
       focus_num: 0,
       fans_num: 0,
       zan_num: 0,

@@ -170,6 +170,25 @@ describe('answerer settings', () => {
     expect((await save(f, expert, { Price: price })).body).toMatchObject({ code: 0, msg })
   })
 
+  it('the "个人页咨询入口" switch puts the answerer page on the own and the public personal page', async () => {
+    const f = await fixture()
+    const expert = await f.token('13800000001', 'password-1')
+    const reader = await f.token('13800000004', 'password-4')
+    const entries = async () => [
+      (await call(f.t.built, 'GET', 'user/userData', {}, expert)).body.data.consult_entry,
+      (await call(f.t.built, 'GET', 'user/otheruser', { id: String(f.users.expert) }, reader)).body.data.consult_entry,
+    ]
+    expect(await entries()).toEqual([0, 0])
+    await save(f, expert, { Price: '99', Display: true })
+    expect(await entries()).toEqual([f.expert, f.expert])
+    await save(f, expert, { Price: '99', Display: false })
+    expect(await entries()).toEqual([0, 0])
+    // an answerer no longer approved shows no entry, whatever the switch says
+    await save(f, expert, { Price: '99', Display: true })
+    await f.db.updateTable('consult_answerers').set({ status: 1 }).where('id', '=', f.expert).execute()
+    expect(await entries()).toEqual([0, 0])
+  })
+
   it('refuses a user who is not an approved answerer', async () => {
     const f = await fixture()
     const reader = await f.token('13800000004', 'password-4')

@@ -98,6 +98,20 @@ describe('report.list', () => {
     expect(body.data.data.map((r: { reportable_type: string }) => r.reportable_type)).toEqual(['archives_self_report'])
     expect((await get('archives/reportlist', { archives_id: fileId }, other.token)).body.code).toBe(0)
   })
+
+  it.each([{}, { archives_id: '' }])("without a file (%j) lists the reports of all the caller's files, the newest first", async (query) => {
+    const second = await file(owner.id, '李雪')
+    await built.ctx.db.updateTable('archives').set({ updated_at: T0 - 5 * DAY }).where('id', '=', fileId).execute()
+    await file(other.id, '外人')
+    const { body } = await get('archives/reportlist', { ...query, page: 1 }, owner.token)
+    expect(body.data.data.map((r: { reportable_type: string; archives: { name: string } }) => [r.reportable_type, r.archives.name])).toEqual([
+      ['archives_self_report', '李雪'],
+      ['archives_telo_report', '王建国'],
+      ['archives_self_report', '王建国'],
+      ['archives_vorin_report', '王建国'],
+    ])
+    expect(body.data.data[0].archives_id).toBe(second)
+  })
 })
 
 describe('report.detail', () => {

@@ -237,13 +237,29 @@ describe('paying a test order at the cashier', () => {
     expect((await get('order/index', { type: 'nosend' }, owner.token)).body.data.data.map((o: any) => o.id)).toEqual([id])
   })
 
-  it('shows the cashier only the caller’s own live orders', async () => {
-    const id = await addOrder('unpaid')
+  it('shows the caller’s own orders only, the whole order for its detail page, and never pays a cancelled one', async () => {
+    const file = await addFile(owner.id, '李四')
+    const id = await addOrder('unpaid', { archives_id: file })
     const cancelled = await addOrder('cancelled')
+    const deleted = await addOrder('deleted')
     const detail = (orderId: number, token: string) => get('order/detail', { id: orderId, fromType: 'shop' }, token)
-    expect((await detail(id, owner.token)).body.data).toMatchObject({ id, total_fee: '399.00', status: 0 })
+    expect((await detail(id, owner.token)).body.data).toMatchObject({
+      id,
+      total_fee: '399.00',
+      status: 0,
+      status_name: '待付款',
+      btns: ['cancel', 'pay'],
+      archives_id: file,
+      archives_name: '李四',
+      question_status: 0,
+      item: [{ goods_title: '居家端粒检测', goods_price: '399.00' }],
+      ext_arr: { expired_time: Math.floor((T0 + PAY_WINDOW) / 1000) },
+    })
     expect((await detail(id, other.token)).body.code).toBe(0)
-    expect((await detail(cancelled, owner.token)).body.code).toBe(0)
+    expect((await detail(deleted, owner.token)).body.code).toBe(0)
+    expect((await detail(cancelled, owner.token)).body.data).toMatchObject({ status: -1, status_name: '已取消', btns: ['delete'], ext_arr: null })
+    await expect(payOrder(built.ctx, 'shop', cancelled, owner.id, 'wallet')).rejects.toThrow(NO_ORDER)
+    expect((await built.ctx.db.selectFrom('users').select('money').where('id', '=', owner.id).executeTakeFirstOrThrow()).money).toBe(1000)
   })
 })
 
@@ -286,6 +302,18 @@ describe('the sampling questionnaire', () => {
       expect([name, (await post('testing_question/submit', { id: file, answer_list: list }, owner.token)).body.msg]).toEqual([name, msg])
     }
     expect((await post('testing_question/index', { id: file }, owner.token)).body.data.answer_arr[4]).toBe('维生素D & 钙片')
+  })
+
+  it('tells the file choice whether the questionnaire still stands before the cashier', async () => {
+    const id = await addOrder('unpaid')
+    expect((await post('order/choosefile', { id, fileId: file }, owner.token)).body.data).toEqual({ question_status: 0 })
+    await post('testing_question/submit', { id: file, answer_list: entries(GOOD) }, owner.token)
+    expect((await post('order/choosefile', { id, fileId: file }, owner.token)).body.data).toEqual({ question_status: 1 })
+    // no questions set: nothing to fill in
+    const bare = await addFile(owner.id, '李四')
+    await built.ctx.db.deleteFrom('sampling_answers').execute()
+    await built.ctx.db.deleteFrom('sampling_questions').execute()
+    expect((await post('order/choosefile', { id, fileId: bare }, owner.token)).body.data).toEqual({ question_status: 1 })
   })
 
   it('reads and writes the caller’s own files only', async () => {

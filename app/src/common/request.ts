@@ -7,6 +7,7 @@ import { resolveEndpoint, type EndpointKey } from './api'
 import { API_BASE, NETWORK_TIMEOUT, UPLOAD_URL } from './config'
 import { get as platform } from './platform'
 import { shrinkForUpload } from './image'
+import { messageShowing } from './toast'
 
 export type { Envelope }
 
@@ -124,6 +125,8 @@ let loadingShown = false
 
 function startLoading(text: string): void {
   loadings++
+  // a message on the screen stays: the request goes on without its loading text
+  if (messageShowing()) return
   showLoadingToast({ message: text, forbidClick: true, duration: 0 })
   loadingShown = true
 }

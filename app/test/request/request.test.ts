@@ -6,6 +6,7 @@ import type { EndpointKey } from '@/common/api'
 import { API_BASE, UPLOAD_URL } from '@/common/config'
 import { useAppSettingsStore } from '@/common/store/app-settings'
 import { TOKEN_KEY, useUserStore } from '@/common/store/user'
+import { MESSAGE_DURATION, resetMessage, showMessage } from '@/common/toast'
 
 vi.mock('vant', async (importOriginal) => ({
   ...(await importOriginal<typeof import('vant')>()),
@@ -177,6 +178,26 @@ describe('loading text', () => {
     const closedAt = vi.mocked(closeToast).mock.invocationCallOrder[0]
     const toldAt = vi.mocked(showToast).mock.invocationCallOrder[0]
     expect(closedAt).toBeLessThan(toldAt)
+  })
+})
+
+describe('a message on the screen', () => {
+  afterEach(() => resetMessage())
+
+  it('is neither replaced by the loading text of a request that starts meanwhile nor closed by its end', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    showMessage('评价发表成功')
+    expect(showToast).toHaveBeenCalledWith({ message: '评价发表成功', duration: MESSAGE_DURATION })
+    const res = await request('kepu.index', {}, '加载中...')
+    expect(res.code).toBe(1)
+    expect(sent).toHaveLength(1)
+    expect(showLoadingToast).not.toHaveBeenCalled()
+    expect(closeToast).not.toHaveBeenCalled()
+    // once it is over, loading texts show again
+    vi.setSystemTime(Date.now() + MESSAGE_DURATION + 1)
+    await request('kepu.index', {}, '加载中...')
+    expect(showLoadingToast).toHaveBeenCalledTimes(1)
+    expect(closeToast).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -358,6 +358,23 @@ export interface EnergyLogsTable {
   created_at: number
 }
 
+/** One daily check-in of a user; `day` is the China-time date, unique per user. */
+export interface UserSignsTable {
+  id: Generated<number>
+  user_id: number
+  day: string
+  streak: number
+  energy: number
+  created_at: number
+}
+
+/** A hot word of the search page; the lowest `sort` shows first. */
+export interface SearchHotWordsTable {
+  id: Generated<number>
+  word: string
+  sort: Generated<number>
+}
+
 /** One change of a user's points (积分) balance; `after` is the balance it left. */
 export interface ScoreLogsTable {
   id: Generated<number>
@@ -687,6 +704,8 @@ export interface Database {
   service_messages: ServiceMessagesTable
   service_left_messages: ServiceLeftMessagesTable
   energy_logs: EnergyLogsTable
+  user_signs: UserSignsTable
+  search_hot_words: SearchHotWordsTable
   score_logs: ScoreLogsTable
   consult_answerers: ConsultAnswerersTable
   consult_applications: ConsultApplicationsTable

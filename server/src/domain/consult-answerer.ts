@@ -264,9 +264,20 @@ export async function reviewAnswerer(db: DB, answererId: number, approve: boolea
     .execute()
 }
 
-/** The answerer flags of the caller's session. */
+/** The answerer flags of the caller's session; `consult_entry` as `consultEntry` gives it. */
 export async function answererFlags(db: DB, userId: number) {
-  const row = await db.selectFrom('consult_answerers').select(['id', 'status']).where('user_id', '=', userId).executeTakeFirst()
-  if (!row || row.status === ANSWERER_STATUS.REFUSED) return { is_answerer: 0, answerer_status: 0, answerer_id: row?.id ?? 0 }
-  return { is_answerer: 1, answerer_status: row.status, answerer_id: row.id }
+  const row = await db.selectFrom('consult_answerers').select(['id', 'status', 'display']).where('user_id', '=', userId).executeTakeFirst()
+  if (!row || row.status === ANSWERER_STATUS.REFUSED) return { is_answerer: 0, answerer_status: 0, answerer_id: row?.id ?? 0, consult_entry: 0 }
+  return { is_answerer: 1, answerer_status: row.status, answerer_id: row.id, consult_entry: entryOf(row) }
+}
+
+const entryOf = (row: { id: number; status: number; display: number }) => (row.status === ANSWERER_STATUS.APPROVED && row.display === 1 ? row.id : 0)
+
+/**
+ * The answerer page that a user's personal page leads to: the id of the user's approved answerer
+ * record while its "个人页咨询入口" switch is on, else 0.
+ */
+export async function consultEntry(db: DB, userId: number): Promise<number> {
+  const row = await db.selectFrom('consult_answerers').select(['id', 'status', 'display']).where('user_id', '=', userId).executeTakeFirst()
+  return row ? entryOf(row) : 0
 }

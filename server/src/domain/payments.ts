@@ -71,7 +71,8 @@ export async function payOrder(app: AppContext, origin: string, orderId: number,
   return app.db.transaction().execute(async (trx) => {
     const inTrx: AppContext = { ...app, db: trx }
     const order = await payable.load(inTrx, orderId, userId)
-    if (!order) throw new Refusal(NO_ORDER)
+    // a cancelled order (below 0) is shown on its detail page, never paid
+    if (!order || order.status < 0) throw new Refusal(NO_ORDER)
     if (order.status > 0) throw new Refusal(ORDER_PAID)
     const now = app.now()
     if (isExpired(order, now)) throw new Refusal(ORDER_EXPIRED)

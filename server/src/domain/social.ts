@@ -9,6 +9,7 @@ import { followCounts, followedIds, isFollowing, NO_USER } from './follows'
 import { NO_ARTICLE, PAGE_SIZE } from './kepu'
 import { addComment, commentsOf, deleteComment, NO_COMMENT, POST_COMMENTS, type CommentRecord, type NewComment, type ReplyRecord } from './comments'
 import { displayTime } from './time'
+import { consultEntry } from './consult-answerer'
 
 export const MAX_POST_TEXT = 500
 export const MAX_POST_PICTURES = 9
@@ -494,6 +495,8 @@ export interface OtherUser {
   zan_num: number
   /** 1 when the reader follows the user */
   is_attention: 0 | 1
+  /** the user's answerer page, when their personal page shows a consultation entry; else 0 */
+  consult_entry: number
   list: PostRecord[]
 }
 
@@ -504,11 +507,12 @@ export interface OtherUser {
 export async function otherUser(app: AppContext, readerId: number, userId: number, page: number): Promise<OtherUser> {
   const other = await app.db.selectFrom('users').select(['id', 'nickname', 'avatar']).where('id', '=', userId).executeTakeFirst()
   if (!other) throw new Refusal(NO_USER)
-  const [counts, zan_num, attention, list] = await Promise.all([
+  const [counts, zan_num, attention, list, consult_entry] = await Promise.all([
     followCounts(app.db, other.id),
     likesReceived(app.db, other.id, true),
     isFollowing(app.db, readerId, other.id),
     userPosts(app, readerId, other.id, page, true),
+    consultEntry(app.db, other.id),
   ])
-  return { id: other.id, nickname: other.nickname, avatar: other.avatar || DEFAULT_AVATAR, ...counts, zan_num, is_attention: attention ? 1 : 0, list }
+  return { id: other.id, nickname: other.nickname, avatar: other.avatar || DEFAULT_AVATAR, ...counts, zan_num, is_attention: attention ? 1 : 0, consult_entry, list }
 }

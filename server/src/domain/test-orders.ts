@@ -1,6 +1,6 @@
-import { type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import { type Expression, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely'
 import type { AppContext } from '../context'
-import type { Database } from '../db/schema'
+import type { Database, TestOrdersTable } from '../db/schema'
 import { Refusal } from '../envelope'
 import { registerPayable, type PayableOrder } from './payments'
 import { displayTime } from './time'
@@ -139,6 +139,53 @@ export function buttonsOf(o: OrderFacts, now: number): string[] {
   }
 }
 
+type OrderRecord = Selectable<TestOrdersTable> & { question_done: unknown }
+
+/** An order as the list and the detail page show it. */
+function orderRow(o: OrderRecord, now: number): TestOrderRow {
+  const names = stateNames(o, now)
+  return {
+    id: o.id,
+    order_sn: o.order_sn,
+    status: o.status,
+    status_name: names.order,
+    item: [
+      {
+        id: o.id,
+        goods_title: o.goods_title,
+        goods_image: o.goods_image,
+        goods_num: o.goods_num,
+        goods_sku_text: o.goods_sku_text,
+        goods_price: yuan(o.goods_price),
+        status_name: names.item,
+      },
+    ],
+    discount_fee: yuan(o.discount_fee),
+    dispatch_amount: yuan(o.dispatch_amount),
+    total_fee: yuan(totalCents(o)),
+    btns: buttonsOf(o, now),
+    ship_status: o.status === STATUS.shipped ? 1 : 0,
+    archives_id: o.archives_id,
+    question_status: o.archives_id !== null && Boolean(o.question_done) ? 1 : 0,
+    ext_arr: o.expires_at > 0 ? { expired_time: Math.floor(o.expires_at / 1000), appoint_place: o.appoint_place } : null,
+    createtime: displayTime(o.created_at),
+  }
+}
+
+/** The caller's live test orders with whether their file's sampling questionnaire is answered. */
+function ownOrders(app: AppContext, userId: number) {
+  return app.db
+    .selectFrom('test_orders')
+    .selectAll()
+    .select((eb) =>
+      eb
+        .exists(eb.selectFrom('sampling_answers').select('question_id').whereRef('sampling_answers.archives_id', '=', 'test_orders.archives_id'))
+        .as('question_done'),
+    )
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+}
+
 /** The caller's test orders of a tab, the newest first; deleted ones are gone from every tab. */
 export async function testOrderList(app: AppContext, userId: number, type: TabType, page: number): Promise<PageRecord<TestOrderRow>> {
   const now = app.now()
@@ -150,50 +197,25 @@ export async function testOrderList(app: AppContext, userId: number, type: TabTy
   return pageOf(
     async () => Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
     async (offset) => {
-      const rows = await base
-        .selectAll()
-        .select((eb) =>
-          eb
-            .exists(eb.selectFrom('sampling_answers').select('question_id').whereRef('sampling_answers.archives_id', '=', 'test_orders.archives_id'))
-            .as('question_done'),
-        )
+      const rows = await ownOrders(app, userId)
+        .where((eb) => tabFilter(eb, type, now))
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(PAGE_SIZE)
         .offset(offset)
         .execute()
-      return rows.map((o) => {
-        const names = stateNames(o, now)
-        return {
-          id: o.id,
-          order_sn: o.order_sn,
-          status: o.status,
-          status_name: names.order,
-          item: [
-            {
-              id: o.id,
-              goods_title: o.goods_title,
-              goods_image: o.goods_image,
-              goods_num: o.goods_num,
-              goods_sku_text: o.goods_sku_text,
-              goods_price: yuan(o.goods_price),
-              status_name: names.item,
-            },
-          ],
-          discount_fee: yuan(o.discount_fee),
-          dispatch_amount: yuan(o.dispatch_amount),
-          total_fee: yuan(totalCents(o)),
-          btns: buttonsOf(o, now),
-          ship_status: o.status === STATUS.shipped ? 1 : 0,
-          archives_id: o.archives_id,
-          question_status: o.archives_id !== null && Boolean(o.question_done) ? 1 : 0,
-          ext_arr: o.expires_at > 0 ? { expired_time: Math.floor(o.expires_at / 1000), appoint_place: o.appoint_place } : null,
-          createtime: displayTime(o.created_at),
-        }
-      })
+      return rows.map((o) => orderRow(o, now))
     },
     page,
   )
+}
+
+/** One of the caller's test orders as its detail page shows it, with the name of its health file. */
+export async function testOrderDetail(app: AppContext, userId: number, orderId: number): Promise<(TestOrderRow & { archives_name: string }) | undefined> {
+  const o = await ownOrders(app, userId).where('id', '=', orderId).executeTakeFirst()
+  if (!o) return undefined
+  const file = o.archives_id === null ? undefined : await app.db.selectFrom('archives').select('name').where('id', '=', o.archives_id).executeTakeFirst()
+  return { ...orderRow(o, app.now()), archives_name: file?.name ?? '' }
 }
 
 /** After a change that matched no row: a missing or foreign order is told apart from a refused state. */
@@ -255,7 +277,7 @@ export async function confirmTestOrder(app: AppContext, userId: number, orderId:
  * Binds one of the caller's own health files to the caller's order, while the order waits for its
  * payment or for its kit to be sent; a file chosen again replaces the one before.
  */
-export async function bindFile(app: AppContext, userId: number, orderId: number, fileId: number): Promise<void> {
+export async function bindFile(app: AppContext, userId: number, orderId: number, fileId: number): Promise<{ question_status: number }> {
   const now = app.now()
   const result = await app.db
     .updateTable('test_orders')
@@ -266,10 +288,17 @@ export async function bindFile(app: AppContext, userId: number, orderId: number,
     .where((eb) => eb.or([payable(eb, now), eb('status', '=', STATUS.paid)]))
     .where((eb) => eb.exists(eb.selectFrom('archives').select('archives.id').where('archives.id', '=', fileId).where('archives.user_id', '=', userId)))
     .executeTakeFirst()
-  if (changed(result)) return
+  if (changed(result)) return { question_status: (await samplingDone(app, fileId)) ? 1 : 0 }
   const file = await app.db.selectFrom('archives').select('id').where('id', '=', fileId).where('user_id', '=', userId).executeTakeFirst()
   if (!file) throw new Refusal(NO_FILE)
-  await refuse(app, userId, orderId, CANNOT_BIND)
+  return refuse(app, userId, orderId, CANNOT_BIND)
+}
+
+/** Whether a file's sampling questionnaire needs nothing more: answered, or no questions are set. */
+export async function samplingDone(app: AppContext, fileId: number): Promise<boolean> {
+  const answered = await app.db.selectFrom('sampling_answers').select('question_id').where('archives_id', '=', fileId).limit(1).executeTakeFirst()
+  if (answered) return true
+  return !(await app.db.selectFrom('sampling_questions').select('id').limit(1).executeTakeFirst())
 }
 
 export interface ExpressPackage {
@@ -442,7 +471,14 @@ async function loadPayable(app: AppContext, orderId: number, userId: number): Pr
 
 registerPayable({
   origin: 'shop',
-  load: loadPayable,
+  // the order's detail page reads the same record: the whole order, in any state, with the cashier's
+  // figures over it; a cancelled order is shown there but the cashier refuses it
+  async load(app, orderId, userId) {
+    const detail = await testOrderDetail(app, userId, orderId)
+    if (!detail) return undefined
+    const payable = await loadPayable(app, orderId, userId)
+    return { ...detail, ...(payable ?? { ext_arr: null }) }
+  },
   async markPaid(app, orderId, userId) {
     // a test is done for one person: the order names a file before it is paid
     const result = await app.db

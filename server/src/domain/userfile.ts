@@ -311,16 +311,45 @@ export interface ReportRow {
  */
 export async function fileReports(app: AppContext, userId: number, fileId: number, page: number): Promise<PageRecord<ReportRow>> {
   const file = await ownFile(app.db, userId, fileId)
-  const rows: ReportRow[] = [
-    ...(await fileTeloReports(app.db, file.id)).map((r) => teloListRow(r, file.name)),
-    {
-      id: file.id,
-      reportable_type: 'archives_self_report',
-      archives_id: file.id,
-      archives: { id: file.id, name: file.name },
-      createtime: displayTime(file.updated_at),
-    },
+  const rows: ReportRow[] = [...(await fileTeloReports(app.db, file.id)).map((r) => teloListRow(r, file.name)), selfReportRow(file)]
+  return listPage(rows, page)
+}
+
+function selfReportRow(file: { id: number; name: string; updated_at: number }): ReportRow {
+  return {
+    id: file.id,
+    reportable_type: 'archives_self_report',
+    archives_id: file.id,
+    archives: { id: file.id, name: file.name },
+    createtime: displayTime(file.updated_at),
+  }
+}
+
+/**
+ * The reports of all the caller's files, the newest first: each telomere report by its report date,
+ * each file's personal health report by the file's last change.
+ */
+export async function allReports(app: AppContext, userId: number, page: number): Promise<PageRecord<ReportRow>> {
+  const files = await app.db.selectFrom('archives').select(['id', 'name', 'updated_at']).where('user_id', '=', userId).execute()
+  const names = new Map(files.map((f) => [f.id, f.name]))
+  const telo = await app.db
+    .selectFrom('telo_reports')
+    .innerJoin('archives', 'archives.id', 'telo_reports.archives_id')
+    .select(['telo_reports.id', 'telo_reports.kind', 'telo_reports.archives_id', 'telo_reports.reported_at'])
+    .where('archives.user_id', '=', userId)
+    .execute()
+  const dated = [
+    ...telo.map((r) => ({ at: r.reported_at, row: teloListRow(r, names.get(r.archives_id) ?? '') })),
+    ...files.map((f) => ({ at: f.updated_at, row: selfReportRow(f) })),
   ]
+  dated.sort((a, b) => b.at - a.at || b.row.id - a.row.id)
+  return listPage(
+    dated.map((d) => d.row),
+    page,
+  )
+}
+
+function listPage(rows: ReportRow[], page: number): Promise<PageRecord<ReportRow>> {
   return pageOf(
     async () => rows.length,
     async (offset) => rows.slice(offset, offset + PAGE_SIZE),

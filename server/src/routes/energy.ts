@@ -4,6 +4,7 @@ import { fail, ok } from '../envelope'
 import { SIGN_IN_FIRST } from '../api'
 import { energyLogPage, energyOverview, exchangeEnergy, type LogType } from '../domain/energy'
 import { INVITED_ENERGY } from '../domain/invite'
+import { SIGN_ENERGY } from '../domain/sign'
 import { handler, type Handlers } from './define'
 import { Page } from './kepu'
 
@@ -27,7 +28,7 @@ export const energyHandlers: Handlers = {
     run: async (ctx) => {
       const id = signedIn(ctx)
       const data = id === null ? null : await energyOverview(ctx.app, id)
-      return data ? ok({ ...data, invite_energy: INVITED_ENERGY }) : fail(SIGN_IN_FIRST)
+      return data ? ok({ ...data, invite_energy: INVITED_ENERGY, sign_energy: SIGN_ENERGY }) : fail(SIGN_IN_FIRST)
     },
   },
 

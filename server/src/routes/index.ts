@@ -18,6 +18,8 @@ import { teloReportHandlers } from './telo-reports'
 import { teloReportDetailHandlers } from './telo-report-detail'
 import { testOrderHandlers } from './test-orders'
 import { orderHandlers } from './orders'
+import { signHandlers } from './sign'
+import { searchHandlers } from './search'
 
 /** Every built endpoint, merged from the group modules; rows missing here answer "暂不支持该接口". */
 export function allHandlers(): Handlers {
@@ -42,5 +44,7 @@ export function allHandlers(): Handlers {
     ...teloReportDetailHandlers,
     ...testOrderHandlers,
     ...orderHandlers,
+    ...signHandlers,
+    ...searchHandlers,
   }
 }

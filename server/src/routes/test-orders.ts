@@ -54,8 +54,8 @@ export const testOrderHandlers: Handlers = {
   }),
 
   'order.choosefile': handler(Type.Object({ id: Id, fileId: Id }), async (ctx) => {
-    await bindFile(ctx.app, caller(ctx).id, ctx.input.id, ctx.input.fileId)
-    return ok(null, '档案已绑定')
+    // whether the sampling questionnaire still stands between the file and the cashier
+    return ok(await bindFile(ctx.app, caller(ctx).id, ctx.input.id, ctx.input.fileId), '档案已绑定')
   }),
 
   'order.expressList': handler(Type.Object({ order_id: Id }), async (ctx) => ok(await expressList(ctx.app, caller(ctx).id, ctx.input.order_id))),

@@ -9,7 +9,7 @@ import { adviserCodeSvg } from '../images/adviser-code'
 import { healthReport, NO_REPORT, reportRecord } from '../domain/health-report'
 import { dropReportPictures, reportPicture } from '../images/health-report-picture'
 import { createShareToken } from '../domain/shares'
-import { deleteFile, fileDetail, fileList, fileReports, MAX_NOTE, QUESTION_COUNT, questionList, submitFile } from '../domain/userfile'
+import { allReports, deleteFile, fileDetail, fileList, fileReports, MAX_NOTE, QUESTION_COUNT, questionList, submitFile } from '../domain/userfile'
 import { handler, type Handlers } from './define'
 
 // the adviser's contact code on the report pages, drawn from the shop's WeChat account
@@ -36,7 +36,8 @@ const Submit = Type.Object({
   ),
 })
 const ById = Type.Object({ id: Id })
-const Reports = Type.Object({ archives_id: Id, page: Page })
+// without a file: the reports of all the caller's files
+const Reports = Type.Object({ archives_id: Type.Optional(Type.Union([Id, Type.Literal('')])), page: Page })
 const Report = Type.Object({ id: Id, share: Share })
 const Picture = Type.Object({
   id: Id,
@@ -86,7 +87,10 @@ export const userfileHandlers: Handlers = {
     ok(reportRecord(await healthReport(app, user?.id ?? null, input.id, input.share))),
   ),
 
-  'report.list': handler(Reports, async (ctx) => ok(await fileReports(ctx.app, caller(ctx).id, ctx.input.archives_id, ctx.input.page ?? 1))),
+  'report.list': handler(Reports, async (ctx) => {
+    const { archives_id: fileId, page = 1 } = ctx.input
+    return ok(fileId ? await fileReports(ctx.app, caller(ctx).id, fileId, page) : await allReports(ctx.app, caller(ctx).id, page))
+  }),
 
   'report.getUrlimg': handler(Picture, async ({ input, app, user, req }) => {
     // the telomere reports draw their own pictures once they are kept here

@@ -1,6 +1,8 @@
 import type { AppContext } from '../context'
 import { ENERGY_PER_POINT, EXCHANGED_MEMO, EXCHANGE_MEMO } from '../domain/energy'
+import { chinaDayStart } from '../domain/time'
 import { INVITED_MEMO, INVITER_MEMO } from '../domain/invite'
+import { chinaDay, SIGN_MEMO } from '../domain/sign'
 import type { DemoUserIds } from './users'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -13,13 +15,13 @@ const HISTORY: Entry[][] = [
   [
     [40, '新用户注册奖励', 50],
     [38, '完善健康档案', 30],
-    [30, '每日签到', 10],
+    [30, SIGN_MEMO, 10],
     [26, '发布动态', 20],
     [21, INVITER_MEMO, 20],
     [14, EXCHANGE_MEMO, -100],
     [9, '完成端粒检测', 200],
     [3, '参与话题讨论', 20],
-    [1, '每日签到', 10],
+    [1, SIGN_MEMO, 10],
   ],
   [
     [35, '新用户注册奖励', 50],
@@ -48,9 +50,12 @@ export async function seedEnergy(ctx: AppContext, users: DemoUserIds): Promise<v
     // points bought before the seeded balance: the balance is what remains after them
     let score = user.score - entries.filter((e) => e[1] === EXCHANGE_MEMO).reduce((sum, e) => sum - e[2] / ENERGY_PER_POINT, 0)
     for (const [days, memo, change] of entries) {
-      const at = now - days * DAY + (9 + (days % 10)) * HOUR
+      // a check-in is at 09:00 China time of its day, and the check-in calendar shows that day
+      const day = chinaDay(now - days * DAY)
+      const at = memo === SIGN_MEMO ? chinaDayStart(day)! + 9 * HOUR : now - days * DAY + (9 + (days % 10)) * HOUR
       energy += change
       await ctx.db.insertInto('energy_logs').values({ user_id: userId, energy: change, after: energy, memo, created_at: at }).execute()
+      if (memo === SIGN_MEMO) await ctx.db.insertInto('user_signs').values({ user_id: userId, day, streak: 1, energy: change, created_at: at }).execute()
       if (memo === EXCHANGE_MEMO) {
         score += -change / ENERGY_PER_POINT
         await ctx.db

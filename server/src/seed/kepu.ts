@@ -580,6 +580,9 @@ function articleBody(a: SeedArticle): string {
 }
 
 /** The popular-science content: categories, topics, banners, 36 articles, and the demo users' comments, likes and collections. */
+/** The search page's hot words. */
+const HOT_WORDS = ['端粒', '端粒酶', 'NMN', '睡眠', '地中海饮食', '细胞衰老', '运动', '维生素D']
+
 export async function seedKepu(ctx: AppContext, users: DemoUserIds): Promise<void> {
   const db = ctx.db
   const now = ctx.now()
@@ -661,4 +664,6 @@ export async function seedKepu(ctx: AppContext, users: DemoUserIds): Promise<voi
         .execute()
     }
   }
+  // words that find articles of the demo content
+  for (const [sort, word] of HOT_WORDS.entries()) await db.insertInto('search_hot_words').values({ word, sort }).execute()
 }

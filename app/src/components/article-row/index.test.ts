@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { createPageContext, onNavigate, PageContextProvider, resetRuntime, type Navigation } from '@/common/runtime'
 import ArticleRow from './index.vue'
-import type { Article } from './types'
+import { highlightParts, type Article } from './types'
 
 const NINE = ['白藜芦醇', '烟酰胺', '辅酶Q10', '姜黄素', '槲皮素', '亚精胺', '维生素D', '花青素', '虾青素']
 
@@ -32,5 +32,17 @@ describe('article row', () => {
     const row = mountRow({ id: 42, Title: '抗氧化', Pic: '/imgs/a.png', ChemicalId: '', chemical_name: [] })
     await row.find('.article-row').trigger('click')
     expect(navigations).toEqual([{ kind: 'navigateTo', path: '/pages/popular/detail', query: { id: 42 } }])
+  })
+})
+
+describe('highlightParts', () => {
+  it.each([
+    ['端粒与衰老', '端粒', [['端粒', true], ['与衰老', false]]],
+    ['NMN补充剂：nmn', 'nmn', [['NMN', true], ['补充剂：', false], ['nmn', true]]],
+    ['抗氧化', '  ', [['抗氧化', false]]],
+    ['抗氧化', '端粒', [['抗氧化', false]]],
+    ['aaa', 'aa', [['aa', true], ['a', false]]],
+  ])('%s with %j', (text, keyword, parts) => {
+    expect(highlightParts(text, keyword).map((p) => [p.text, p.hit])).toEqual(parts)
   })
 })

@@ -53,6 +53,15 @@ describe('choosing a health file for a test order', () => {
     expect(navigations).toEqual([{ kind: 'redirectTo', path: '/pages/order/payment/method', query: QUERY }])
   })
 
+  it.each([
+    [{ question_status: 0 }, { kind: 'redirectTo', path: '/pages/order/question', query: { fileId: 1, fromPage: 'confirm', ...QUERY } }],
+    [{ question_status: 1 }, { kind: 'redirectTo', path: '/pages/order/payment/method', query: QUERY }],
+  ])('after binding (%j) the sampling questionnaire stands before the cashier while it is unanswered', async (data, next) => {
+    const page = await mountPage(Files, { path: '/pages/order/files', query: QUERY, user: USER, replies: { 'userfile.fileList': record(files(1, 1), 1), 'order.choosefile': { code: 1, data } } })
+    await page.click('家人1')
+    expect(navigations).toEqual([next])
+  })
+
   it('without files shows the empty state, and lists a file added meanwhile when shown again', async () => {
     const page = await mountPage(Files, {
       path: '/pages/order/files',

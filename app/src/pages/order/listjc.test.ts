@@ -101,6 +101,31 @@ describe('test-order list', () => {
     ])
   })
 
+  it('offers "填写采样问卷" on a paid order whose file lacks its answers, and only there', async () => {
+    const paid = { status: 1, status_name: '待发货', btns: [] }
+    const page = await mountPage(ListJc, {
+      path: '/pages/order/listjc',
+      user: USER,
+      replies: {
+        'order.index': record([
+          order(1, { ...paid, archives_id: 9 }),
+          order(2, { ...paid, archives_id: 9, question_status: 1 }),
+          order(3, { status: 2, btns: ['express'], ship_status: 1, archives_id: 4 }),
+          order(4, { archives_id: 9 }),
+        ]),
+      },
+    })
+    expect(page.wrapper.findAll('.listjc__order').map((o) => buttonsOf(o))).toEqual([
+      ['填写采样问卷'],
+      [],
+      ['填写采样问卷', '确认收货', '查看物流'],
+      ['取消订单', '立即支付'],
+    ])
+    expect(page.wrapper.findAll('.listjc__order')[1]!.find('.listjc__buttons').exists()).toBe(false)
+    await page.click('填写采样问卷')
+    expect(navigations).toEqual([{ kind: 'navigateTo', path: '/pages/order/question', query: { fileId: 9 } }])
+  })
+
   it('asks before cancelling and deleting, and sends nothing when the user backs out', async () => {
     const page = await mountPage(ListJc, {
       path: '/pages/order/listjc',

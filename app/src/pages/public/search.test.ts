@@ -58,6 +58,21 @@ describe('search page', () => {
     expect(page.wrapper.find('.article-row').exists()).toBe(false)
   })
 
+  it('opens with the server’s hot words beside the recent searches, and marks the keyword in the results', async () => {
+    localStorage.setItem(HISTORY_KEY, JSON.stringify(['NMN']))
+    const page = await mountPage(Search, {
+      path: PATH,
+      replies: { 'search.index': { data: { hot: ['端粒酶', '睡眠'] } }, 'kepu.index': { data: { list: [{ ...rows(1, 1)[0], Title: '端粒酶与端粒酶抑制剂' }] } } },
+    })
+    expect(page.wrapper.findAll('.search__heading').map((h) => h.text())).toEqual(['最近搜索', '热门搜索'])
+    expect(page.wrapper.findAll('.search__word--hot').map((w) => w.text())).toEqual(['端粒酶', '睡眠'])
+    await page.click('端粒酶')
+    expect(searches(page)).toEqual([{ type: 0, page: 1, keyword: '端粒酶' }])
+    expect(page.wrapper.findAll('.article-row__mark').map((m) => m.text())).toEqual(['端粒酶', '端粒酶'])
+    expect(page.wrapper.get('.article-row__title').text()).toBe('端粒酶与端粒酶抑制剂')
+    expect(JSON.parse(localStorage.getItem(HISTORY_KEY)!)).toEqual(['端粒酶', 'NMN'])
+  })
+
   it('clears the recent searches after confirming', async () => {
     localStorage.setItem(HISTORY_KEY, JSON.stringify(['NMN']))
     const page = await mountPage(Search, { path: PATH })

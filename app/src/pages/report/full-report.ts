@@ -5,6 +5,7 @@ import { computed, ref, type Ref } from 'vue'
 import { onHide, onLoad, onShow, onUnload, type Query } from '@/common/runtime'
 import { request } from '@/common/request'
 import { setShareInfo, type ShareSettings } from '@/common/share'
+import { reportRefusal } from '@/components/report-refusal/refusal'
 import type { ReportRecord, TeloArticles } from './telo-detail'
 
 /** when chart data follows the reply (or the tap) that feeds it */
@@ -26,6 +27,8 @@ export function useFullReport<R>(options: FullReportOptions<R>) {
   const shareToken = ref('')
   const articles = ref<TeloArticles>({})
   const report = ref() as Ref<ReportRecord<R> | undefined>
+  /** why the report is not shown: it does not exist, or the reader may not see it */
+  const refusal = ref('')
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const ready = computed(() => !!report.value?.reportable && !!articles.value.desc?.content)
 
@@ -52,9 +55,16 @@ export function useFullReport<R>(options: FullReportOptions<R>) {
     const params: Record<string, unknown> = { id: id.value }
     if (shareToken.value) params.share = shareToken.value
     const res = await request<ReportRecord<R>>('report.detail', params, '加载中...')
+    refusal.value = reportRefusal(res)
     if (res.code !== 1 || !res.data?.reportable) return
     report.value = options.received(res.data)
     applyShare()
+  }
+
+  /** Asks for the report again, after the reader signed in. */
+  function retry(): void {
+    refusal.value = ''
+    void loadReport()
   }
 
   onLoad((query) => {
@@ -73,5 +83,5 @@ export function useFullReport<R>(options: FullReportOptions<R>) {
     setShareInfo()
   })
 
-  return { id, shareToken, articles, report, ready, later }
+  return { id, shareToken, articles, report, ready, later, refusal, retry }
 }

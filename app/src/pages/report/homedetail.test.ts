@@ -70,11 +70,11 @@ describe('home-test summary', () => {
     expect(navigations).toEqual([{ kind: 'navigateTo', path: '/pages/report/homedetail', query: { id: 32 } }])
   })
 
-  it('a lead of 63 % reads without decimals; a failed reply leaves the page blank', async () => {
+  it('a lead of 63 % reads without decimals; a lost connection leaves the page blank', async () => {
     const page = await open(HomeSummary, '/pages/report/homesummary', { report_id: 32 }, vorinRecord({ sortall: 0.63 }))
     expect(page.text()).toContain('领先63%')
     vi.useRealTimers()
-    const failed = await mountPage(HomeSummary, { path: '/pages/report/homesummary', query: { report_id: 9 }, replies: { 'report.detail': { code: 0, msg: '无权查看该报告' } } })
+    const failed = await mountPage(HomeSummary, { path: '/pages/report/homesummary', query: { report_id: 9 }, replies: { 'report.detail': { code: 0, msg: '网络连接失败' } } })
     expect(failed.text()).toBe('')
   })
 })

@@ -61,6 +61,15 @@ describe('my reports', () => {
     expect(page.wrapper.findAll('.myreport__card')).toHaveLength(2)
   })
 
+  it('opened without a file lists the reports of all files, each card naming its file', async () => {
+    const other = { ...row(8, 'archives_self_report', '2025-01-05 10:00'), archives_id: 8, archives: { id: 8, name: '李雪' } }
+    const page = await mountPage(MyReport, { path: '/pages/report/myreport', user: USER, replies: { 'report.list': record([other, row(31, 'archives_telo_report')], 1) } })
+    expect(page.sent('report.list').map((r) => r.params)).toEqual([{ page: 1 }])
+    expect(page.wrapper.findAll('.myreport__name').map((n) => n.text())).toEqual(['姓名：李雪', '姓名：王建国'])
+    await page.wrapper.findAll('.myreport__open')[0]!.trigger('click')
+    expect(navigations).toEqual([{ kind: 'navigateTo', path: '/pages/userfile/healthreport', query: { id: 8 } }])
+  })
+
   it('shows the empty state and the tip for a file without reports', async () => {
     const page = await mountPage(MyReport, { path: '/pages/report/myreport', query: { fileId: '7' }, user: USER, replies: { 'report.list': record([], 1) } })
     expect(page.text()).toContain('暂无数据~')

@@ -1,9 +1,10 @@
 // The loading shared by the one-screen report summaries: the report record asked for by the page's
 // `report_id`, and the ring that gets its fill a second after the reply, so it is drawn from empty.
 // What comes out is the content of `summary-frame.vue`.
-import { computed, ref, type ComputedRef } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { onLoad, onUnload } from '@/common/runtime'
 import { request } from '@/common/request'
+import { reportRefusal } from '@/components/report-refusal/refusal'
 import { ringOption } from './telo-charts'
 import type { ReportRecord } from './telo-detail'
 
@@ -59,10 +60,19 @@ export interface SummarySettings<T> {
 
 type Summarised = { name: unknown; risktype?: string }
 
-export function useSummaryReport<T extends Summarised>(settings: SummarySettings<T>): ComputedRef<SummaryContent | undefined> {
+export interface SummaryReport {
+  summary: ComputedRef<SummaryContent | undefined>
+  /** why the report is not shown: it does not exist, or the reader may not see it */
+  refusal: Ref<string>
+  /** asks for the report again, after the reader signed in */
+  retry: () => void
+}
+
+export function useSummaryReport<T extends Summarised>(settings: SummarySettings<T>): SummaryReport {
   const reportId = ref(0)
   const reportable = ref<T | undefined>()
   const ring = ref<RingFill>({ value: 0, title: settings.title })
+  const refusal = ref('')
   let timer: ReturnType<typeof setTimeout> | undefined
 
   const ringChart = computed(() =>
@@ -71,6 +81,7 @@ export function useSummaryReport<T extends Summarised>(settings: SummarySettings
 
   async function load(): Promise<void> {
     const res = await request<ReportRecord<T>>('report.detail', { id: reportId.value }, '加载中...')
+    refusal.value = reportRefusal(res)
     if (res.code !== 1 || !res.data?.reportable) return
     const fill = settings.read(res.data.reportable)
     reportable.value = res.data.reportable
@@ -86,9 +97,14 @@ export function useSummaryReport<T extends Summarised>(settings: SummarySettings
     if (timer) clearTimeout(timer)
   })
 
-  return computed(() => {
+  const summary = computed(() => {
     const part = reportable.value as T | undefined
     if (!part) return undefined
     return { ...settings.show(part), name: part.name, risk: part.risktype, ring: ringChart.value, reportId: reportId.value }
   })
+  function retry(): void {
+    refusal.value = ''
+    void load()
+  }
+  return { summary, refusal, retry }
 }

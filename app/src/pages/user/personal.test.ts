@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emit } from '@/common/runtime'
+import { emit, onNavigate, type Navigation } from '@/common/runtime'
 import { mountPage } from '../../../test/mount-page'
 import { answerDialog, posts } from '../../../test/social-fixtures'
 import Personal from './personal.vue'
@@ -67,5 +67,27 @@ describe('other user page', () => {
     expect(page.wrapper.find('.others__follow').text()).toBe('已关注')
     expect(page.text()).toContain('5粉丝')
     expect(page.wrapper.findAll('.post-head__follow').map((b) => b.text())).toEqual(['已关注', '已关注'])
+  })
+})
+
+describe('consultation entry of a personal page', () => {
+  const other = (consult_entry: number) => ({ data: { id: 50, nickname: '小林', avatar: '', focus_num: 0, fans_num: 0, zan_num: 0, is_attention: 0, consult_entry, list: [] } })
+  it.each([
+    ['own page', Personal, '/pages/user/personal', { 'user.userData': { data: { consult_entry: 5 } }, 'social.uTidList': { data: { list: [] } } }, '我的咨询主页'],
+    ['page others see', Others, '/pages/user/others', { 'user.otheruser': other(5) }, '向TA付费咨询'],
+  ])('the %s opens the answerer page while the switch is on', async (_, component, path, replies, text) => {
+    const seen: Navigation[] = []
+    onNavigate((n) => seen.push(n))
+    const page = await mountPage(component, { path, query: { id: 50 }, user: me, replies: replies as never })
+    await page.click(text)
+    expect(seen).toEqual([{ kind: 'navigateTo', path: '/pages/consult/answerer', query: { answerer_id: 5 } }])
+  })
+
+  it.each([
+    ['own page', Personal, '/pages/user/personal', { 'user.userData': { data: { consult_entry: 0 } }, 'social.uTidList': { data: { list: [] } } }],
+    ['page others see', Others, '/pages/user/others', { 'user.otheruser': other(0) }],
+  ])('the %s has no entry while the switch is off', async (_, component, path, replies) => {
+    const page = await mountPage(component, { path, query: { id: 50 }, user: me, replies: replies as never })
+    expect(page.wrapper.find('.consult-entry').exists()).toBe(false)
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '../../../../test/mount-page'
 import { navigations } from '../../../../test/social-fixtures'
+import { messageShowing } from '@/common/toast'
 import AddComment from './add-comment.vue'
 
 const PATH = '/pages/consult/comment/add-comment'
@@ -17,6 +18,8 @@ describe('rating a consultation', () => {
     await page.click('提交')
     expect(page.sent('tidquestion.comment')[0]!.params).toEqual({ id: 30, question_id: 12, level: 5, content: '' })
     expect(seen.at(-1)).toMatchObject({ kind: 'navigateBack' })
+    // the message stays up while the list below reloads
+    expect(messageShowing()).toBe(true)
   })
 
   it('keeps at least one star and sends the chosen stars and text; a refusal stays', async () => {
