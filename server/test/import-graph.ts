@@ -57,7 +57,7 @@ export function importGraph(root: string, dirs: string[], aliases: Record<string
     for (const m of scriptOf(file).matchAll(STATEMENT)) {
       const spec = m[4] ?? m[5]
       if (!withTypes && (m[2] || (m[3] !== undefined && onlyTypes(m[3].trim())))) continue
-      let base: string | null = null
+      let base: string
       if (spec.startsWith('.')) base = path.resolve(path.dirname(file), spec)
       else {
         // the longest alias that matches wins (`@brenvo/contract/endpoints` before `@brenvo/contract`)
