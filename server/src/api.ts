@@ -10,8 +10,8 @@ export const SIGN_IN_FIRST = '请先登录'
 
 /**
  * Registers every row of the endpoint table under the API prefix. The table decides path and method;
- * the server decides access on its own: rows that need sign-in answer 401 without a valid token,
- * other rows still learn the caller from a token when one is sent.
+ * the server decides access on its own: rows the table marks for sign-in, and signed-in handlers of rows
+ * it leaves open, answer 401 without a valid token; other rows still learn the caller from a token when one is sent.
  */
 export async function registerApi(api: FastifyInstance, ctx: AppContext, handlers: Handlers): Promise<void> {
   for (const [key, row] of allEndpoints()) {
@@ -27,7 +27,7 @@ export async function registerApi(api: FastifyInstance, ctx: AppContext, handler
       onRequest: async (req, reply) => {
         const user = await callerFromToken(ctx, bearerToken(req.headers.authorization))
         req.caller = user
-        if (row.auth && !user) {
+        if ((row.auth || h?.signIn) && !user) {
           reply.code(401).send(fail(SIGN_IN_FIRST))
           return reply
         }

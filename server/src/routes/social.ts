@@ -1,7 +1,5 @@
 import { Type } from 'typebox'
-import type { Caller, HandlerCtx } from '../context'
 import { ok } from '../envelope'
-import { follow, unfollow } from '../domain/follows'
 import {
   addPostComment,
   collectPost,
@@ -11,7 +9,6 @@ import {
   likePost,
   likePostComment,
   MAX_POST_TEXT,
-  otherUser,
   postDetail,
   publishPost,
   shieldPost,
@@ -20,12 +17,11 @@ import {
   userPosts,
   type FeedType,
 } from '../domain/social'
-import { handler, type Handlers } from './define'
-// posts are liked, collected and commented on with the fields articles use
-import { Collect, Comment, Id, Like, Page } from './kepu'
+import { fileReport, MAX_DESCRIPTION, MAX_REPORT_IMAGES, REPORT_REASONS, REPORT_TYPES } from '../domain/reports'
+import { open, routeGroup, signedIn } from './define'
+import { ById, Collect, Comment, Id, Like, Page } from './fields'
 
 const Index = Type.Object({ type: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })), page: Page })
-const Detail = Type.Object({ id: Id })
 const PostAndPage = Type.Object({ id: Id, page: Page })
 const Publish = Type.Object({
   Body: Type.Optional(Type.String({ maxLength: MAX_POST_TEXT * 4 })),
@@ -40,39 +36,39 @@ const Publish = Type.Object({
   article_img: Type.Optional(Type.String({ maxLength: 500 })),
 })
 const UserPosts = Type.Object({ uid: Id, page: Page })
-const FollowUser = Type.Object({ ToUserId: Id })
+const Report = Type.Object({
+  type: Type.Enum([...REPORT_TYPES]),
+  content_id: Type.Integer({ minimum: 1 }),
+  uid: Type.Integer({ minimum: 0 }),
+  ReplyId: Type.Optional(Type.Integer({ minimum: 0 })),
+  reason: Type.Enum([...REPORT_REASONS]),
+  // the character count is the domain's; this only bounds the request
+  description: Type.Optional(Type.String({ maxLength: MAX_DESCRIPTION * 4 })),
+  images: Type.Optional(Type.Array(Type.String({ maxLength: 200 }), { maxItems: MAX_REPORT_IMAGES })),
+})
 
-function caller(ctx: HandlerCtx<unknown>): Caller {
-  if (!ctx.user) throw new Error('sign-in row reached without a caller')
-  return ctx.user
-}
+export default routeGroup('social', {
+  index: open(Index, async ({ input, app, user }) => ok(await feedPage(app, user?.id ?? null, (input.type ?? 2) as FeedType, input.page ?? 1))),
 
-export const socialHandlers: Handlers = {
-  'social.index': handler(Index, async ({ input, app, user }) =>
-    ok(await feedPage(app, user?.id ?? null, (input.type ?? 2) as FeedType, input.page ?? 1)),
-  ),
+  detail: open(ById, async ({ input, app, user }) => ok(await postDetail(app, input.id, user?.id ?? null))),
 
-  'social.detail': handler(Detail, async ({ input, app, user }) => ok(await postDetail(app, input.id, user?.id ?? null))),
-
-  'social.like': handler(Like, async (ctx) => {
-    const { input, app } = ctx
+  like: signedIn(Like, async ({ input, app, user }) => {
     const undo = input.undo === 1
     const data =
       input.type === 2
-        ? await likePostComment(app, caller(ctx).id, input.id, input.replyid ?? 0, undo)
-        : await likePost(app, caller(ctx).id, input.id, undo)
+        ? await likePostComment(app, user.id, input.id, input.replyid ?? 0, undo)
+        : await likePost(app, user.id, input.id, undo)
     return ok(data, undo ? '已取消点赞' : '点赞成功')
   }),
 
-  'social.collect': handler(Collect, async (ctx) => {
-    const undo = ctx.input.undo === 1
-    return ok(await collectPost(ctx.app, caller(ctx).id, ctx.input.id, undo), undo ? '已取消收藏' : '收藏成功')
+  collect: signedIn(Collect, async ({ input, app, user }) => {
+    const undo = input.undo === 1
+    return ok(await collectPost(app, user.id, input.id, undo), undo ? '已取消收藏' : '收藏成功')
   }),
 
-  'social.comment': handler(Comment, async (ctx) => {
-    const { input } = ctx
+  comment: signedIn(Comment, async ({ input, app, user }) => {
     const type = input.type === 2 ? 2 : 1
-    const record = await addPostComment(ctx.app, caller(ctx).id, {
+    const record = await addPostComment(app, user.id, {
       postId: input.id,
       type,
       pid: input.pid ?? 0,
@@ -82,46 +78,34 @@ export const socialHandlers: Handlers = {
     return ok(record, type === 1 ? '评论发表成功' : '回复成功')
   }),
 
-  'social.deletecomment': handler(Detail, async (ctx) => {
-    await deletePostComment(ctx.app, caller(ctx).id, ctx.input.id)
+  deletecomment: signedIn(ById, async ({ input, app, user }) => {
+    await deletePostComment(app, user.id, input.id)
     return ok(null, '删除成功')
   }),
 
-  'social.delete': handler(Detail, async (ctx) => {
-    await deletePost(ctx.app, caller(ctx).id, ctx.input.id)
+  delete: signedIn(ById, async ({ input, app, user }) => {
+    await deletePost(app, user.id, input.id)
     return ok(null, '删除成功')
   }),
 
-  'social.shield': handler(Detail, async (ctx) => {
-    await shieldPost(ctx.app, caller(ctx).id, ctx.input.id)
+  shield: signedIn(ById, async ({ input, app, user }) => {
+    await shieldPost(app, user.id, input.id)
     return ok(null, '将减少此类动态的推荐')
   }),
 
-  'social.publish': handler(Publish, async (ctx) => {
-    const id = await publishPost(ctx.app, caller(ctx).id, ctx.input)
+  publish: signedIn(Publish, async ({ input, app, user }) => {
+    const id = await publishPost(app, user.id, input)
     return ok({ id }, '发布成功')
   }),
 
-  'social.topic': handler(Type.Object({ page: Page }), async ({ input, app }) => ok(await topicList(app, input.page ?? 1))),
-
-  'social.topicdetail': handler(PostAndPage, async ({ input, app, user }) =>
-    ok(await topicDetail(app, input.id, input.page ?? 1, user?.id ?? null)),
-  ),
-
-  'social.uTidList': handler(UserPosts, async (ctx) => {
-    const { input, app } = ctx
-    return ok({ list: await userPosts(app, caller(ctx).id, input.uid, input.page ?? 1) })
+  report: signedIn(Report, async ({ input, app, user }) => {
+    const id = await fileReport(app, user.id, input)
+    return ok({ id }, '举报成功，我们会尽快处理')
   }),
 
-  'user.follow': handler(FollowUser, async (ctx) => {
-    await follow(ctx.app, caller(ctx).id, ctx.input.ToUserId)
-    return ok({ is_attention: 1 }, '关注成功')
-  }),
+  topic: open(Type.Object({ page: Page }), async ({ input, app }) => ok(await topicList(app, input.page ?? 1))),
 
-  'user.unfollow': handler(FollowUser, async (ctx) => {
-    await unfollow(ctx.app, caller(ctx).id, ctx.input.ToUserId)
-    return ok({ is_attention: 0 }, '已取消关注')
-  }),
+  topicdetail: open(PostAndPage, async ({ input, app, user }) => ok(await topicDetail(app, input.id, input.page ?? 1, user?.id ?? null))),
 
-  'user.otheruser': handler(PostAndPage, async (ctx) => ok(await otherUser(ctx.app, caller(ctx).id, ctx.input.id, ctx.input.page ?? 1))),
-}
+  uTidList: signedIn(UserPosts, async ({ input, app, user }) => ok({ list: await userPosts(app, user.id, input.uid, input.page ?? 1) })),
+})
