@@ -1,10 +1,10 @@
 import { describe, expect, it, afterAll, beforeAll } from 'vitest'
 import { sql } from 'kysely'
-import { allEndpoints, resolveEndpoint } from '@brenvo/contract'
+import { allEndpoints, resolveEndpoint, schemas, type EndpointKey } from '@brenvo/contract'
 import { testApp, call } from './helpers'
 import type { BuiltApp } from '../src/app'
 import { allHandlers, collectHandlers, routeModules } from '../src/routes/index'
-import { open, routeGroup } from '../src/routes/define'
+import { routeGroup, type Handler } from '../src/routes/define'
 import { ok } from '../src/envelope'
 import { createUser } from '../src/domain/accounts'
 import { issueToken } from '../src/auth'
@@ -63,12 +63,19 @@ describe('endpoint table on the server', () => {
 })
 
 describe('route modules', () => {
-  const row = open(() => ok(null))
+  const row: Handler = { run: () => ok(null) }
 
   it('serve each group once, with the rows of that group only', () => {
     const groups = routeModules.map((m) => m.group)
     expect(new Set(groups).size).toBe(groups.length)
     expect(Object.keys(allHandlers()).every((key) => routeModules.some((m) => key.startsWith(m.group + '.')))).toBe(true)
+  })
+
+  it('take the input and reply of every key the contract types from it, and the contract types built keys only', () => {
+    const handlers = allHandlers()
+    const typed = Object.entries(schemas).flatMap(([group, rows]) => Object.keys(rows).map((name) => `${group}.${name}` as EndpointKey))
+    expect(typed.filter((key) => !handlers[key])).toEqual([])
+    expect(typed.filter((key) => handlers[key]?.input)).toEqual([])
   })
 
   it.each([

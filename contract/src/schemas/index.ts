@@ -1,0 +1,43 @@
+// The request and reply schemas of the endpoint table, one module per table group.
+//
+// The pattern every group follows (kepu.ts is the model):
+// - schemas/<group>.ts exports `<group>`: for each built key, keyed by its short name as in the table,
+//   `{ input, reply }` — the TypeBox schema of its query (GET) or JSON body (POST), omitted when it reads
+//   none, and the schema of its envelope's `data`. Records a page reads are named schemas with a type of
+//   the same name (`ArticleRecord`); fields several groups share live in fields.ts.
+// - The server validates input and serializes replies by these schemas: a field the reply schema does not
+//   name never leaves the server, so every field a page reads must be in it (a null one with `Nullable`).
+// - Handlers (server/src/routes/<group>.ts) and `request()` on the client are typed by key from here;
+//   the client imports types only, so no schema code reaches its bundle.
+// - Keys without a handler get no schema.
+import type { Static, TSchema } from 'typebox'
+import type { EndpointKey } from '../endpoints'
+import type { RowSchema } from './group'
+import { kepu } from './kepu'
+
+export type { RowSchema, GroupSchemas } from './group'
+
+export const schemas = { kepu }
+
+type Schemas = typeof schemas
+type GroupOf<K> = K extends `${infer G}.${string}` ? G : never
+type NameOf<K> = K extends `${string}.${infer N}` ? N : never
+type RowOf<K> = GroupOf<K> extends keyof Schemas ? (NameOf<K> extends keyof Schemas[GroupOf<K>] ? Schemas[GroupOf<K>][NameOf<K>] : never) : never
+
+/** The keys whose input and reply the contract holds. */
+export type TypedKey = { [G in keyof Schemas]: `${G & string}.${keyof Schemas[G] & string}` }[keyof Schemas] & EndpointKey
+
+/** What the handler of `K` reads: its validated query or body. */
+export type InputOf<K extends TypedKey> = RowOf<K> extends { input: infer S extends TSchema } ? Static<S> : Record<string, never>
+/** What a page sends with `K`. */
+export type ParamsOf<K extends TypedKey> = InputOf<K>
+/** The `data` of a reply of `K` with `code` 1. */
+export type ReplyOf<K extends TypedKey> = RowOf<K> extends { reply: infer S extends TSchema } ? Static<S> : never
+
+/** The schemas of `key`, or undefined for a key the contract does not type yet. */
+export function schemaOf(key: string): RowSchema | undefined {
+  const dot = key.indexOf('.')
+  const group = (schemas as Record<string, Record<string, RowSchema>>)[key.slice(0, dot)]
+  const name = key.slice(dot + 1)
+  return group && Object.prototype.hasOwnProperty.call(group, name) ? group[name] : undefined
+}

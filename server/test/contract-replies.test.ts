@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { Envelope, TypedKey } from '@brenvo/contract'
+import { resolveEndpoint, schemas } from '@brenvo/contract'
+import type { BuiltApp } from '../src/app'
+import { registerApi } from '../src/api'
+import { installErrorHandler } from '../src/errors'
+import { issueToken } from '../src/auth'
+import { findUserByMobile } from '../src/domain/accounts'
+import { allHandlers } from '../src/routes/index'
+import type { Handlers } from '../src/routes/define'
+import { testApp } from './helpers'
+
+// Every key the contract types, called on the demo database: the reply a page gets must be what the
+// handler answered, field for field. A reply schema that lacks a field, or writes a null as "" or 0,
+// fails here. Each typed key needs a step below (a group moving into the contract adds its steps).
+
+type Db = BuiltApp['ctx']['db']
+interface Step {
+  key: TypedKey
+  /** the parameters, read from the demo database and from the replies of earlier steps */
+  params: (db: Db, earlier: Record<string, any>) => Promise<Record<string, unknown>> | Record<string, unknown>
+  guest?: boolean
+}
+
+const firstId = async (db: Db, table: 'kepu_articles' | 'kepu_topics') => (await db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id
+const topicArticle = async (db: Db) =>
+  (await db.selectFrom('kepu_articles').select('id').where('topic_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow()).id
+
+const steps: Step[] = [
+  { key: 'kepu.index', params: () => ({ type: 0, page: 1 }) },
+  { key: 'kepu.index', params: () => ({ type: 0, page: 1 }), guest: true },
+  { key: 'kepu.index', params: () => ({ type: 0, page: 1, keyword: '端粒' }) },
+  { key: 'kepu.topic', params: async (db) => ({ id: await firstId(db, 'kepu_topics'), page: 1 }) },
+  { key: 'kepu.comment', params: async (db) => ({ id: await topicArticle(db), content: '写得清楚' }) },
+  { key: 'kepu.comment', params: async (db, e) => ({ id: await topicArticle(db), type: 2, pid: e['kepu.comment'].id, uid: e['kepu.comment'].UserId, content: '同感' }) },
+  { key: 'kepu.detail', params: async (db) => ({ id: await topicArticle(db) }) },
+  { key: 'kepu.detail', params: async (db) => ({ id: await topicArticle(db) }), guest: true },
+  { key: 'kepu.like', params: async (db) => ({ id: await firstId(db, 'kepu_articles') }) },
+  { key: 'kepu.like', params: async (db, e) => ({ id: await topicArticle(db), type: 2, replyid: e['kepu.detail'].replylist[0].id }) },
+  { key: 'kepu.collect', params: async (db) => ({ id: await firstId(db, 'kepu_articles'), undo: 1 }) },
+  { key: 'kepu.deletecomment', params: (_, e) => ({ id: e['kepu.comment'].id }) },
+]
+
+describe('replies of the typed keys', () => {
+  let built: BuiltApp
+  let probe: FastifyInstance
+  let token: string
+  const answered: Envelope[] = []
+
+  beforeAll(async () => {
+    built = await testApp({ seed: true })
+    const handlers: Handlers = {}
+    for (const [key, h] of Object.entries(allHandlers()) as [TypedKey, NonNullable<Handlers[TypedKey]>][]) {
+      handlers[key] = {
+        ...h,
+        run: async (ctx) => {
+          const envelope = await h.run(ctx)
+          answered.push(structuredClone(envelope))
+          return envelope
+        },
+      }
+    }
+    probe = Fastify()
+    installErrorHandler(probe)
+    await probe.register((api) => registerApi(api, built.ctx, handlers), { prefix: '/api' })
+    const demo = await findUserByMobile(built.ctx, '13800000001')
+    token = await issueToken(built.ctx, demo!.id)
+  })
+  afterAll(async () => {
+    await probe.close()
+    await built.app.close()
+  })
+
+  it('every typed key has a step', () => {
+    const typed = Object.entries(schemas).flatMap(([group, rows]) => Object.keys(rows).map((name) => `${group}.${name}`))
+    expect(typed.filter((key) => !steps.some((s) => s.key === key))).toEqual([])
+  })
+
+  it('carry every field the handler answered, as it was', async () => {
+    const earlier: Record<string, any> = {}
+    for (const step of steps) {
+      const row = resolveEndpoint(step.key)!
+      const params = await step.params(built.ctx.db, earlier)
+      answered.length = 0
+      const res = await probe.inject({
+        method: row.method,
+        url: '/api/' + row.url,
+        ...(row.method === 'GET' ? { query: params as Record<string, string> } : { payload: params }),
+        headers: step.guest ? {} : { authorization: `Bearer ${token}` },
+      })
+      const body = res.json()
+      expect([res.statusCode, body.code, body.msg], step.key).toEqual([200, 1, answered[0]?.msg])
+      expect(body, step.key).toEqual(JSON.parse(JSON.stringify(answered[0])))
+      earlier[step.key] ??= body.data
+    }
+  })
+})
