@@ -16,36 +16,85 @@ import { testApp } from './helpers'
 // fails here. Each typed key needs a step below (a group moving into the contract adds its steps).
 
 type Db = BuiltApp['ctx']['db']
+interface Given {
+  db: Db
+  /** the demo user who calls (unless the step is a guest's) */
+  me: number
+  /** the data of the first reply of each key so far */
+  earlier: Record<string, any>
+}
 interface Step {
   key: TypedKey
-  /** the parameters, read from the demo database and from the replies of earlier steps */
-  params: (db: Db, earlier: Record<string, any>) => Promise<Record<string, unknown>> | Record<string, unknown>
+  params: (given: Given) => Promise<Record<string, unknown>> | Record<string, unknown>
   guest?: boolean
 }
 
-const firstId = async (db: Db, table: 'kepu_articles' | 'kepu_topics') => (await db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id
+const firstId = async (db: Db, table: 'kepu_articles' | 'kepu_topics' | 'social_topics') =>
+  (await db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id
 const topicArticle = async (db: Db) =>
   (await db.selectFrom('kepu_articles').select('id').where('topic_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow()).id
+/** a public post of someone else's, under their name */
+const othersPost = async ({ db, me }: Given) =>
+  db
+    .selectFrom('social_posts')
+    .select(['id', 'user_id'])
+    .where('user_id', '!=', me)
+    .where('is_anonymous', '=', 0)
+    .where('is_open', '=', 1)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
 
 const steps: Step[] = [
   { key: 'kepu.index', params: () => ({ type: 0, page: 1 }) },
   { key: 'kepu.index', params: () => ({ type: 0, page: 1 }), guest: true },
   { key: 'kepu.index', params: () => ({ type: 0, page: 1, keyword: '端粒' }) },
-  { key: 'kepu.topic', params: async (db) => ({ id: await firstId(db, 'kepu_topics'), page: 1 }) },
-  { key: 'kepu.comment', params: async (db) => ({ id: await topicArticle(db), content: '写得清楚' }) },
-  { key: 'kepu.comment', params: async (db, e) => ({ id: await topicArticle(db), type: 2, pid: e['kepu.comment'].id, uid: e['kepu.comment'].UserId, content: '同感' }) },
-  { key: 'kepu.detail', params: async (db) => ({ id: await topicArticle(db) }) },
-  { key: 'kepu.detail', params: async (db) => ({ id: await topicArticle(db) }), guest: true },
-  { key: 'kepu.like', params: async (db) => ({ id: await firstId(db, 'kepu_articles') }) },
-  { key: 'kepu.like', params: async (db, e) => ({ id: await topicArticle(db), type: 2, replyid: e['kepu.detail'].replylist[0].id }) },
-  { key: 'kepu.collect', params: async (db) => ({ id: await firstId(db, 'kepu_articles'), undo: 1 }) },
-  { key: 'kepu.deletecomment', params: (_, e) => ({ id: e['kepu.comment'].id }) },
+  { key: 'kepu.topic', params: async ({ db }) => ({ id: await firstId(db, 'kepu_topics'), page: 1 }) },
+  { key: 'kepu.comment', params: async ({ db }) => ({ id: await topicArticle(db), content: '写得清楚' }) },
+  {
+    key: 'kepu.comment',
+    params: async ({ db, earlier }) => ({ id: await topicArticle(db), type: 2, pid: earlier['kepu.comment'].id, uid: earlier['kepu.comment'].UserId, content: '同感' }),
+  },
+  { key: 'kepu.detail', params: async ({ db }) => ({ id: await topicArticle(db) }) },
+  { key: 'kepu.detail', params: async ({ db }) => ({ id: await topicArticle(db) }), guest: true },
+  { key: 'kepu.like', params: async ({ db }) => ({ id: await firstId(db, 'kepu_articles') }) },
+  { key: 'kepu.like', params: async ({ db, earlier }) => ({ id: await topicArticle(db), type: 2, replyid: earlier['kepu.detail'].replylist[0].id }) },
+  { key: 'kepu.collect', params: async ({ db }) => ({ id: await firstId(db, 'kepu_articles'), undo: 1 }) },
+  { key: 'kepu.deletecomment', params: ({ earlier }) => ({ id: earlier['kepu.comment'].id }) },
+
+  // every feed tab, with posts with and without topic, pictures, article and anonymity
+  ...[0, 1, 2].map((type): Step => ({ key: 'social.index', params: () => ({ type, page: 1 }) })),
+  { key: 'social.index', params: () => ({ type: 2, page: 2 }), guest: true },
+  { key: 'social.topic', params: () => ({ page: 1 }) },
+  { key: 'social.topicdetail', params: async ({ db }) => ({ id: await firstId(db, 'social_topics'), page: 1 }) },
+  { key: 'social.publish', params: async ({ db }) => ({ Body: '今天也在坚持早睡', SubjectId: await firstId(db, 'social_topics'), Isanonymous: true }) },
+  { key: 'social.comment', params: ({ earlier }) => ({ id: earlier['social.publish'].id, content: '一起加油' }) },
+  {
+    key: 'social.comment',
+    params: ({ earlier }) => ({ id: earlier['social.publish'].id, type: 2, pid: earlier['social.comment'].id, uid: earlier['social.comment'].UserId, content: '好' }),
+  },
+  { key: 'social.detail', params: ({ earlier }) => ({ id: earlier['social.publish'].id }) },
+  { key: 'social.detail', params: async (given) => ({ id: (await othersPost(given)).id }), guest: true },
+  { key: 'social.like', params: ({ earlier }) => ({ id: earlier['social.publish'].id, type: 1 }) },
+  { key: 'social.like', params: ({ earlier }) => ({ id: earlier['social.publish'].id, type: 2, replyid: earlier['social.comment'].id }) },
+  { key: 'social.collect', params: ({ earlier }) => ({ id: earlier['social.publish'].id }) },
+  { key: 'social.uTidList', params: ({ me }) => ({ uid: me, page: 1 }) },
+  {
+    key: 'social.report',
+    params: async (given) => {
+      const post = await othersPost(given)
+      return { type: '动态', content_id: post.id, uid: post.user_id, reason: '其他', description: '测试' }
+    },
+  },
+  { key: 'social.shield', params: async (given) => ({ id: (await othersPost(given)).id }) },
+  { key: 'social.deletecomment', params: ({ earlier }) => ({ id: earlier['social.comment'].id }) },
+  { key: 'social.delete', params: ({ earlier }) => ({ id: earlier['social.publish'].id }) },
 ]
 
 describe('replies of the typed keys', () => {
   let built: BuiltApp
   let probe: FastifyInstance
   let token: string
+  let me: number
   const answered: Envelope[] = []
 
   beforeAll(async () => {
@@ -65,7 +114,8 @@ describe('replies of the typed keys', () => {
     installErrorHandler(probe)
     await probe.register((api) => registerApi(api, built.ctx, handlers), { prefix: '/api' })
     const demo = await findUserByMobile(built.ctx, '13800000001')
-    token = await issueToken(built.ctx, demo!.id)
+    me = demo!.id
+    token = await issueToken(built.ctx, me)
   })
   afterAll(async () => {
     await probe.close()
@@ -81,7 +131,7 @@ describe('replies of the typed keys', () => {
     const earlier: Record<string, any> = {}
     for (const step of steps) {
       const row = resolveEndpoint(step.key)!
-      const params = await step.params(built.ctx.db, earlier)
+      const params = await step.params({ db: built.ctx.db, me, earlier })
       answered.length = 0
       const res = await probe.inject({
         method: row.method,

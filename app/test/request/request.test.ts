@@ -110,7 +110,7 @@ describe('session credentials', () => {
 
 describe('parameters', () => {
   it('sends GET parameters as a flat query, dropping empty ones', async () => {
-    await request('social.index', { page: 2, keyword: '端粒', hot: true, none: undefined, nil: null })
+    await request('social.index' as UntypedKey, { page: 2, keyword: '端粒', hot: true, none: undefined, nil: null })
     expect(sent[0].query).toEqual({ page: 2, keyword: '端粒', hot: true })
     expect(sent[0].body).toBeUndefined()
   })
