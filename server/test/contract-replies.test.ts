@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import sharp from 'sharp'
 import type { Envelope, TypedKey } from '@brenvo/contract'
 import { resolveEndpoint, schemas } from '@brenvo/contract'
 import type { BuiltApp } from '../src/app'
@@ -25,11 +27,24 @@ interface Given {
 }
 interface Step {
   key: TypedKey
-  params: (given: Given) => Promise<Record<string, unknown>> | Record<string, unknown>
+  params?: (given: Given) => Promise<Record<string, unknown>> | Record<string, unknown>
+  /** a body of its own (multipart) in place of the parameters */
+  body?: () => Promise<{ payload: Buffer; headers: Record<string, string> }>
   guest?: boolean
 }
 
-const firstId = async (db: Db, table: 'kepu_articles' | 'kepu_topics' | 'social_topics') =>
+/** One small PNG as a multipart upload. */
+async function pictureForm() {
+  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#1976ff' } }).png().toBuffer()
+  const boundary = '----brenvo-contract'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), png, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+const firstId = async (db: Db, table: 'kepu_articles' | 'kepu_topics' | 'social_topics' | 'custom_pages' | 'rich_texts') =>
   (await db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id
 const topicArticle = async (db: Db) =>
   (await db.selectFrom('kepu_articles').select('id').where('topic_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow()).id
@@ -45,6 +60,17 @@ const othersPost = async ({ db, me }: Given) =>
     .executeTakeFirstOrThrow()
 
 const steps: Step[] = [
+  { key: 'common.init', guest: true },
+  { key: 'common.template', params: async ({ db }) => ({ id: await firstId(db, 'custom_pages') }) },
+  { key: 'common.custom', params: async ({ db }) => ({ id: await firstId(db, 'custom_pages') }) },
+  { key: 'common.richText', params: async ({ db }) => ({ id: await firstId(db, 'rich_texts') }), guest: true },
+  { key: 'common.smsSend', params: () => ({ mobile: '13800000001', event: 'resetpwd' }), guest: true },
+  { key: 'common.upload', body: pictureForm },
+  { key: 'common.chat' },
+  // a health report (page 6) gets a token; a post (page 5) needs none
+  { key: 'common.shareAdd', params: async ({ db, me }) => ({ page: 6, pageId: (await db.selectFrom('archives').select('id').where('user_id', '=', me).executeTakeFirstOrThrow()).id }) },
+  { key: 'common.shareAdd', params: () => ({ page: 5, pageId: '1' }) },
+
   { key: 'kepu.index', params: () => ({ type: 0, page: 1 }) },
   { key: 'kepu.index', params: () => ({ type: 0, page: 1 }), guest: true },
   { key: 'kepu.index', params: () => ({ type: 0, page: 1, keyword: '端粒' }) },
@@ -112,6 +138,7 @@ describe('replies of the typed keys', () => {
     }
     probe = Fastify()
     installErrorHandler(probe)
+    await probe.register(multipart)
     await probe.register((api) => registerApi(api, built.ctx, handlers), { prefix: '/api' })
     const demo = await findUserByMobile(built.ctx, '13800000001')
     me = demo!.id
@@ -131,18 +158,19 @@ describe('replies of the typed keys', () => {
     const earlier: Record<string, any> = {}
     for (const step of steps) {
       const row = resolveEndpoint(step.key)!
-      const params = await step.params({ db: built.ctx.db, me, earlier })
+      const params = (await step.params?.({ db: built.ctx.db, me, earlier })) ?? {}
+      const body = step.body ? await step.body() : row.method === 'GET' ? { query: params as Record<string, string> } : { payload: params }
       answered.length = 0
       const res = await probe.inject({
         method: row.method,
         url: '/api/' + row.url,
-        ...(row.method === 'GET' ? { query: params as Record<string, string> } : { payload: params }),
-        headers: step.guest ? {} : { authorization: `Bearer ${token}` },
+        ...body,
+        headers: { ...('headers' in body ? body.headers : {}), ...(step.guest ? {} : { authorization: `Bearer ${token}` }) },
       })
-      const body = res.json()
-      expect([res.statusCode, body.code, body.msg], step.key).toEqual([200, 1, answered[0]?.msg])
-      expect(body, step.key).toEqual(JSON.parse(JSON.stringify(answered[0])))
-      earlier[step.key] ??= body.data
+      const reply = res.json()
+      expect([res.statusCode, reply.code, reply.msg], step.key).toEqual([200, 1, answered[0]?.msg])
+      expect(reply, step.key).toEqual(JSON.parse(JSON.stringify(answered[0])))
+      earlier[step.key] ??= reply.data
     }
   })
 })

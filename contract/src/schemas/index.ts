@@ -13,12 +13,13 @@
 import type { Static, TSchema } from 'typebox'
 import type { EndpointKey } from '../endpoints'
 import type { RowSchema } from './group'
+import { common } from './common'
 import { kepu } from './kepu'
 import { social } from './social'
 
 export type { RowSchema, GroupSchemas } from './group'
 
-export const schemas = { kepu, social }
+export const schemas = { common, kepu, social }
 
 type Schemas = typeof schemas
 type GroupOf<K> = K extends `${infer G}.${string}` ? G : never

@@ -1,41 +1,30 @@
-import { Type } from 'typebox'
 import { fail, ok } from '../envelope'
 import { initData } from '../domain/shop-settings'
 import { pageCategories, pageTemplate, richText } from '../domain/pages'
-import { SMS_EVENTS, sendCode } from '../domain/sms-codes'
+import { sendCode } from '../domain/sms-codes'
 import { startChat } from '../domain/service'
 import { createShareToken } from '../domain/share-tokens'
 import { recordUploader, savePictureUpload } from '../uploads'
 import { limited } from '../rate-limits'
 import { open, routeGroup, signedIn } from './define'
-import { ById, Id } from './fields'
 
-const SmsSend = Type.Object({ mobile: Type.String({ maxLength: 20 }), event: Type.Enum([...SMS_EVENTS]) })
-const ShareAdd = Type.Object({
-  page: Type.Integer({ minimum: 1 }),
-  pageId: Type.Union([Id, Type.String({ pattern: '^[1-9][0-9]{0,9}$' })]),
-})
-
+// input and reply schemas: contract/src/schemas/common.ts
 export default routeGroup('common', {
   init: open(() => ok(structuredClone(initData()))),
 
-  template: open(ById, async ({ input, app }) => ok(await pageTemplate(app, input.id))),
+  template: open(async ({ input, app }) => ok(await pageTemplate(app, input.id))),
 
-  custom: open(ById, async ({ input, app }) => ok(await pageCategories(app, input.id))),
+  custom: open(async ({ input, app }) => ok(await pageCategories(app, input.id))),
 
-  richText: open(ById, async ({ input, app }) => {
+  richText: open(async ({ input, app }) => {
     const text = await richText(app, input.id)
     return text ? ok(text) : fail('内容不存在')
   }),
 
-  smsSend: open(
-    SmsSend,
-    async ({ input, app }) => {
-      await sendCode(app, input.mobile, input.event)
-      return ok(null, '验证码已发送')
-    },
-    limited('sms'),
-  ),
+  smsSend: open(async ({ input, app }) => {
+    await sendCode(app, input.mobile, input.event)
+    return ok(null, '验证码已发送')
+  }, limited('sms')),
 
   /** One picture per request, as multipart; the reply names its address under /uploads/. The uploader is kept with it. */
   upload: {
@@ -51,7 +40,5 @@ export default routeGroup('common', {
   chat: signedIn(async ({ app, user }) => ok(await startChat(app, user.id))),
 
   // open to guests in the table; a share is always the caller's own
-  shareAdd: signedIn(ShareAdd, async ({ input, app, user }) =>
-    ok(await createShareToken(app, user.id, input.page, Number(input.pageId)), '分享已创建'),
-  ),
+  shareAdd: signedIn(async ({ input, app, user }) => ok(await createShareToken(app, user.id, input.page, Number(input.pageId)), '分享已创建')),
 })
