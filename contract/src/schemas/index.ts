@@ -1,14 +1,18 @@
 // The request and reply schemas of the endpoint table, one module per table group.
 //
-// The pattern every group follows (kepu.ts is the model):
-// - schemas/<group>.ts exports `<group>`: for each built key, keyed by its short name as in the table,
+// The pattern every group follows (kepu.ts is the model; social.ts and common.ts follow it):
+// - schemas/<group>.ts exports `<group>`: for each built key, by its short name as in the table,
 //   `{ input, reply }` — the TypeBox schema of its query (GET) or JSON body (POST), omitted when it reads
-//   none, and the schema of its envelope's `data`. Records a page reads are named schemas with a type of
-//   the same name (`ArticleRecord`); fields several groups share live in fields.ts.
+//   none, and the schema of its envelope's `data`. Records pages read are named schemas with a type of the
+//   same name (`ArticleRecord`); fields several groups share live in fields.ts. Add the group to `schemas`.
 // - The server validates input and serializes replies by these schemas: a field the reply schema does not
-//   name never leaves the server, so every field a page reads must be in it (a null one with `Nullable`).
-// - Handlers (server/src/routes/<group>.ts) and `request()` on the client are typed by key from here;
-//   the client imports types only, so no schema code reaches its bundle.
+//   name never leaves the server, so every field a page reads must be in it (a null one with `Nullable`,
+//   texts of a fixed set with `OneOf`). A refusal's `data` is null whatever the schema.
+// - server/src/routes/<group>.ts writes `open(run)` / `signedIn(run)` without a schema: input and reply are
+//   typed by key from here. The domain returns the contract's record types instead of its own copies.
+// - Pages call `request(key, params)` without a type argument; the client imports types only, so no schema
+//   code reaches its bundle. Pages and widgets drop their copies of the records.
+// - server/test/contract-replies.test.ts calls every typed key on the demo data: add a step per key.
 // - Keys without a handler get no schema.
 import type { Static, TSchema } from 'typebox'
 import type { EndpointKey } from '../endpoints'
