@@ -12,7 +12,7 @@ const ListPage = defineComponent({
     let page = 1
     async function load() {
       const res = await request('kepu.index', { type: 0, page })
-      if (res.code === 1) rows.value.push(...res.data.list)
+      if (res.code === 1) rows.value.push(...res.data.list.map((article) => article.Title))
     }
     onLoad(() => load())
     onShow(() => shows.value++)
@@ -28,7 +28,7 @@ describe('mountPage', () => {
   it('records requests, answers them in turn and drives the hooks', async () => {
     const page = await mountPage(ListPage, {
       path: '/pages/popular/index',
-      replies: { 'kepu.index': [{ data: { list: ['甲', '乙'] } }, { data: { list: ['丙'] } }] },
+      replies: { 'kepu.index': [{ data: { list: [{ Title: '甲' }, { Title: '乙' }] } }, { data: { list: [{ Title: '丙' }] } }] },
     })
     expect(page.sent('kepu.index').map((r) => r.params)).toEqual([{ type: 0, page: 1 }])
     expect(page.text()).toContain('乙')
@@ -41,7 +41,7 @@ describe('mountPage', () => {
   })
 
   it('holds replies until released', async () => {
-    const page = await mountPage(ListPage, { path: '/pages/popular/index', hold: true, replies: { 'kepu.index': { data: { list: ['丁'] } } } })
+    const page = await mountPage(ListPage, { path: '/pages/popular/index', hold: true, replies: { 'kepu.index': { data: { list: [{ Title: '丁' }] } } } })
     expect(page.requests).toHaveLength(1)
     expect(page.text()).not.toContain('丁')
     await page.release()

@@ -1,2 +1,3 @@
 export * from './endpoints'
 export * from './envelope'
+export * from './schemas/index'

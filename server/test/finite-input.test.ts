@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { allEndpoints } from '@brenvo/contract'
+import { allEndpoints, schemaOf } from '@brenvo/contract'
 import type { BuiltApp } from '../src/app'
 import { issueToken } from '../src/auth'
 import { createUser } from '../src/domain/accounts'
@@ -21,7 +21,8 @@ function sample(schema: Schema): unknown {
 function pagedRows() {
   const handlers = allHandlers()
   return allEndpoints().flatMap(([key, row]) => {
-    const input = handlers[key]?.input as Schema | undefined
+    // a typed row's input lives in the contract, the others' beside their handler
+    const input = (schemaOf(key)?.input ?? handlers[key]?.input) as Schema | undefined
     if (!input?.properties?.page) return []
     const required = Object.fromEntries((input.required ?? []).map((name) => [name, sample(input.properties![name])]))
     return [{ key, row, required }]

@@ -2,7 +2,7 @@
 // failures are told to the user here, because pages only act on `code === 1`.
 import { showToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
-import type { Envelope } from '@brenvo/contract'
+import type { Envelope, ParamsOf, ReplyOf, TypedKey } from '@brenvo/contract'
 import { resolveEndpoint, type EndpointKey } from './api'
 import { API_BASE, NETWORK_TIMEOUT, UPLOAD_URL } from './config'
 import { get as platform } from './platform'
@@ -224,11 +224,19 @@ function toQuery(params: Params): Record<string, QueryValue> {
   return query
 }
 
+/** The keys whose parameters and reply the contract does not type yet. */
+export type UntypedKey = Exclude<EndpointKey, TypedKey>
+
 /**
  * Calls the endpoint named by `key` with `params`; shows `loadingText` until the reply arrives.
  * While a user is signed in, the token goes with every request: rows open to guests still answer per user.
+ * The contract types the parameters and the reply's `data` by key; `data` is what a reply with `code` 1
+ * carries (a refusal's is null).
  */
-export async function request<T = any>(key: EndpointKey, params: Params = {}, loadingText?: string): Promise<Envelope<T>> {
+export function request<K extends TypedKey>(key: K, params?: ParamsOf<K>, loadingText?: string): Promise<Envelope<ReplyOf<K>>>
+/** A key of a group whose schemas are not in the contract yet: the page names the reply's type. */
+export function request<T = any>(key: UntypedKey, params?: Params, loadingText?: string): Promise<Envelope<T>>
+export async function request(key: EndpointKey, params: any = {}, loadingText?: string): Promise<Envelope> {
   const row = resolveEndpoint(key)
   if (!row) {
     tell(MSG_NO_ENDPOINT)

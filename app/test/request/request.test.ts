@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { showToast, showLoadingToast, closeToast } from 'vant'
-import { fetchTransport, request, resetTransport, setTransport, upload, type TransportReply, type TransportRequest } from '@/common/request'
-import type { EndpointKey } from '@/common/api'
+import { fetchTransport, request, resetTransport, setTransport, upload, type TransportReply, type TransportRequest, type UntypedKey } from '@/common/request'
 import { API_BASE, UPLOAD_URL } from '@/common/config'
 import { useAppSettingsStore } from '@/common/store/app-settings'
 import { TOKEN_KEY, useUserStore } from '@/common/store/user'
@@ -54,13 +53,13 @@ describe('endpoint resolution', () => {
     ['common.chat', 'chat.index/init', 'GET'],
   ])('%s goes to %s by %s', async (key, path, method) => {
     signIn()
-    await request(key as EndpointKey, { id: 3 })
+    await request(key as UntypedKey, { id: 3 })
     expect(sent).toHaveLength(1)
     expect(sent[0]).toMatchObject({ url: API_BASE + path, method })
   })
 
   it('answers an unknown key without a request', async () => {
-    const res = await request('social.nothing' as EndpointKey)
+    const res = await request('social.nothing' as UntypedKey)
     expect(res).toEqual({ code: 0, msg: '接口不存在', data: null })
     expect(sent).toHaveLength(0)
     expect(showToast).toHaveBeenCalledWith('接口不存在')
@@ -112,7 +111,7 @@ describe('session credentials', () => {
 
 describe('parameters', () => {
   it('sends GET parameters as a flat query, dropping empty ones', async () => {
-    await request('social.index', { page: 2, keyword: '端粒', hot: true, none: undefined, nil: null })
+    await request('social.index' as UntypedKey, { page: 2, keyword: '端粒', hot: true, none: undefined, nil: null })
     expect(sent[0].query).toEqual({ page: 2, keyword: '端粒', hot: true })
     expect(sent[0].body).toBeUndefined()
   })

@@ -4,11 +4,14 @@ import type { DB } from '../db/index'
 import { Refusal } from '../envelope'
 import { DEFAULT_AVATAR } from './accounts'
 import { displayTime } from './time'
+import type { CommentRecord, ReplyRecord } from '@brenvo/contract/schemas/fields'
 
 // Comments with their replies, as articles and community posts both keep them: a comment on the
 // article or post, and replies filed under it that answer its author or another replier.
 
-export const MAX_COMMENT = 500
+import { MAX_COMMENT } from '@brenvo/contract/schemas/fields'
+
+export { MAX_COMMENT }
 
 export const NO_COMMENT = '评论不存在'
 export const EMPTY_COMMENT = '请输入评论内容'
@@ -18,29 +21,8 @@ export const NOT_OWN_COMMENT = '只能删除自己的评论'
 /** the name shown for the addressee of a reply whose account is gone */
 export const GONE_USER = '已注销用户'
 
-export interface ReplyRecord {
-  id: number
-  /** the comment the reply is filed under */
-  pid: number
-  UserId: number
-  UserName: string
-  ToUserId: number
-  ToUserName: string
-  Body: string
-  CreateDate: string
-}
-
-export interface CommentRecord {
-  id: number
-  UserId: number
-  UserName: string
-  user: { avatar: string; nickname: string }
-  CreateDate: string
-  Body: string
-  is_like: 0 | 1
-  Likenum: number
-  sub_reply: ReplyRecord[]
-}
+// the records the comment lists read are the contract's
+export type { CommentRecord, ReplyRecord } from '@brenvo/contract/schemas/fields'
 
 /** Where a kind of content keeps its comments. Both comment tables have the same columns but the owner's. */
 export interface CommentThreads {

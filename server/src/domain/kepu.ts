@@ -4,7 +4,11 @@ import type { DB } from '../db/index'
 import { Refusal } from '../envelope'
 import { ARTICLE_COMMENTS, addComment as addThreadComment, commentsOf, deleteComment as deleteThreadComment, NO_COMMENT, type CommentRecord, type NewComment as ThreadComment, type ReplyRecord } from './comments'
 import { displayTime } from './time'
-import { pageRecord, type PageRecord } from './page-record'
+import { pageRecord } from './page-record'
+import type { ArticleDetail, ArticleRecord, FeedPage, TopicPage } from '@brenvo/contract/schemas/kepu'
+
+// the records the article pages read are the contract's
+export type { ArticleDetail, ArticleRecord, BannerEntry, CategoryEntry, FeedPage, TopicPage } from '@brenvo/contract/schemas/kepu'
 
 export {
   MAX_COMMENT,
@@ -26,28 +30,6 @@ export const PAGE_SIZE = 10
 export const RECOMMENDED = 4
 export const NO_ARTICLE = '文章不存在'
 export const NO_TOPIC = '话题不存在'
-
-/** One row of an article list (feed, topic, recommendations, collections). */
-export interface ArticleRecord {
-  id: number
-  Title: string
-  Pic: string
-  /** the substance ids joined by ",", empty when the article has no tags */
-  ChemicalId: string
-  chemical_name: string[]
-}
-
-export interface BannerEntry {
-  id: number
-  title: string
-  image: string
-  link: string
-}
-
-export interface CategoryEntry {
-  id: number
-  name: string
-}
 
 /** A LIKE pattern that finds the keyword anywhere, its own % and _ taken literally (escape character \). */
 function containing(keyword: string): string {
@@ -90,12 +72,6 @@ export interface FeedQuery {
   keyword?: string
 }
 
-export interface FeedPage {
-  list: ArticleRecord[]
-  ad?: BannerEntry[]
-  category?: CategoryEntry[]
-}
-
 /**
  * A page of the feed, newest first. `type` 0 is the recommended articles of every category; with a
  * keyword it searches the titles of all articles, and with a category the titles of that category.
@@ -121,11 +97,6 @@ export async function feedPage(app: AppContext, q: FeedQuery): Promise<FeedPage>
   return page
 }
 
-export interface TopicPage extends PageRecord<ArticleRecord> {
-  id: number
-  topicname: string
-}
-
 /** A topic's articles as a page record, newest first. */
 export async function topicPage(app: AppContext, topicId: number, page: number): Promise<TopicPage> {
   const topic = await app.db.selectFrom('kepu_topics').select(['id', 'name']).where('id', '=', topicId).executeTakeFirst()
@@ -149,21 +120,6 @@ export async function topicPage(app: AppContext, topicId: number, page: number):
     topicname: topic.name,
     ...pageRecord(await withTags(app.db, rows), Number(total), page, PAGE_SIZE),
   }
-}
-
-export interface ArticleDetail extends ArticleRecord {
-  TopicId: number
-  topicname: string
-  topicnum: number
-  videourl: string
-  Body: string
-  CreateDate: string
-  tuijianlist: ArticleRecord[]
-  replylist: CommentRecord[]
-  is_like: 0 | 1
-  LikeNum: number
-  is_collect: 0 | 1
-  Collects: number
 }
 
 /** The article page: the article, its topic, recommendations and comments, and the reader's own flags. */
@@ -271,14 +227,14 @@ export async function likeArticle(app: AppContext, userId: number, articleId: nu
   await requireArticle(app.db, articleId)
   await toggleMark(app, articleMark('kepu_likes', 'like_num', userId, articleId), undo)
   const row = await app.db.selectFrom('kepu_articles').select('like_num').where('id', '=', articleId).executeTakeFirstOrThrow()
-  return { is_like: undo ? 0 : 1, LikeNum: row.like_num }
+  return { is_like: (undo ? 0 : 1) as 0 | 1, LikeNum: row.like_num }
 }
 
 export async function collectArticle(app: AppContext, userId: number, articleId: number, undo: boolean) {
   await requireArticle(app.db, articleId)
   await toggleMark(app, articleMark('kepu_collects', 'collect_num', userId, articleId), undo)
   const row = await app.db.selectFrom('kepu_articles').select('collect_num').where('id', '=', articleId).executeTakeFirstOrThrow()
-  return { is_collect: undo ? 0 : 1, Collects: row.collect_num }
+  return { is_collect: (undo ? 0 : 1) as 0 | 1, Collects: row.collect_num }
 }
 
 /** Likes a comment of the article (not a reply) or takes the like back. */
@@ -312,7 +268,7 @@ export async function likeComment(app: AppContext, userId: number, articleId: nu
   }
   await toggleMark(app, mark, undo)
   const row = await app.db.selectFrom('kepu_comments').select('like_num').where('id', '=', commentId).executeTakeFirstOrThrow()
-  return { is_like: undo ? 0 : 1, Likenum: row.like_num }
+  return { is_like: (undo ? 0 : 1) as 0 | 1, Likenum: row.like_num }
 }
 
 export type NewComment = Omit<ThreadComment, 'ownerId'> & { articleId: number }

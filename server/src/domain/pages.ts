@@ -1,19 +1,9 @@
 import type { AppContext } from '../context'
 import type { TemplateBlock } from './shop-settings'
 
-export interface CategoryTab {
-  id: number
-  name: string
-  image?: string
-  /** goods shown under the tab */
-  list: Record<string, unknown>[]
-}
+import type { CategoryTabs } from '@brenvo/contract/schemas/common'
 
-export interface CategoryTabs {
-  category_arr: CategoryTab[]
-  /** 1 text tabs, 2 tabs with a picture above the text */
-  style: number
-}
+export type { CategoryTabs }
 
 function parseJson<T>(text: string, fallback: T, valid: (value: unknown) => boolean): T {
   try {

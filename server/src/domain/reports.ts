@@ -2,11 +2,10 @@ import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
 import { STORED_NAME, UPLOADS_PREFIX } from './uploads'
 
-/** What a report can be about, as the report page names it. */
-export const REPORT_TYPES = ['动态', '动态评论', '文章评论'] as const
-export const REPORT_REASONS = ['色情低俗', '广告骚扰', '谣言或虚假信息', '人身攻击', '违法违规', '其他'] as const
-export const MAX_DESCRIPTION = 200
-export const MAX_REPORT_IMAGES = 3
+import { MAX_DESCRIPTION, REPORT_REASONS, REPORT_TYPES } from '@brenvo/contract/schemas/social'
+
+// what a report can be about and its limits are the contract's
+export { MAX_DESCRIPTION, MAX_REPORT_IMAGES, REPORT_REASONS, REPORT_TYPES } from '@brenvo/contract/schemas/social'
 
 export const ALREADY_REPORTED = '您已举报过该内容'
 export const NOTHING_TO_REPORT = '举报的内容不存在'

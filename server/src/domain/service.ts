@@ -5,6 +5,10 @@ import { orderDetail, orderList } from './paid'
 import { NO_ORDER, stateNames, totalCents } from './test-orders'
 import { yuan } from './wallet'
 import { MOBILE } from '@brenvo/contract/validators/mobile'
+import type { ChatMessage, ChatStart, OrderCard } from '@brenvo/contract/schemas/common'
+
+// the chat's records are the contract's
+export type { ChatMessage, OrderCard } from '@brenvo/contract/schemas/common'
 
 // ---------------------------------------------------------------- feedback
 
@@ -132,18 +136,6 @@ export function textToHtml(text: string): string {
 
 export type OrderKind = 'test' | 'paid'
 
-/** An order as a chat card: made by the server from the caller's own order, kept as it was when sent. */
-export interface OrderCard {
-  kind: OrderKind
-  /** the order's id */
-  id: number
-  logo: string
-  subject: string
-  note: string
-  price: string
-  /** a document order's document, which the card opens */
-  vipcontent_id?: number
-}
 
 /** How many of the newest orders the selection sheet offers. */
 export const ORDER_SHEET_SIZE = 20
@@ -195,15 +187,6 @@ export async function orderCard(app: AppContext, userId: number, kind: OrderKind
 
 // ---------------------------------------------------------------- messages
 
-export interface ChatMessage {
-  id: number
-  sender: 'me' | 'you'
-  message_type: number
-  /** the text or address; for a card, the card record */
-  message: string | OrderCard
-  /** when it was written, in milliseconds */
-  time: number
-}
 
 type MessageRow = { id: number; from_user: number; message_type: number; message: string; created_at: number }
 
@@ -240,7 +223,7 @@ export async function chatMessages(app: AppContext, userId: number, before?: num
 }
 
 /** Starts the chat: a user's first visit opens the conversation with a status line and a greeting. */
-export async function startChat(app: AppContext, userId: number) {
+export async function startChat(app: AppContext, userId: number): Promise<ChatStart> {
   const any = await app.db.selectFrom('service_messages').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst()
   if (!any) {
     await insertMessage(app, userId, false, STATUS, CONNECTED)

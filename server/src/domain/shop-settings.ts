@@ -1,4 +1,5 @@
 /** What `common.init` hands every client: the shop's name and texts, share pictures, payment methods, the Mine tab's layout. */
+import type { InitData, TemplateBlock } from '@brenvo/contract/schemas/common'
 
 export const initShop = {
   name: 'Brenvo派',
@@ -24,11 +25,7 @@ export const initShare = {
 /** Payment method codes in display order; the first is chosen by default. */
 export const initPayment = ['wallet', 'wechat', 'alipay']
 
-export interface TemplateBlock {
-  id: number
-  type: string
-  content: Record<string, unknown>
-}
+export type { TemplateBlock }
 
 /**
  * The Mine tab's template, in the order the tab shows its blocks. Its first block is the user header: shown
@@ -55,6 +52,6 @@ export const userTemplate: TemplateBlock[] = [
   { id: 3, type: 'wallet-card', content: {} },
 ]
 
-export function initData() {
+export function initData(): InitData {
   return { initShop, initShare, initPayment, userTemplate }
 }

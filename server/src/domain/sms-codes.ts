@@ -5,8 +5,10 @@ import { Refusal } from '../envelope'
 import { hashSecret, verifySecret } from '../auth'
 import { MOBILE_TAKEN, checkMobile, findUserByMobile } from './accounts'
 
-/** What a code is sent for: SMS sign-in, registration, password reset. */
-export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd'] as const
+import { SMS_EVENTS } from '@brenvo/contract/schemas/common'
+
+// what a code is sent for is the contract's
+export { SMS_EVENTS }
 export type SmsEvent = (typeof SMS_EVENTS)[number]
 
 const SECOND = 1000

@@ -10,8 +10,12 @@ import { NO_ARTICLE, PAGE_SIZE } from './kepu'
 import { addComment, commentsOf, deleteComment, NO_COMMENT, POST_COMMENTS, type CommentRecord, type NewComment, type ReplyRecord } from './comments'
 import { displayTime } from './time'
 import { consultEntry } from './consult-answerer'
+import { MAX_POST_TEXT, type FeedPage, type PostDetail, type PostRecord, type TopicDetail, type TopicRecord } from '@brenvo/contract/schemas/social'
 
-export const MAX_POST_TEXT = 500
+// the records the community pages read are the contract's
+export type { FeedPage, PostDetail, PostRecord, TopicDetail, TopicRecord } from '@brenvo/contract/schemas/social'
+export { MAX_POST_TEXT }
+
 export const MAX_POST_PICTURES = 9
 /** How many open topics the feed's topic strip carries. */
 export const STRIP_TOPICS = 10
@@ -29,46 +33,6 @@ export const ANONYMOUS_NAME = '匿名用户'
 
 /** Feed tabs: 0 the followed users, 1 featured, 2 the square. */
 export type FeedType = 0 | 1 | 2
-
-export interface PostRecord {
-  id: number
-  /** 0 for an anonymous post read by anyone but its author */
-  UserId: number
-  user: { avatar: string; nickname: string; follow_num: number }
-  Isanonymous: boolean
-  Isopen: boolean
-  Body: string
-  /** the picture addresses joined by ",", empty without pictures */
-  Pic: string
-  images: string[]
-  article_id: number
-  article_title: string
-  article_img: string
-  tidsubject: { id: number | ''; Title: string; Status: number }
-  LikeNum: number
-  Collects: number
-  ReplayNum: number
-  is_zan: 0 | 1
-  is_collect: 0 | 1
-  CreateDate: string
-}
-
-export interface PostDetail extends PostRecord {
-  is_like: 0 | 1
-  is_attention: 0 | 1
-  replylist: CommentRecord[]
-}
-
-export interface TopicRecord {
-  id: number
-  Title: string
-  isfeatured: 0 | 1
-  Body: string
-  Image: string
-  ReadNums: number
-  /** 1 while new posts may join the topic */
-  Status: number
-}
 
 type PostEB = ExpressionBuilder<Database & { p: Database['social_posts'] }, 'p'>
 
@@ -194,14 +158,6 @@ function openTopics(db: DB) {
     .orderBy('id', 'desc')
 }
 
-export interface FeedPage {
-  list: PostRecord[]
-  /** open topics for the topic strip */
-  subject: TopicRecord[]
-  /** the users whom the reader follows */
-  userattention: number[]
-}
-
 /**
  * A page of a community feed, newest first, without the posts the reader marked "not interested".
  * Tab 0 holds the public posts that followed users wrote under their own name (a guest follows no one);
@@ -319,11 +275,11 @@ async function markPost(app: AppContext, table: PostMark, userId: number, postId
 }
 
 export async function likePost(app: AppContext, userId: number, postId: number, undo: boolean) {
-  return { is_zan: undo ? 0 : 1, LikeNum: await markPost(app, 'social_post_likes', userId, postId, undo) }
+  return { is_zan: (undo ? 0 : 1) as 0 | 1, LikeNum: await markPost(app, 'social_post_likes', userId, postId, undo) }
 }
 
 export async function collectPost(app: AppContext, userId: number, postId: number, undo: boolean) {
-  return { is_collect: undo ? 0 : 1, Collects: await markPost(app, 'social_post_collects', userId, postId, undo) }
+  return { is_collect: (undo ? 0 : 1) as 0 | 1, Collects: await markPost(app, 'social_post_collects', userId, postId, undo) }
 }
 
 /** "Not interested": the post no longer shows in the user's feeds. */
@@ -354,7 +310,7 @@ export async function likePostComment(app: AppContext, userId: number, postId: n
     .select((e) => e.fn.countAll<number>().as('n'))
     .where('comment_id', '=', commentId)
     .executeTakeFirstOrThrow()
-  return { is_like: undo ? 0 : 1, Likenum: count(row.n) }
+  return { is_like: (undo ? 0 : 1) as 0 | 1, Likenum: count(row.n) }
 }
 
 export type NewPostComment = Omit<NewComment, 'ownerId'> & { postId: number }
@@ -433,12 +389,6 @@ export async function publishPost(app: AppContext, userId: number, p: NewPost): 
 export async function topicList(app: AppContext, page: number): Promise<TopicRecord[]> {
   const rows = await openTopics(app.db).limit(PAGE_SIZE).offset(offset(page)).execute()
   return rows.map(topicRecord)
-}
-
-export interface TopicDetail extends TopicRecord {
-  Announcer: string
-  AnnouncerImg: string
-  tiddings: PostRecord[]
 }
 
 /** A topic with a page of its posts, newest first; the first page counts a view. A closed topic can still be read. */

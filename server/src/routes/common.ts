@@ -1,34 +1,45 @@
-import { Type } from 'typebox'
 import { fail, ok } from '../envelope'
 import { initData } from '../domain/shop-settings'
 import { pageCategories, pageTemplate, richText } from '../domain/pages'
-import { SMS_EVENTS, sendCode } from '../domain/sms-codes'
+import { sendCode } from '../domain/sms-codes'
+import { startChat } from '../domain/service'
+import { createShareToken } from '../domain/shares'
+import { recordUploader } from '../domain/uploads'
+import { savePictureUpload } from '../uploads'
 import { limited } from '../rate-limits'
-import { handler, type Handlers } from './define'
+import { open, routeGroup, signedIn } from './define'
 
-const ById = Type.Object({ id: Type.Integer({ minimum: 1 }) })
-const SmsSend = Type.Object({ mobile: Type.String({ maxLength: 20 }), event: Type.Enum([...SMS_EVENTS]) })
+// input and reply schemas: contract/src/schemas/common.ts
+export default routeGroup('common', {
+  init: open(() => ok(structuredClone(initData()))),
 
-export const commonHandlers: Handlers = {
-  'common.init': {
-    run: () => ok(structuredClone(initData())),
-  },
+  template: open(async ({ input, app }) => ok(await pageTemplate(app, input.id))),
 
-  'common.template': handler(ById, async ({ input, app }) => ok(await pageTemplate(app, input.id))),
+  custom: open(async ({ input, app }) => ok(await pageCategories(app, input.id))),
 
-  'common.custom': handler(ById, async ({ input, app }) => ok(await pageCategories(app, input.id))),
-
-  'common.richText': handler(ById, async ({ input, app }) => {
+  richText: open(async ({ input, app }) => {
     const text = await richText(app, input.id)
     return text ? ok(text) : fail('内容不存在')
   }),
 
-  'common.smsSend': handler(
-    SmsSend,
-    async ({ input, app }) => {
-      await sendCode(app, input.mobile, input.event)
-      return ok(null, '验证码已发送')
-    },
-    limited('sms'),
-  ),
-}
+  smsSend: open(async ({ input, app }) => {
+    await sendCode(app, input.mobile, input.event)
+    return ok(null, '验证码已发送')
+  }, limited('sms')),
+
+  /** One picture per request, as multipart; the reply names its address under /uploads/. The uploader is kept with it. */
+  upload: {
+    ...signedIn(async ({ req, app, user }) => {
+      const url = await savePictureUpload(req, app.settings.uploadsDir)
+      await recordUploader(app.db, url, user.id, app.now())
+      return ok({ url }, '上传成功')
+    }),
+    raw: true,
+  },
+
+  // open to guests in the table; the conversation is a signed-in user's own
+  chat: signedIn(async ({ app, user }) => ok(await startChat(app, user.id))),
+
+  // open to guests in the table; a share is always the caller's own
+  shareAdd: signedIn(async ({ input, app, user }) => ok(await createShareToken(app, user.id, input.page, Number(input.pageId)), '分享已创建')),
+})

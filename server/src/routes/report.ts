@@ -1,23 +1,56 @@
+import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { ok } from '../envelope'
-import { fileReport, MAX_DESCRIPTION, MAX_REPORT_IMAGES, REPORT_REASONS, REPORT_TYPES } from '../domain/reports'
-import { handler, type Handlers } from './define'
+import { ok, Refusal } from '../envelope'
+import { NO_REPORT } from '../domain/health-report'
+import { reportPicture } from '../images/health-report-picture'
+import { ARTICLE_SLOTS, TELO_KINDS, teloArticles, teloDesc, teloReportDetail, type TeloKind } from '../domain/telo-reports'
+import { teloReportPicture } from '../images/telo-report-picture'
+import { allReports, fileReports } from '../domain/userfile'
+import { open, routeGroup, signedIn } from './define'
+import { Id, Page, Share } from './fields'
 
-const Report = Type.Object({
-  type: Type.Enum([...REPORT_TYPES]),
-  content_id: Type.Integer({ minimum: 1 }),
-  uid: Type.Integer({ minimum: 0 }),
-  ReplyId: Type.Optional(Type.Integer({ minimum: 0 })),
-  reason: Type.Enum([...REPORT_REASONS]),
-  // the character count is the domain's; this only bounds the request
-  description: Type.Optional(Type.String({ maxLength: MAX_DESCRIPTION * 4 })),
-  images: Type.Optional(Type.Array(Type.String({ maxLength: 200 }), { maxItems: MAX_REPORT_IMAGES })),
+const Kind = Type.Enum([...TELO_KINDS])
+// without a file: the reports of all the caller's files
+const Reports = Type.Object({ archives_id: Type.Optional(Type.Union([Id, Type.Literal('')])), page: Page })
+const Detail = Type.Object({ id: Id, share: Share })
+const Picture = Type.Object({
+  id: Id,
+  type: Type.String({ maxLength: 20 }),
+  // what the page shows on its picture; the server draws from its own data instead
+  context: Type.Optional(Type.String({ maxLength: 100 })),
+  share: Share,
 })
 
-export const reportHandlers: Handlers = {
-  'social.report': handler(Report, async ({ input, app, user }) => {
-    if (!user) throw new Error('sign-in row reached without a caller')
-    const id = await fileReport(app, user.id, input)
-    return ok({ id }, '举报成功，我们会尽快处理')
-  }),
+const TELO: readonly string[] = TELO_KINDS
+// a host as a browser sends it: a name or an address, with an optional port
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+/** Where the app is served, as the request reached us: the links in report pictures open there. */
+function siteOrigin(req: FastifyRequest): string {
+  return HOST.test(req.host) ? `${req.protocol}://${req.host}` : 'http://localhost'
 }
+
+/** A health file's reports, the telomere reports and their texts, and the pictures of both kinds of report. */
+export default routeGroup('report', {
+  list: signedIn(Reports, async ({ input, app, user }) => {
+    const { archives_id: fileId, page = 1 } = input
+    return ok(fileId ? await fileReports(app, user.id, fileId, page) : await allReports(app, user.id, page))
+  }),
+
+  detail: open(Detail, async ({ input, app, user }) => ok(await teloReportDetail(app, user?.id ?? null, input.id, input.share))),
+
+  getDesc: open(Type.Object({ type: Kind }), async ({ input, app }) => ok(await teloDesc(app, input.type))),
+
+  getArticle: open(Type.Object({ type: Kind }), async ({ input, app }) => ok(await teloArticles(app, input.type, ARTICLE_SLOTS))),
+
+  getUrlimg: open(Picture, async ({ input, app, user, req }) => {
+    const viewer = user?.id ?? null
+    if (TELO.includes(input.type)) {
+      const { url } = await teloReportPicture(app, viewer, input.type as TeloKind, input.id, input.share, siteOrigin(req))
+      return ok({ imgurl: url }, '图片已生成')
+    }
+    if (input.type !== 'healthreport') throw new Refusal(NO_REPORT)
+    const { url } = await reportPicture(app, viewer, input.id, input.share, siteOrigin(req))
+    return ok({ imgurl: url }, '图片已生成')
+  }),
+})

@@ -1,7 +1,8 @@
 import { ok } from '../envelope'
 import { hotWords } from '../domain/search'
-import type { Handlers } from './define'
+import { open, routeGroup } from './define'
 
-export const searchHandlers: Handlers = {
-  'search.index': { run: async ({ app }) => ok({ hot: await hotWords(app) }) },
-}
+/** The search page's hot words, set by the staff. */
+export default routeGroup('search', {
+  index: open(async ({ app }) => ok({ hot: await hotWords(app) })),
+})

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import type { AppContext, Caller, HandlerCtx } from '../context'
+import type { AppContext } from '../context'
 import { fail, ok } from '../envelope'
 import { issueToken, revokeToken } from '../auth'
 import {
@@ -15,42 +15,69 @@ import {
 } from '../domain/accounts'
 import { useCode } from '../domain/sms-codes'
 import { userData } from '../domain/user-data'
+import { changePassword, deleteAccount, saveProfile } from '../domain/profile'
+import { collectionPage, focusPage, type CollectType, type FocusType } from '../domain/relations'
+import { bindInviter, INVITED_ENERGY } from '../domain/invite'
+import { energyLogPage, type LogType } from '../domain/energy'
+import { follow, unfollow } from '../domain/follows'
+import { otherUser } from '../domain/social'
+import { questionFile } from '../domain/test-orders'
+import { signMonth, signToday } from '../domain/sign'
 import { limited } from '../rate-limits'
 import { SIGN_IN_FIRST } from '../api'
-import { handler, type Handlers } from './define'
+import { open, routeGroup, signedIn } from './define'
+import { Id, Page } from './fields'
 
 const Mobile = Type.String({ maxLength: 20 })
+const Month = Type.Object({ month: Type.Optional(Type.Union([Type.String({ pattern: '^\\d{4}-\\d{2}$' }), Type.Literal('')])) })
 const Password = Type.String({ maxLength: MAX_PASSWORD })
 const Code = Type.String({ maxLength: 10 })
 
 const AccountLogin = Type.Object({ mobile: Mobile, password: Password })
 const SmsLogin = Type.Object({ mobile: Mobile, code: Code })
 const SetPassword = Type.Object({ mobile: Mobile, code: Code, password: Password })
+const Profile = Type.Object({
+  // the length rule (1 to 20 after trimming) is checked with a Chinese message
+  nickname: Type.Optional(Type.String({ maxLength: 200 })),
+  avatar: Type.Optional(Type.String({ maxLength: 500 })),
+  birthday: Type.Optional(Type.String({ maxLength: 10 })),
+})
+const ChangePwd = Type.Object({
+  oldpassword: Type.String({ maxLength: MAX_PASSWORD }),
+  newpassword: Type.String({ maxLength: MAX_PASSWORD }),
+})
+// always the caller's own lists: there is no parameter naming another user
+const Focus = Type.Object({ type: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 })), page: Page })
+const Collects = Type.Object({ type: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 })), page: Page })
+const BindUser = Type.Object({ invitecode: Type.String({ maxLength: 64 }) })
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
+const EnergyLog = Type.Object({
+  page: Page,
+  type: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
+  starttime: Type.Optional(Type.Union([Day, Type.Literal('')])),
+  endtime: Type.Optional(Type.Union([Day, Type.Literal('')])),
+})
+const FollowUser = Type.Object({ ToUserId: Id })
+const OtherUser = Type.Object({ id: Id, page: Page })
 
 /** The reply of every sign-in form: a new token and the user record the session keeps. */
-async function signedIn(app: AppContext, userId: number, msg: string) {
+async function signInReply(app: AppContext, userId: number, msg: string) {
   const token = await issueToken(app, userId)
   return ok({ token, userInfo: await userInfo(app, userId) }, msg)
 }
 
-/** The caller of a sign-in row; a token whose account is gone counts as no sign-in. */
-function caller(ctx: HandlerCtx<unknown>): Caller {
-  if (!ctx.user) throw new Error('sign-in row reached without a caller')
-  return ctx.user
-}
-
-export const userHandlers: Handlers = {
-  'user.accountLogin': handler(
+export default routeGroup('user', {
+  accountLogin: open(
     AccountLogin,
     async ({ input, app }) => {
       checkMobile(input.mobile)
       if (input.password === '') return fail('请输入密码')
-      return signedIn(app, await passwordSignIn(app, input.mobile, input.password), '登录成功')
+      return signInReply(app, await passwordSignIn(app, input.mobile, input.password), '登录成功')
     },
     limited('signIn'),
   ),
 
-  'user.smsLogin': handler(
+  smsLogin: open(
     SmsLogin,
     async ({ input, app }) => {
       checkMobile(input.mobile)
@@ -58,24 +85,24 @@ export const userHandlers: Handlers = {
       // the first SMS sign-in of a mobile opens its account
       const user = await findUserByMobile(app, input.mobile)
       const userId = user ? user.id : await createUser(app, { mobile: input.mobile })
-      return signedIn(app, userId, '登录成功')
+      return signInReply(app, userId, '登录成功')
     },
     limited('signIn'),
   ),
 
-  'user.register': handler(
+  register: open(
     SetPassword,
     async ({ input, app }) => {
       checkMobile(input.mobile)
       checkNewPassword(input.password)
       if (await findUserByMobile(app, input.mobile)) return fail(MOBILE_TAKEN)
       await useCode(app, input.mobile, 'register', input.code)
-      return signedIn(app, await createUser(app, { mobile: input.mobile, password: input.password }), '注册成功')
+      return signInReply(app, await createUser(app, { mobile: input.mobile, password: input.password }), '注册成功')
     },
     limited('signIn'),
   ),
 
-  'user.forgotPwd': handler(
+  forgotPwd: open(
     SetPassword,
     async ({ input, app }) => {
       checkMobile(input.mobile)
@@ -89,32 +116,86 @@ export const userHandlers: Handlers = {
     limited('signIn'),
   ),
 
-  'user.logout': {
-    run: async (ctx) => {
-      await revokeToken(ctx.app, caller(ctx).tokenId)
-      return ok(null, '已退出登录')
-    },
-  },
+  logout: signedIn(async ({ app, user }) => {
+    await revokeToken(app, user.tokenId)
+    return ok(null, '已退出登录')
+  }),
 
-  'user.info': {
-    run: async (ctx) => {
-      const info = await userInfo(ctx.app, caller(ctx).id)
-      if (!info) {
-        ctx.reply.code(401)
-        return fail(SIGN_IN_FIRST)
-      }
-      return ok(info)
-    },
-  },
+  // a token whose account is gone counts as no sign-in
+  info: signedIn(async ({ app, user, reply }) => {
+    const info = await userInfo(app, user.id)
+    if (!info) {
+      reply.code(401)
+      return fail(SIGN_IN_FIRST)
+    }
+    return ok(info)
+  }),
 
-  'user.userData': {
-    run: async (ctx) => {
-      const data = await userData(ctx.app, caller(ctx).id)
-      if (!data) {
-        ctx.reply.code(401)
-        return fail(SIGN_IN_FIRST)
-      }
-      return ok(data)
+  userData: signedIn(async ({ app, user, reply }) => {
+    const data = await userData(app, user.id)
+    if (!data) {
+      reply.code(401)
+      return fail(SIGN_IN_FIRST)
+    }
+    return ok(data)
+  }),
+
+  // the signed-in user's own profile, password and account; nobody reaches another user's
+  profile: signedIn(Profile, async ({ input, app, user }) => {
+    await saveProfile(app, user.id, input)
+    return ok(await userInfo(app, user.id), '保存成功')
+  }),
+
+  changePwd: signedIn(
+    ChangePwd,
+    async ({ input, app, user }) => {
+      await changePassword(app, user.id, user.tokenId, input.oldpassword, input.newpassword)
+      return ok(null, '密码修改成功')
     },
-  },
-}
+    // each try checks a password
+    limited('signIn'),
+  ),
+
+  deluser: signedIn(async ({ app, user }) => {
+    await deleteAccount(app, user.id)
+    return ok(null, '账号已注销')
+  }),
+
+  focus: signedIn(Focus, async ({ input, app, user }) => ok(await focusPage(app, user.id, (input.type ?? 1) as FocusType, input.page ?? 1))),
+
+  collects: signedIn(Collects, async ({ input, app, user }) =>
+    ok(await collectionPage(app, user.id, (input.type ?? 1) as CollectType, input.page ?? 1)),
+  ),
+
+  binduser: signedIn(BindUser, async ({ input, app, user }) =>
+    ok(await bindInviter(app, user.id, input.invitecode), `绑定成功，获得${INVITED_ENERGY}能量`),
+  ),
+
+  energylog: signedIn(EnergyLog, async ({ input, app, user }) => {
+    const filter = { type: (input.type ?? 0) as LogType, starttime: input.starttime || undefined, endtime: input.endtime || undefined }
+    return ok(await energyLogPage(app, user.id, filter, input.page ?? 1))
+  }),
+
+  follow: signedIn(FollowUser, async ({ input, app, user }) => {
+    await follow(app, user.id, input.ToUserId)
+    return ok({ is_attention: 1 }, '关注成功')
+  }),
+
+  unfollow: signedIn(FollowUser, async ({ input, app, user }) => {
+    await unfollow(app, user.id, input.ToUserId)
+    return ok({ is_attention: 0 }, '已取消关注')
+  }),
+
+  otheruser: signedIn(OtherUser, async ({ input, app, user }) => ok(await otherUser(app, user.id, input.id, input.page ?? 1))),
+
+  // open to guests in the table; the file it names is always the caller's own
+  getquestionreply: signedIn(async ({ app, user }) => ok(await questionFile(app, user.id))),
+
+  // the daily check-in: the month's calendar, and today's check-in
+  signList: signedIn(Month, async ({ input, app, user }) => ok(await signMonth(app, user.id, input.month || undefined))),
+
+  sign: signedIn(async ({ app, user }) => {
+    const done = await signToday(app, user.id)
+    return ok(done, `签到成功，能量+${done.energy}`)
+  }),
+})

@@ -1,42 +1,15 @@
 import { defineStore } from 'pinia'
 import { request } from '../request'
 
-export interface InitShop {
-  name?: string
-  logo?: string
-  version?: string
-  copyright?: string[]
-  miniprogram_check?: number | boolean
-  privacy_protocol?: number | string
-  about_us?: number | string
-  attend_score?: number
-  assistant_wechat?: string
-  [key: string]: unknown
-}
+import type { InitData, TemplateBlock } from '@brenvo/contract/schemas/common'
 
-export interface InitShare {
-  tid_image?: string
-  telo_report_img?: string
-  vorin_report_img?: string
-  person_report_img?: string
-  [key: string]: unknown
-}
-
-export interface TemplateBlock {
-  id: number | string
-  type: string
-  content: Record<string, any>
-}
+// the settings are the contract's records, empty until `common.init` has answered
+export type InitShop = Partial<InitData['initShop']>
+export type InitShare = Partial<InitData['initShare']>
+export type { TemplateBlock }
 
 /** The forms of the sign-in prompt. */
 export type AuthType = 'accountLogin' | 'smsLogin' | 'register' | 'forgotPwd'
-
-interface InitData {
-  initShop?: InitShop
-  initShare?: InitShare
-  initPayment?: string[]
-  userTemplate?: TemplateBlock[]
-}
 
 function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -61,7 +34,7 @@ export const useAppSettingsStore = defineStore('appSettings', {
     },
     /** Fills the server settings from `common.init`; answers whether it worked. */
     async loadInit(): Promise<boolean> {
-      const res = await request<InitData>('common.init')
+      const res = await request('common.init')
       if (res.code !== 1 || !isRecord(res.data)) return false
       const data = res.data
       if (isRecord(data.initShop)) this.initShop = data.initShop

@@ -1,12 +1,7 @@
+import type { ArticleRecord } from '@brenvo/contract/schemas/kepu'
+
 /** One article of the popular-science lists (feed, topic, search, recommendations, collections). */
-export interface Article {
-  id: number
-  Title: string
-  Pic: string
-  /** non-empty when the article carries substance tags */
-  ChemicalId: string
-  chemical_name: string[]
-}
+export type Article = ArticleRecord
 
 /** Rows show at most this many substance tags. */
 export const MAX_TAGS = 6

@@ -10,7 +10,7 @@ export async function ensureShareToken(): Promise<boolean> {
   if (!params) return false
   if (params.token) return true
   if (!useUserStore().isLogin) return false
-  const res = await request<{ token?: string }>('common.shareAdd', { page: params.page, pageId: params.pageId })
+  const res = await request('common.shareAdd', { page: params.page, pageId: params.pageId })
   const token = res.code === 1 ? res.data?.token : undefined
   if (typeof token !== 'string' || !token) return false
   // the page may have changed its settings meanwhile; only the same record gets the token

@@ -1,20 +1,7 @@
 // A community topic as the topic lists, the feed's strip and the topic page receive it.
-import type { Post } from '@/components/post-card/types'
+import type { TopicRecord } from '@brenvo/contract/schemas/social'
 
-export interface Topic {
-  id: number | string
-  Title: string
-  /** 1 for a featured topic, marked "精" */
-  isfeatured?: number
-  /** the description, with markup */
-  Body?: string
-  Image?: string
-  ReadNums?: number
-}
+export type { TopicDetail } from '@brenvo/contract/schemas/social'
 
-/** A topic's page: the topic with who started it and a page of its posts. */
-export interface TopicDetail extends Topic {
-  Announcer?: string
-  AnnouncerImg?: string
-  tiddings?: Post[]
-}
+/** A topic of a list; the choosing page adds an entry of its own ("不参与话题") with only a name. */
+export type Topic = Pick<TopicRecord, 'id' | 'Title'> & Partial<TopicRecord>

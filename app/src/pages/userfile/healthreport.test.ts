@@ -59,7 +59,7 @@ describe('health report', () => {
   })
 
   it('lights no label and fills nothing before the report arrives or without a value', async () => {
-    const waiting = await mountPage(HealthReport, { path: '/pages/userfile/healthreport', query: { id: 7 }, replies: { 'userfile.reportdetail': report() }, hold: true })
+    const waiting = await mountPage(HealthReport, { path: '/pages/userfile/healthreport', query: { id: 7 }, replies: { 'userfile.reportdetail': { data: report() } }, hold: true })
     const empty = await mount(report({ bmi: '' }))
     for (const page of [waiting, empty]) {
       expect(page.wrapper.findAll('.health-report__label').map((l) => l.text())).toEqual(['偏瘦', '正常', '偏重', '肥胖'])

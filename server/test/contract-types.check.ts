@@ -1,0 +1,14 @@
+// Type-level only (compiled by the type run, never executed): a handler of a key the contract types reads
+// the contract's input and answers the contract's reply, and the route modules are typed by key.
+// The client's side of the same check: app/test/contract-types.check.ts.
+import { expectTypeOf } from 'vitest'
+import type { InputOf, ReplyOf, TypedKey } from '@brenvo/contract'
+import type { GroupHandlers, Handler } from '../src/routes/define'
+import kepu from '../src/routes/kepu'
+
+type HandlerInput<K extends TypedKey> = Parameters<Handler<K>['run']>[0]['input']
+type HandlerReply<K extends TypedKey> = Awaited<ReturnType<Handler<K>['run']>>['data']
+
+expectTypeOf<{ [K in TypedKey]: HandlerInput<K> }>().toEqualTypeOf<{ [K in TypedKey]: InputOf<K> }>()
+expectTypeOf<{ [K in TypedKey]: HandlerReply<K> }>().toEqualTypeOf<{ [K in TypedKey]: ReplyOf<K> }>()
+expectTypeOf(kepu.handlers).toEqualTypeOf<GroupHandlers<'kepu'>>()
