@@ -11,6 +11,8 @@ import type { Article } from '@/components/article-row/types'
 import type { Post } from '@/components/post-card/types'
 import type * as CommentList from '@/components/comment-list/types'
 
+// only its type is read: what request() answers for a typed key
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
 function call<K extends TypedKey>(key: K, params: ParamsOf<K>) {
   return request(key, params)
 }
