@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { AppContext, SmsSender } from './context'
-import { openDatabase, migrate, type DB } from './db/index'
+import { openConfigured, openDatabase, openPostgres, migrate, type DB } from './db/index'
 import { readSettings, type Settings } from './settings'
 import { registerApi } from './api'
 import { installErrorHandler } from './errors'
@@ -13,8 +13,10 @@ import { registerMedia } from './media'
 import { hasClient, registerClient, registerResponseBasics } from './static'
 
 export interface BuildOptions {
-  /** defaults to the settings' database file; tests pass ':memory:' */
+  /** an embedded database file instead of the settings' database; tests pass ':memory:' */
   dbPath?: string
+  /** a PostgreSQL address instead of the settings' database */
+  databaseUrl?: string
   settings?: Partial<Settings>
   sms?: SmsSender
   now?: () => number
@@ -45,7 +47,11 @@ const SERIALIZERS = {
 
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const settings: Settings = { ...readSettings(), ...options.settings }
-  const db: DB = openDatabase(options.dbPath ?? settings.dbPath)
+  const db: DB = options.databaseUrl
+    ? openPostgres(options.databaseUrl, settings.dbPoolSize)
+    : options.dbPath
+      ? openDatabase(options.dbPath)
+      : openConfigured(settings)
   await migrate(db)
   const app = Fastify({
     logger:

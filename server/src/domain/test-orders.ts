@@ -1,3 +1,4 @@
+import { transact } from '../db/transact'
 import { type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { AppContext } from '../context'
 import type { Database } from '../db/schema'
@@ -382,7 +383,7 @@ export function checkSampling(questions: Omit<SamplingQuestion, 'answer'>[], ent
 export async function submitSampling(app: AppContext, userId: number, fileId: number, entries: { id: number; answer: string }[]): Promise<void> {
   const questions = await loadSampling(app)
   const answers = checkSampling(questions, entries, displayTime(app.now()).slice(0, 10))
-  await app.db.transaction().execute(async (trx) => {
+  await transact(app.db, async (trx) => {
     const own = await trx.selectFrom('archives').select('id').where('id', '=', fileId).where('user_id', '=', userId).executeTakeFirst()
     if (!own) throw new Refusal(NO_FILE)
     await trx.deleteFrom('sampling_answers').where('archives_id', '=', fileId).execute()
