@@ -55,6 +55,7 @@ check('type check: browser tests', process.execPath, [bin('typescript', 'bin/tsc
 check('type check: client', process.execPath, [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'app'])
 vitest('client tests', 'app')
 vitest('server tests', 'server')
+vitest('server tests on PostgreSQL', 'server', { TEST_DATABASE: 'postgres' })
 
 let chromium = findChromium()
 if (!chromium && process.getuid?.() === 0 && fs.existsSync('/usr/bin/apt-get')) {

@@ -7,6 +7,7 @@ import { installErrorHandler } from './errors'
 import { allHandlers } from './routes/index'
 import { registerRateLimits } from './rate-limits'
 import { seedDatabase } from './db/seed/index'
+import { syncSequences } from './db/sequences'
 import { registerUploads } from './uploads'
 import { registerImages } from './images/index'
 import { registerMedia } from './media'
@@ -69,11 +70,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   }
   await registerResponseBasics(app)
   installErrorHandler(app)
-  await registerRateLimits(app, settings)
+  await registerRateLimits(app, settings, db, ctx.now)
   app.addHook('onClose', async () => {
     await db.destroy()
   })
-  if (options.seed) await seedDatabase(ctx)
+  if (options.seed && (await seedDatabase(ctx))) await syncSequences(db)
   await registerUploads(app, settings.uploadsDir)
   await app.register(
     async (api) => {
@@ -81,7 +82,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     },
     { prefix: '/api' },
   )
-  await registerImages(app)
+  await registerImages(app, { db })
   await registerMedia(app)
   if (hasClient(settings.clientDir)) await registerClient(app, settings.clientDir)
   return { app, ctx }

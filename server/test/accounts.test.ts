@@ -51,9 +51,12 @@ describe('password sign-in', () => {
   it('checks no more than five passwords sent side by side', async () => {
     const t = await accountsApp()
     await t.addUser(MOBILE, PASSWORD)
-    const passwords = [...Array(5).fill('wrong-password'), PASSWORD]
-    const replies = await Promise.all(passwords.map((password) => t.post('user/accountLogin', { mobile: MOBILE, password })))
-    expect(replies.at(-1)!.body).toMatchObject({ code: 0, msg: '密码错误次数过多，请15分钟后再试' })
+    // in whatever order they reach the database (one process or several), the fifth wrong one locks
+    const replies = await Promise.all(Array.from({ length: 8 }, () => t.post('user/accountLogin', { mobile: MOBILE, password: 'wrong-password' })))
+    const msgs = replies.map((r) => r.body.msg)
+    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(4)
+    expect(msgs.filter((m) => m === '密码错误次数过多，请15分钟后再试')).toHaveLength(4)
+    expect((await t.post('user/accountLogin', { mobile: MOBILE, password: PASSWORD })).body.msg).toBe('密码错误次数过多，请15分钟后再试')
   })
 
   it('counts wrong passwords only within 15 minutes, and starts again after a success', async () => {

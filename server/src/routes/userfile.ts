@@ -78,7 +78,7 @@ export const userfileHandlers: Handlers = {
 
   'userfile.del': handler(ById, async (ctx) => {
     await deleteFile(ctx.app, caller(ctx).id, ctx.input.id)
-    dropReportPictures(ctx.app, ctx.input.id)
+    await dropReportPictures(ctx.app, ctx.input.id)
     return ok(null, '删除成功')
   }),
 
