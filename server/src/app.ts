@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { AppContext, SmsSender } from './context'
-import { openConfigured, openDatabase, openPostgres, migrate, type DB } from './db/index'
+import { openDatabase, openPostgres, migrate, underStartLock, type DB } from './db/index'
+import { localRealtime, postgresRealtime } from './realtime'
+import { JOBS, startJobs } from './jobs/index'
 import { readSettings, type Settings } from './settings'
 import { registerApi } from './api'
 import { installErrorHandler } from './errors'
@@ -27,6 +29,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
   /** fill an empty database with the demo content */
   seed?: boolean
+  /** run the background jobs on their timers (the server's own start does; tests run them by hand) */
+  jobs?: boolean
 }
 
 export interface BuiltApp {
@@ -48,12 +52,9 @@ const SERIALIZERS = {
 
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const settings: Settings = { ...readSettings(), ...options.settings }
-  const db: DB = options.databaseUrl
-    ? openPostgres(options.databaseUrl, settings.dbPoolSize)
-    : options.dbPath
-      ? openDatabase(options.dbPath)
-      : openConfigured(settings)
-  await migrate(db)
+  const postgresUrl = options.databaseUrl ?? (options.dbPath ? '' : settings.databaseUrl)
+  const db: DB = postgresUrl ? openPostgres(postgresUrl, settings.dbPoolSize) : openDatabase(options.dbPath ?? settings.dbPath)
+  await underStartLock(db, migrate)
   const app = Fastify({
     logger:
       options.logger || options.logStream
@@ -67,14 +68,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     settings,
     sms: options.sms ?? { send: (mobile, code) => app.log.info({ mobile }, `SMS code for ${mobile}: ${code}`) },
     now: options.now ?? Date.now,
+    realtime: postgresUrl ? postgresRealtime(postgresUrl, db, (err) => app.log.error({ err }, 'real-time delivery')) : localRealtime(),
   }
   await registerResponseBasics(app)
   installErrorHandler(app)
   await registerRateLimits(app, settings, db, ctx.now)
   app.addHook('onClose', async () => {
+    await ctx.realtime.close()
     await db.destroy()
   })
-  if (options.seed && (await seedDatabase(ctx))) await syncSequences(db)
+  // processes starting together on an empty PostgreSQL seed it once
+  if (options.seed) await underStartLock(db, async (locked) => (await seedDatabase({ ...ctx, db: locked })) && (await syncSequences(locked)))
   await registerUploads(app, settings.uploadsDir)
   await app.register(
     async (api) => {
@@ -85,5 +89,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   await registerImages(app, { db })
   await registerMedia(app)
   if (hasClient(settings.clientDir)) await registerClient(app, settings.clientDir)
+  if (options.jobs) {
+    const runner = startJobs(ctx, JOBS, settings.jobsEvery, (err, job) => app.log.error({ err, job }, 'background job failed'))
+    app.addHook('onClose', async () => runner.stop())
+  }
   return { app, ctx }
 }

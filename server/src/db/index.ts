@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
 import type { Database } from './schema'
 import { migrations } from './migrations/index'
 import { postgresSchema } from './dialect'
@@ -51,6 +51,25 @@ export function openConfigured(target: { databaseUrl?: string; dbPath: string; p
 
 export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** An arbitrary key of PostgreSQL's advisory lock that server processes starting together take turns on. */
+const START_LOCK = 7_340_118
+
+/**
+ * Runs `work` while no other server process on the same PostgreSQL runs its own (migrating and seeding an empty
+ * database, say), on one connection that holds the lock. SQLite has one process: it just runs.
+ */
+export async function underStartLock<T>(db: DB, work: (db: DB) => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return work(db)
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${START_LOCK})`.execute(conn)
+    try {
+      return await work(conn)
+    } finally {
+      await sql`select pg_advisory_unlock(${START_LOCK})`.execute(conn)
+    }
+  })
 }
 
 export async function migrate(db: DB): Promise<void> {

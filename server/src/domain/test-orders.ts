@@ -225,6 +225,21 @@ export async function cancelTestOrder(app: AppContext, userId: number, orderId: 
   if (!changed(result)) await refuse(app, userId, orderId, CANNOT_CANCEL)
 }
 
+/**
+ * Closes unpaid orders whose payment time ran out: they can no longer be paid, and the health file each named is
+ * free again (to delete, or to name in another order). Their list state stays "closed". Safe to run twice.
+ */
+export async function releaseLapsedTestOrders(app: AppContext): Promise<number> {
+  const now = app.now()
+  const result = await app.db
+    .updateTable('test_orders')
+    .set((eb) => ({ archives_id: null, cancelled_at: eb.ref('expires_at') }))
+    .where((eb) => lapsed(eb, now))
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
 /** Removes the caller's finished, cancelled or closed order from their list. */
 export async function deleteTestOrder(app: AppContext, userId: number, orderId: number): Promise<void> {
   const now = app.now()
