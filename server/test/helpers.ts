@@ -30,11 +30,24 @@ export async function testApp(options: BuildOptions = {}): Promise<BuiltApp> {
   if (!base || options.dbPath) return buildApp({ dbPath: ':memory:', logger: false, ...options, settings })
   const fresh = await freshPostgres(base)
   const built = await buildApp({ databaseUrl: fresh.url, logger: false, ...options, settings })
+  addresses.set(built, fresh.url)
   built.app.addHook('onClose', async () => {
     await built.ctx.db.destroy()
     await fresh.drop()
   })
   return built
+}
+
+const addresses = new WeakMap<BuiltApp, string>()
+
+/**
+ * On PostgreSQL, another app on the same database, as a second server process would be (close it before the
+ * first); null on the embedded database, which one process owns.
+ */
+export async function sameDatabaseApp(built: BuiltApp, options: BuildOptions = {}): Promise<BuiltApp | null> {
+  const url = addresses.get(built)
+  if (!url) return null
+  return buildApp({ databaseUrl: url, logger: false, ...options, settings: { clientDir: '', ...options.settings } })
 }
 /** Call an endpoint path under /api with an optional token; returns status and parsed envelope. */
 export async function call(built: BuiltApp, method: 'GET' | 'POST', path: string, payload?: Record<string, unknown>, token?: string) {
