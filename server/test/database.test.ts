@@ -12,7 +12,7 @@ afterEach(() => built?.app.close())
 const addUser = (id: number | undefined, mobile: string, extra: Record<string, unknown> = {}) =>
   built.ctx.db
     .insertInto('users')
-    .values({ ...(id === undefined ? {} : { id }), mobile, nickname: mobile, created_at: Date.UTC(2030, 0, 1), ...extra })
+    .values({ ...(id === undefined ? {} : { id }), mobile, nickname: mobile, avatar: '', created_at: Date.UTC(2030, 0, 1), ...extra })
     .returning('id')
     .executeTakeFirstOrThrow()
 

@@ -8,7 +8,7 @@ import { isPostgres } from '../src/db/index'
 const TEMPLATE = 'brenvo_template'
 
 /** On PostgreSQL runs of the suite: a fresh database copied from the migrated template, dropped by `drop`. */
-async function freshPostgres(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `t_${crypto.randomBytes(8).toString('hex')}`
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: base + 'postgres' })
