@@ -5,6 +5,7 @@
 //    for 'layout-shift' from navigation until every picture on screen has loaded (bar: no shift).
 //   BENCH_CLIENT_DIR  a built client to serve (default: app/dist, built when its sources changed)
 //   BENCH_RUNS        browser runs (default 5)
+//   BENCH_DATABASE    postgres: on a throw-away PostgreSQL instead of the embedded SQLite file
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -12,6 +13,7 @@ import { chromium } from 'playwright-core'
 import { ensureClientBuild, findChromium, root } from './lib.mjs'
 import { buildApp } from '../server/src/app.ts'
 import { issueToken } from '../server/src/auth.ts'
+import { analyze, benchDatabase } from './bench-db.mjs'
 
 const POSTS = 10_000
 const ROUNDS = 200
@@ -28,8 +30,10 @@ const executablePath = findChromium()
 if (!executablePath) throw new Error('no Chromium found: install it or set CHROME_PATH')
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvo-bench-social-'))
+const database = await benchDatabase(path.join(dataDir, 'brenvo.db'))
+console.log(`on ${database.label}`)
 const { app, ctx } = await buildApp({
-  dbPath: path.join(dataDir, 'brenvo.db'),
+  ...database.options,
   seed: true,
   logger: false,
   settings: { clientDir, dataDir, uploadsDir: path.join(dataDir, 'uploads') },
@@ -80,6 +84,7 @@ await db.transaction().execute(async (trx) => {
       .execute()
   }
 })
+await analyze(db)
 const total = Number((await db.selectFrom('social_posts').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 const token = await issueToken(ctx, reader)
 
@@ -192,5 +197,6 @@ try {
   }
 } finally {
   await app.close()
+  await database.stop()
   fs.rmSync(dataDir, { recursive: true, force: true })
 }

@@ -83,3 +83,8 @@ export async function migrate(db: DB): Promise<void> {
 }
 
 export { transact, isUniqueViolation } from './transact'
+
+/** After a bulk load: PostgreSQL plans by table statistics, which fresh rows do not have yet. SQLite needs nothing. */
+export async function analyze(db: DB): Promise<void> {
+  if (isPostgres(db)) await sql`analyze`.execute(db)
+}
