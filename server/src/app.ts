@@ -51,6 +51,11 @@ const SERIALIZERS = {
   }),
 }
 
+const proxyHops =
+  (hops: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < hops
+
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const settings: Settings = { ...readSettings(), ...options.settings }
   const postgresUrl = options.databaseUrl ?? (options.dbPath ? '' : settings.databaseUrl)
@@ -61,7 +66,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       options.logger || options.logStream
         ? { level: settings.logLevel, redact: REDACT, serializers: SERIALIZERS, ...(options.logStream ? { stream: options.logStream } : {}) }
         : false,
-    trustProxy: false,
+    // a number of proxies in front: trust the header's entries that they added
+    trustProxy: typeof settings.trustProxy === 'number' ? proxyHops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
   })
   const ctx: AppContext = {

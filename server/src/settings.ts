@@ -24,6 +24,11 @@ export interface Settings {
   logLevel: string
   /** seconds between two runs of each background job (expiry of unpaid orders, ...) */
   jobsEvery: number
+  /**
+   * the reverse proxies whose X-Forwarded-For names the caller's address (for rate limits and the log): false
+   * for none, their addresses or ranges ("127.0.0.1,10.0.0.0/8"), or how many proxies stand in front
+   */
+  trustProxy: false | string | number
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -37,6 +42,14 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
 function postgresUrl(raw: string | undefined): string {
   if (!raw) return ''
   if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error('setting DATABASE_URL must be a postgres:// address')
+  return raw
+}
+
+function proxies(raw: string | undefined): false | string | number {
+  if (!raw) return false
+  if (/^\d+$/.test(raw)) return Number(raw)
+  // addresses or ranges only: "true" (trust anyone's header) would let every caller choose its own address
+  if (!/^[0-9a-fA-F.:/]+(,\s*[0-9a-fA-F.:/]+)*$/.test(raw)) throw new Error('setting TRUST_PROXY must be addresses or ranges of the proxies, or their number')
   return raw
 }
 
@@ -62,5 +75,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     rateLimitSms: int(env, 'RATE_LIMIT_SMS', 10, 1, 100000),
     logLevel: env.LOG_LEVEL || 'info',
     jobsEvery: int(env, 'JOBS_EVERY', 60, 1, 86400),
+    trustProxy: proxies(env.TRUST_PROXY),
   }
 }

@@ -293,6 +293,23 @@ describe('abuse and logs', () => {
     expect(t.sent).toHaveLength(2)
   })
 
+  it.each([
+    ['behind a trusted proxy, per forwarded address', '127.0.0.1', [200, 200, 429, 200]],
+    ['with no proxy trusted, per connection whatever the header says', false, [200, 200, 429, 429]],
+  ] as const)('limits %s', async (_, trustProxy, statuses) => {
+    const t = await accountsApp({ settings: { rateLimitSms: 2, trustProxy } })
+    const send = (from: string, i: number) =>
+      t.built.app.inject({
+        method: 'POST',
+        url: '/api/sms/send',
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': from },
+        payload: { mobile: `1350000000${i}`, event: 'mobilelogin' },
+      })
+    const replies = [await send('203.0.113.7', 1), await send('203.0.113.7', 2), await send('203.0.113.7', 3), await send('198.51.100.9', 4)]
+    expect(replies.map((r) => r.statusCode)).toEqual(statuses)
+  })
+
   it('the request log holds no password, code, token or query', async () => {
     let log = ''
     const t = await accountsApp({ logStream: { write: (line) => void (log += line) } })

@@ -21,6 +21,7 @@ describe('settings', () => {
       rateLimitSms: 10,
       logLevel: 'info',
       jobsEvery: 60,
+      trustProxy: false,
     })
   })
 
@@ -36,6 +37,8 @@ describe('settings', () => {
     })
     expect(readSettings({ DATA_DIR: 'var', DB_PATH: 'db/one.db' }, root).dbPath).toBe(path.join(root, 'db', 'one.db'))
     expect(readSettings({ DATABASE_URL: 'postgres://db.local/brenvo', DB_POOL_SIZE: '4' }, root)).toMatchObject({ databaseUrl: 'postgres://db.local/brenvo', dbPoolSize: 4 })
+    expect(readSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }, root).trustProxy).toBe('127.0.0.1, 10.0.0.0/8')
+    expect(readSettings({ TRUST_PROXY: '1' }, root).trustProxy).toBe(1)
   })
 
   it.each([
@@ -46,6 +49,7 @@ describe('settings', () => {
     [{ DEMO_PASSWORD_3: 'short' }, 'DEMO_PASSWORD_3'],
     [{ DATABASE_URL: 'mysql://db/brenvo' }, 'DATABASE_URL'],
     [{ DB_POOL_SIZE: '0' }, 'DB_POOL_SIZE'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
   ])('refuse %o, naming %s', (env, name) => {
     expect(() => readSettings(env, root)).toThrow(name)
   })
