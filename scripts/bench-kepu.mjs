@@ -1,9 +1,11 @@
 // node --import tsx scripts/bench-kepu.mjs: times `kepu.index` pages on an in-memory database of
 // 2,000 articles, through app.inject, and prints the median and p95 of each kind of page.
+// BENCH_DATABASE=postgres runs it on a throw-away PostgreSQL instead.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../server/src/app.ts'
+import { analyze, benchDatabase } from './bench-db.mjs'
 
 const ARTICLES = 2000
 const CATEGORIES = 8
@@ -11,7 +13,9 @@ const ROUNDS = 300
 const BAR_MS = 5
 
 const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvo-bench-kepu-'))
-const { app, ctx } = await buildApp({ dbPath: ':memory:', settings: { clientDir: '', uploadsDir } })
+const database = await benchDatabase(':memory:')
+console.log(`on ${database.label}`)
+const { app, ctx } = await buildApp({ ...database.options, settings: { clientDir: '', uploadsDir } })
 const db = ctx.db
 
 const WORDS = ['端粒', '线粒体', 'NAD+', '自由基', '睡眠', '运动', '地中海饮食', '肠道菌群', '炎症', '干细胞', '胶原蛋白', '血糖']
@@ -52,6 +56,7 @@ await db.transaction().execute(async (trx) => {
     if (tags.length) await trx.insertInto('kepu_article_chemicals').values(tags.map((c, sort) => ({ article_id: id, chemical_id: c, sort }))).execute()
   }
 })
+await analyze(db)
 
 const cases = [
   { name: '推荐 page 1 (with banner, tabs)', query: { type: 0, page: 1 } },
@@ -93,6 +98,7 @@ const p95 = quantile(all, 0.95)
 console.log(`  ${'all'.padEnd(34)} median ${quantile(all, 0.5).toFixed(2)}  p95 ${p95.toFixed(2)}  (bar: ${BAR_MS} ms)`)
 
 await app.close()
+await database.stop()
 fs.rmSync(uploadsDir, { recursive: true, force: true })
 if (p95 >= BAR_MS) {
   console.log(`p95 is over the bar of ${BAR_MS} ms`)

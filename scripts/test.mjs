@@ -76,6 +76,7 @@ await checksSideBySide([
 ])
 vitest('client tests', 'app')
 vitest('server tests', 'server')
+vitest('server tests on PostgreSQL', 'server', { TEST_DATABASE: 'postgres' })
 
 let chromium = findChromium()
 if (!chromium && process.getuid?.() === 0 && fs.existsSync('/usr/bin/apt-get')) {

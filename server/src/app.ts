@@ -1,21 +1,27 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { AppContext, SmsSender } from './context'
-import { openDatabase, migrate, type DB } from './db/index'
+import { openDatabase, openPostgres, migrate, underStartLock, type DB } from './db/index'
+import { localRealtime, postgresRealtime } from './realtime'
 import { readSettings, type Settings } from './settings'
 import { registerApi } from './api'
 import { installErrorHandler } from './errors'
 import { refuseNonFiniteNumbers } from './finite-input'
 import { allHandlers } from './routes/index'
+// after the routes: the jobs reach into domain modules that import one another
+import { JOBS, startJobs } from './jobs/index'
 import { registerRateLimits } from './rate-limits'
 import { seedDatabase } from './seed/index'
+import { syncSequences } from './db/sequences'
 import { registerUploads } from './uploads'
 import { registerImages } from './images/index'
 import { registerMedia } from './media'
 import { hasClient, registerClient, registerResponseBasics } from './static'
 
 export interface BuildOptions {
-  /** defaults to the settings' database file; tests pass ':memory:' */
+  /** an embedded database file instead of the settings' database; tests pass ':memory:' */
   dbPath?: string
+  /** a PostgreSQL address instead of the settings' database */
+  databaseUrl?: string
   settings?: Partial<Settings>
   sms?: SmsSender
   now?: () => number
@@ -25,6 +31,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
   /** fill an empty database with the demo content */
   seed?: boolean
+  /** run the background jobs on their timers (the server's own start does; tests run them by hand) */
+  jobs?: boolean
 }
 
 export interface BuiltApp {
@@ -44,16 +52,23 @@ const SERIALIZERS = {
   }),
 }
 
+const proxyHops =
+  (hops: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < hops
+
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const settings: Settings = { ...readSettings(), ...options.settings }
-  const db: DB = openDatabase(options.dbPath ?? settings.dbPath)
-  await migrate(db)
+  const postgresUrl = options.databaseUrl ?? (options.dbPath ? '' : settings.databaseUrl)
+  const db: DB = postgresUrl ? openPostgres(postgresUrl, settings.dbPoolSize) : openDatabase(options.dbPath ?? settings.dbPath)
+  await underStartLock(db, migrate)
   const app = Fastify({
     logger:
       options.logger || options.logStream
         ? { level: settings.logLevel, redact: REDACT, serializers: SERIALIZERS, ...(options.logStream ? { stream: options.logStream } : {}) }
         : false,
-    trustProxy: false,
+    // a number of proxies in front: trust the header's entries that they added
+    trustProxy: typeof settings.trustProxy === 'number' ? proxyHops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
   })
   const ctx: AppContext = {
@@ -61,15 +76,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     settings,
     sms: options.sms ?? { send: (mobile, code) => app.log.info({ mobile }, `SMS code for ${mobile}: ${code}`) },
     now: options.now ?? Date.now,
+    realtime: postgresUrl ? postgresRealtime(postgresUrl, db, (err) => app.log.error({ err }, 'real-time delivery')) : localRealtime(),
   }
   await registerResponseBasics(app)
   installErrorHandler(app)
   refuseNonFiniteNumbers(app)
-  await registerRateLimits(app, settings)
+  await registerRateLimits(app, settings, db, ctx.now)
   app.addHook('onClose', async () => {
+    await ctx.realtime.close()
     await db.destroy()
   })
-  if (options.seed) await seedDatabase(ctx)
+  // processes starting together on an empty PostgreSQL seed it once
+  if (options.seed) await underStartLock(db, async (locked) => (await seedDatabase({ ...ctx, db: locked })) && (await syncSequences(locked)))
   await registerUploads(app, settings.uploadsDir)
   await app.register(
     async (api) => {
@@ -77,8 +95,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     },
     { prefix: '/api' },
   )
-  await registerImages(app)
+  await registerImages(app, { db })
   await registerMedia(app)
   if (hasClient(settings.clientDir)) await registerClient(app, settings.clientDir)
+  if (options.jobs) {
+    const runner = startJobs(ctx, JOBS, settings.jobsEvery, (err, job) => app.log.error({ err, job }, 'background job failed'))
+    app.addHook('onClose', async () => runner.stop())
+  }
   return { app, ctx }
 }

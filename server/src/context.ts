@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db/index'
 import type { Settings } from './settings'
+import type { Realtime } from './realtime'
 
 /** The signed-in caller of a request, as the token names them. */
 export interface Caller {
@@ -20,6 +21,8 @@ export interface AppContext {
   sms: SmsSender
   /** milliseconds since the epoch; tests replace it to move time */
   now: () => number
+  /** messages to subscribers in every server process (chat, notices) */
+  realtime: Realtime
 }
 
 export interface HandlerCtx<I> {

@@ -3,7 +3,7 @@ import { readSettings } from './settings'
 import { DEMO_USERS } from './seed/users'
 
 const settings = readSettings()
-const { app, ctx } = await buildApp({ logger: true, seed: true })
+const { app, ctx } = await buildApp({ logger: true, seed: true, jobs: true })
 await app.listen({ port: settings.port, host: settings.host })
 const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host
 console.log(`\nBrenvo派 is running at http://${shown}:${settings.port}/`)
@@ -17,3 +17,13 @@ const present = await ctx.db
 const mobiles = new Set(present.map((row) => row.mobile))
 const lines = DEMO_USERS.flatMap((u, i) => (mobiles.has(u.mobile) ? [`  ${u.mobile}  ${settings.demoPasswords[i]}  (${u.nickname})`] : []))
 if (lines.length) console.log(`Demo accounts (mobile, password):\n${lines.join('\n')}\n`)
+
+// a stopped server finishes its requests, stops its jobs and closes its database connections
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}

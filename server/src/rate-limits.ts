@@ -1,9 +1,24 @@
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, { type FastifyRateLimitOptions, type FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify'
+import { sql } from 'kysely'
+import type { DB } from './db/index'
 import type { Settings } from './settings'
 
-/** Which budget a rate-limited route spends: the sign-in forms or SMS sending. */
+/** Which budget a rate-limited route spends. A new kind is a new entry of `BUDGETS`. */
 export type RateLimitKind = 'signIn' | 'sms'
+
+interface Budget {
+  /** requests per window and address */
+  max(settings: Settings): number
+  windowMs: number
+}
+
+const MINUTE = 60_000
+
+const BUDGETS: Record<RateLimitKind, Budget> = {
+  signIn: { max: (s) => s.rateLimitSignIn, windowMs: MINUTE },
+  sms: { max: (s) => s.rateLimitSms, windowMs: MINUTE },
+}
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -11,16 +26,71 @@ declare module 'fastify' {
   }
 }
 
-/** Route options that limit a route per address and minute, by the settings of its kind. */
+/** Route options that limit a route per address and window, by the budget of its kind. */
 export function limited(kind: RateLimitKind): RouteShorthandOptions {
   return { config: { rateLimit: {}, rateLimitKind: kind } }
 }
 
+const kindOf = (req: FastifyRequest): RateLimitKind => req.routeOptions.config.rateLimitKind ?? 'signIn'
+
+/**
+ * Counts one request under `key` in the database, so that every server process on it spends the same budget.
+ * One statement both starts a new window and counts in the current one, so requests that arrive together,
+ * on one process or several, are each counted once.
+ */
+export async function countHit(db: DB, key: string, windowMs: number, now: number): Promise<{ hits: number; resetAt: number }> {
+  const stale = sql<boolean>`rate_limit_hits.window_start <= ${now - windowMs}`
+  const row = await db
+    .insertInto('rate_limit_hits')
+    .values({ key, hits: 1, window_start: now })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        hits: sql<number>`case when ${stale} then 1 else rate_limit_hits.hits + 1 end`,
+        window_start: sql<number>`case when ${stale} then ${now} else rate_limit_hits.window_start end`,
+      }),
+    )
+    .returning(['hits', 'window_start'])
+    .executeTakeFirstOrThrow()
+  return { hits: row.hits, resetAt: row.window_start + windowMs }
+}
+
+/** Drops the counts of windows that are over (a job does it now and then). */
+export async function dropStaleHits(db: DB, now: number): Promise<number> {
+  const longest = Math.max(...Object.values(BUDGETS).map((b) => b.windowMs))
+  const res = await db.deleteFrom('rate_limit_hits').where('window_start', '<=', now - longest).executeTakeFirst()
+  return Number(res.numDeletedRows)
+}
+
+/** The limiter's store over the database; each limited route keeps its own counts. */
+function databaseStore(db: DB, now: () => number) {
+  return class DatabaseStore implements FastifyRateLimitStore {
+    constructor(
+      _options: FastifyRateLimitOptions,
+      private readonly route = '',
+    ) {}
+
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number) {
+      const at = now()
+      countHit(db, `${this.route}|${key}`, timeWindow, at).then(
+        ({ hits, resetAt }) => callback(null, { current: hits, ttl: Math.max(0, resetAt - at) }),
+        (err: Error) => callback(err),
+      )
+    }
+
+    child(routeOptions: object): FastifyRateLimitStore {
+      const info = (routeOptions as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo ?? {}
+      return new DatabaseStore({}, `${[info.method].flat().join(',')} ${info.url ?? ''}`)
+    }
+  }
+}
+
 /** Only routes marked with `limited` are limited; the 429 becomes an envelope in the error handler. */
-export async function registerRateLimits(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function registerRateLimits(app: FastifyInstance, settings: Settings, db: DB, now: () => number): Promise<void> {
   await app.register(rateLimit, {
     global: false,
-    timeWindow: 60_000,
-    max: (req: FastifyRequest) => (req.routeOptions.config.rateLimitKind === 'sms' ? settings.rateLimitSms : settings.rateLimitSignIn),
+    store: databaseStore(db, now),
+    keyGenerator: (req: FastifyRequest) => `${kindOf(req)}:${req.ip}`,
+    timeWindow: (req: FastifyRequest) => BUDGETS[kindOf(req)].windowMs,
+    max: (req: FastifyRequest) => BUDGETS[kindOf(req)].max(settings),
   })
 }

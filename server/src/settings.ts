@@ -7,6 +7,10 @@ export interface Settings {
   /** folder of the embedded database and the uploads */
   dataDir: string
   dbPath: string
+  /** a `postgres://` address: the database is that PostgreSQL server, not the embedded file */
+  databaseUrl: string
+  /** connections each server process keeps open to PostgreSQL */
+  dbPoolSize: number
   uploadsDir: string
   /** built client served at `/`; empty to serve none */
   clientDir: string
@@ -18,6 +22,13 @@ export interface Settings {
   /** requests per minute and address for sending SMS codes */
   rateLimitSms: number
   logLevel: string
+  /** seconds between two runs of each background job (expiry of unpaid orders, ...) */
+  jobsEvery: number
+  /**
+   * the reverse proxies whose X-Forwarded-For names the caller's address (for rate limits and the log): false
+   * for none, their addresses or ranges ("127.0.0.1,10.0.0.0/8"), or how many proxies stand in front
+   */
+  trustProxy: false | string | number
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -26,6 +37,20 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
   const n = Number(raw)
   if (!Number.isInteger(n) || n < min || n > max) throw new Error(`setting ${name} must be a whole number from ${min} to ${max}`)
   return n
+}
+
+function postgresUrl(raw: string | undefined): string {
+  if (!raw) return ''
+  if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error('setting DATABASE_URL must be a postgres:// address')
+  return raw
+}
+
+function proxies(raw: string | undefined): false | string | number {
+  if (!raw) return false
+  if (/^\d+$/.test(raw)) return Number(raw)
+  // addresses or ranges only: "true" (trust anyone's header) would let every caller choose its own address
+  if (!/^[0-9a-fA-F.:/]+(,\s*[0-9a-fA-F.:/]+)*$/.test(raw)) throw new Error('setting TRUST_PROXY must be addresses or ranges of the proxies, or their number')
+  return raw
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Settings {
@@ -40,6 +65,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     host: env.HOST || '0.0.0.0',
     dataDir,
     dbPath: env.DB_PATH ? path.resolve(root, env.DB_PATH) : path.join(dataDir, 'brenvo.db'),
+    databaseUrl: postgresUrl(env.DATABASE_URL),
+    dbPoolSize: int(env, 'DB_POOL_SIZE', 10, 1, 1000),
     uploadsDir: env.UPLOADS_DIR ? path.resolve(root, env.UPLOADS_DIR) : path.join(dataDir, 'uploads'),
     clientDir: env.CLIENT_DIR === undefined ? path.resolve(root, 'app/dist') : env.CLIENT_DIR && path.resolve(root, env.CLIENT_DIR),
     demoPasswords: [demo(1, 'brenvo-demo-1'), demo(2, 'brenvo-demo-2'), demo(3, 'brenvo-demo-3')],
@@ -47,5 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     rateLimitSignIn: int(env, 'RATE_LIMIT_SIGN_IN', 30, 1, 100000),
     rateLimitSms: int(env, 'RATE_LIMIT_SMS', 10, 1, 100000),
     logLevel: env.LOG_LEVEL || 'info',
+    jobsEvery: int(env, 'JOBS_EVERY', 60, 1, 86400),
+    trustProxy: proxies(env.TRUST_PROXY),
   }
 }

@@ -51,9 +51,12 @@ describe('password sign-in', () => {
   it('checks no more than five passwords sent side by side', async () => {
     const t = await accountsApp()
     await t.addUser(MOBILE, PASSWORD)
-    const passwords = [...Array(5).fill('wrong-password'), PASSWORD]
-    const replies = await Promise.all(passwords.map((password) => t.post('user/accountLogin', { mobile: MOBILE, password })))
-    expect(replies.at(-1)!.body).toMatchObject({ code: 0, msg: '密码错误次数过多，请15分钟后再试' })
+    // in whatever order they reach the database (one process or several), the fifth wrong one locks
+    const replies = await Promise.all(Array.from({ length: 8 }, () => t.post('user/accountLogin', { mobile: MOBILE, password: 'wrong-password' })))
+    const msgs = replies.map((r) => r.body.msg)
+    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(4)
+    expect(msgs.filter((m) => m === '密码错误次数过多，请15分钟后再试')).toHaveLength(4)
+    expect((await t.post('user/accountLogin', { mobile: MOBILE, password: PASSWORD })).body.msg).toBe('密码错误次数过多，请15分钟后再试')
   })
 
   it('counts wrong passwords only within 15 minutes, and starts again after a success', async () => {
@@ -289,6 +292,23 @@ describe('abuse and logs', () => {
     await t.post('sms/send', { mobile: '13700000000', event: 'mobilelogin' })
     expect((await t.post('sms/send', { mobile: '13500000000', event: 'mobilelogin' })).status).toBe(429)
     expect(t.sent).toHaveLength(2)
+  })
+
+  it.each([
+    ['behind a trusted proxy, per forwarded address', '127.0.0.1', [200, 200, 429, 200]],
+    ['with no proxy trusted, per connection whatever the header says', false, [200, 200, 429, 429]],
+  ] as const)('limits %s', async (_, trustProxy, statuses) => {
+    const t = await accountsApp({ settings: { rateLimitSms: 2, trustProxy } })
+    const send = (from: string, i: number) =>
+      t.built.app.inject({
+        method: 'POST',
+        url: '/api/sms/send',
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': from },
+        payload: { mobile: `1350000000${i}`, event: 'mobilelogin' },
+      })
+    const replies = [await send('203.0.113.7', 1), await send('203.0.113.7', 2), await send('203.0.113.7', 3), await send('198.51.100.9', 4)]
+    expect(replies.map((r) => r.statusCode)).toEqual(statuses)
   })
 
   it('the request log holds no password, code, token or query', async () => {

@@ -173,6 +173,25 @@ describe('the consultation’s steps', () => {
   })
 })
 
+describe('requests that arrive side by side', () => {
+  it('pay a consultation once, and change its state once', async () => {
+    const c = await consultApp()
+    const res = await c.ask()
+    const id = res.body.data.id
+    const pays = await Promise.all(
+      Array.from({ length: 20 }, () => c.t.post('pay/prepay', { orderId: id, fromType: 'consult', payType: 'wallet' }, c.tokens.asker)),
+    )
+    expect(pays.filter((r) => r.body.code === 1)).toHaveLength(1)
+    expect(toCents((await c.user('asker')).money)).toBe(100_00 - 19_90)
+    const steps = await Promise.all(Array.from({ length: 10 }, (_, i) => c.act(i % 2 ? 'accept' : 'refuse', id, c.tokens.expert)))
+    const won = steps.findIndex((r) => r.body.code === 1)
+    expect(steps.filter((r) => r.body.code === 1)).toHaveLength(1)
+    // refused: the fee comes back once; accepted: it stays paid
+    expect(await c.status(id)).toEqual(won % 2 ? { status: 1, order_status: 1 } : { status: 3, order_status: 3 })
+    expect(toCents((await c.user('asker')).money)).toBe(won % 2 ? 100_00 - 19_90 : 100_00)
+  })
+})
+
 describe('the chat', () => {
   it('lets only the two parties read and write, the asker within the allowance, and only while in progress', async () => {
     const c = await consultApp()

@@ -1,11 +1,10 @@
-import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app'
 import { issueToken } from '../src/auth'
 import { createUser } from '../src/domain/accounts'
 import { EMPTY_AMOUNT, EXCHANGE_MEMO, LOG_PAGE_SIZE, OVER_BALANCE, WHOLE_AMOUNT } from '../src/domain/energy'
 import { ALREADY_BOUND, EMPTY_CODE, INVITED_BY_YOU, OWN_CODE, UNKNOWN_CODE } from '../src/domain/invite'
-import { call, testApp } from './helpers'
+import { call, failInsertsInto, testApp } from './helpers'
 
 // 2025-01-06 09:00 in China
 const T0 = Date.UTC(2025, 0, 6, 1, 0, 0)
@@ -76,7 +75,7 @@ describe('exchanging energy for points', () => {
 
   it('leaves balances and logs untouched when writing the points log fails', async () => {
     const me = await user(100)
-    await sql`create trigger no_score_log before insert on score_logs begin select raise(abort, 'disk full'); end`.execute(built.ctx.db)
+    await failInsertsInto(built.ctx.db, 'score_logs')
     const res = await post('energy.index/duihuan', { energy: 50 }, me.token)
     expect(res.body.code).not.toBe(1)
     expect(await state(me.id)).toMatchObject({ energy: 100, score: 0, energyLog: [], scoreLog: [] })

@@ -11,6 +11,8 @@ describe('settings', () => {
       host: '0.0.0.0',
       dataDir: path.join(root, 'data'),
       dbPath: path.join(root, 'data', 'brenvo.db'),
+      databaseUrl: '',
+      dbPoolSize: 10,
       uploadsDir: path.join(root, 'data', 'uploads'),
       clientDir: path.join(root, 'app', 'dist'),
       demoPasswords: ['brenvo-demo-1', 'brenvo-demo-2', 'brenvo-demo-3'],
@@ -18,6 +20,8 @@ describe('settings', () => {
       rateLimitSignIn: 30,
       rateLimitSms: 10,
       logLevel: 'info',
+      jobsEvery: 60,
+      trustProxy: false,
     })
   })
 
@@ -32,6 +36,9 @@ describe('settings', () => {
       tokenDays: 7,
     })
     expect(readSettings({ DATA_DIR: 'var', DB_PATH: 'db/one.db' }, root).dbPath).toBe(path.join(root, 'db', 'one.db'))
+    expect(readSettings({ DATABASE_URL: 'postgres://db.local/brenvo', DB_POOL_SIZE: '4' }, root)).toMatchObject({ databaseUrl: 'postgres://db.local/brenvo', dbPoolSize: 4 })
+    expect(readSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }, root).trustProxy).toBe('127.0.0.1, 10.0.0.0/8')
+    expect(readSettings({ TRUST_PROXY: '1' }, root).trustProxy).toBe(1)
   })
 
   it.each([
@@ -40,6 +47,9 @@ describe('settings', () => {
     [{ TOKEN_DAYS: '0' }, 'TOKEN_DAYS'],
     [{ RATE_LIMIT_SMS: '2.5' }, 'RATE_LIMIT_SMS'],
     [{ DEMO_PASSWORD_3: 'short' }, 'DEMO_PASSWORD_3'],
+    [{ DATABASE_URL: 'mysql://db/brenvo' }, 'DATABASE_URL'],
+    [{ DB_POOL_SIZE: '0' }, 'DB_POOL_SIZE'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
   ])('refuse %o, naming %s', (env, name) => {
     expect(() => readSettings(env, root)).toThrow(name)
   })

@@ -1,13 +1,16 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
 import type { Database } from './schema'
 import { migrations } from './migrations/index'
+import { postgresSchema } from './dialect'
 
 export type DB = Kysely<Database>
+export type Trx = Transaction<Database>
 
-/** Open (or create) the database; `:memory:` gives a fresh one for tests. */
+/** Open (or create) the embedded database; `:memory:` gives a fresh one for tests. */
 export function openDatabase(dbPath: string): DB {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true })
   const sqlite = new SQLite(dbPath)
@@ -17,11 +20,71 @@ export function openDatabase(dbPath: string): DB {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 
+// Big integers (times in milliseconds, ids, counts) and numeric sums come back as numbers, as they do
+// from SQLite; every value the server stores fits a double exactly.
+const INT8 = 20
+const NUMERIC = 1700
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format as 'text')
+  },
+}
+
+/** Settings of the pool behind a PostgreSQL database: a `postgres://` address and how many connections. */
+export function postgresPool(url: string, size: number): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max: size, types })
+  // an idle connection that the server dropped must not take the process down
+  pool.on('error', () => {})
+  return pool
+}
+
+/** A PostgreSQL database through a pool of `size` connections. */
+export function openPostgres(url: string, size = 10): DB {
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(url, size) }) })
+}
+
+/** Opens PostgreSQL when an address is set, the embedded file otherwise. */
+export function openConfigured(target: { databaseUrl?: string; dbPath: string; poolSize?: number }): DB {
+  return target.databaseUrl ? openPostgres(target.databaseUrl, target.poolSize) : openDatabase(target.dbPath)
+}
+
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** An arbitrary key of PostgreSQL's advisory lock that server processes starting together take turns on. */
+const START_LOCK = 7_340_118
+
+/**
+ * Runs `work` while no other server process on the same PostgreSQL runs its own (migrating and seeding an empty
+ * database, say), on one connection that holds the lock. SQLite has one process: it just runs.
+ */
+export async function underStartLock<T>(db: DB, work: (db: DB) => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return work(db)
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${START_LOCK})`.execute(conn)
+    try {
+      return await work(conn)
+    } finally {
+      await sql`select pg_advisory_unlock(${START_LOCK})`.execute(conn)
+    }
+  })
+}
+
 export async function migrate(db: DB): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const target = isPostgres(db) ? db.withPlugin(postgresSchema) : db
+  const migrator = new Migrator({ db: target, provider: { getMigrations: async () => migrations } })
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
   }
+}
+
+export { transact, isUniqueViolation } from './transact'
+
+/** After a bulk load: PostgreSQL plans by table statistics, which fresh rows do not have yet. SQLite needs nothing. */
+export async function analyze(db: DB): Promise<void> {
+  if (isPostgres(db)) await sql`analyze`.execute(db)
 }

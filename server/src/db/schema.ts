@@ -721,4 +721,36 @@ export interface Database {
   telo_report_texts: TeloReportTextsTable
   telo_report_points: TeloReportPointsTable
   telo_articles: TeloArticlesTable
+  rate_limit_hits: RateLimitHitsTable
+  made_pictures: MadePicturesTable
+  job_runs: JobRunsTable
+}
+
+/** Requests counted against a rate limit, per limit, route and address, in the current window. */
+export interface RateLimitHitsTable {
+  key: string
+  hits: number
+  window_start: number
+}
+
+/** A picture made of a private record, served under its random name by any process. */
+export interface MadePicturesTable {
+  name: string
+  record: string
+  variant: string
+  version: string
+  png: Buffer
+  until: number
+  about: Generated<string>
+  created_at: number
+}
+
+/** One claimed run of a background job. */
+export interface JobRunsTable {
+  job: string
+  slot: number
+  runner: string
+  started_at: number
+  finished_at: number | null
+  result: Generated<string>
 }

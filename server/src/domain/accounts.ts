@@ -6,6 +6,7 @@ import { hashSecret, revokeUserTokens, verifyNothing, verifySecret } from '../au
 import { energyInfo } from './energy-levels'
 import { isInviteCodeClash, newInviteCode } from './invite-codes'
 import { MOBILE } from '@brenvo/contract/validators/mobile'
+import { isUniqueViolation } from '../db/transact'
 
 /** A closed account keeps its row (its posts keep an author) under a mobile that no sign-in form can match. */
 export const CLOSED_MOBILE_PREFIX = 'deleted:'
@@ -68,7 +69,7 @@ export async function createUser(app: AppContext, user: NewUser): Promise<number
     } catch (err) {
       // a drawn invitation code that is already someone's: draw again
       if (isInviteCodeClash(err) && attempt < 5) continue
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && !isInviteCodeClash(err)) throw new Refusal(MOBILE_TAKEN)
+      if (isUniqueViolation(err) && !isInviteCodeClash(err)) throw new Refusal(MOBILE_TAKEN)
       throw err
     }
   }
@@ -85,9 +86,9 @@ function lockRefusal(remaining: number): Refusal {
  */
 export async function passwordSignIn(app: AppContext, mobile: string, password: string): Promise<number> {
   const now = app.now()
-  const locked = sql<boolean>`(locked_until is not null and locked_until > ${now})`
+  const locked = sql<boolean>`(password_attempts.locked_until is not null and password_attempts.locked_until > ${now})`
   // a new count starts when the window has passed or an earlier lock has run out
-  const fresh = sql<boolean>`(window_start <= ${now - FAILURE_WINDOW} or locked_until is not null)`
+  const fresh = sql<boolean>`(password_attempts.window_start <= ${now - FAILURE_WINDOW} or password_attempts.locked_until is not null)`
   // rows that would start a new count anyway are dropped, so the table holds only live counts
   await app.db.deleteFrom('password_attempts').where(sql<boolean>`not ${locked} and ${fresh}`).execute()
   const tries = await app.db
@@ -95,9 +96,10 @@ export async function passwordSignIn(app: AppContext, mobile: string, password: 
     .values({ mobile, failures: 1, window_start: now, locked_until: null })
     .onConflict((oc) =>
       oc.column('mobile').doUpdateSet({
-        failures: sql<number>`case when ${locked} then failures when ${fresh} then 1 else failures + 1 end`,
-        window_start: sql<number>`case when ${locked} then window_start when ${fresh} then ${now} else window_start end`,
-        locked_until: sql<number | null>`case when ${locked} then locked_until else null end`,
+        // columns named with the table: on PostgreSQL a bare name could also be the excluded row's
+        failures: sql<number>`case when ${locked} then password_attempts.failures when ${fresh} then 1 else password_attempts.failures + 1 end`,
+        window_start: sql<number>`case when ${locked} then password_attempts.window_start when ${fresh} then ${now} else password_attempts.window_start end`,
+        locked_until: sql<number | null>`case when ${locked} then password_attempts.locked_until else null end`,
       }),
     )
     .returning(['failures', 'locked_until'])

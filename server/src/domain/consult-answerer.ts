@@ -1,3 +1,4 @@
+import { transact } from '../db/transact'
 import type { AppContext } from '../context'
 import type { DB } from '../db/index'
 import { Refusal } from '../envelope'
@@ -232,7 +233,7 @@ export async function saveApplicationStep(app: AppContext, userId: number, step:
   if (!(PAY_TYPES as readonly string[]).includes(payType)) throw new Refusal('请选择账户类型')
   if ([...payName].length > 30) throw new Refusal('真实姓名不能超过30个字')
   if (payAccount.length > 60) throw new Refusal('账号格式不正确')
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     const application = await trx
       .updateTable('consult_applications')
       .set({ pay_user_name: payName, pay_type: payType, pay_account: payAccount, step: 3, submitted_at: now, updated_at: now })

@@ -1,3 +1,4 @@
+import { transact } from '../db/transact'
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { AppContext } from '../context'
@@ -180,7 +181,7 @@ export async function sendMessage(app: AppContext, id: number, userId: number, c
   const body = content.trim()
   if (!body) throw new Refusal(EMPTY_MESSAGE)
   if (chars(body) > MAX_MESSAGE) throw new Refusal(MESSAGE_TOO_LONG)
-  return app.db.transaction().execute(async (trx) => {
+  return transact(app.db, async (trx) => {
     const { row, role } = await partOf(trx, id, userId)
     if (row.status !== STATUS.IN_PROGRESS) throw new Refusal(NOT_IN_PROGRESS)
     if (role === 'asker') {
@@ -223,7 +224,7 @@ export async function refuseConsultation(app: AppContext, id: number, userId: nu
   const { role } = await partOf(app.db, id, userId)
   if (role !== 'answerer') throw new Refusal(NO_CONSULTATION)
   const now = app.now()
-  await app.db.transaction().execute(async (trx) => {
+  await transact(app.db, async (trx) => {
     const c = await trx
       .updateTable('consultations')
       .set({ status: STATUS.REFUSED, order_status: ORDER_STATUS.REFUNDED, updated_at: now })
@@ -241,7 +242,7 @@ export async function refuseConsultation(app: AppContext, id: number, userId: nu
 export async function endConsultation(app: AppContext, id: number, userId: number) {
   const { row } = await partOf(app.db, id, userId)
   const now = app.now()
-  await app.db.transaction().execute(async (trx) => {
+  await transact(app.db, async (trx) => {
     const c = await trx
       .updateTable('consultations')
       .set({ status: STATUS.ENDED, ended_at: now, updated_at: now })
@@ -271,7 +272,7 @@ export async function rateConsultation(app: AppContext, userId: number, r: NewRa
   if (role !== 'asker') throw new Refusal(NO_CONSULTATION)
   if (row.status !== STATUS.ENDED) throw new Refusal(NOT_RATABLE)
   const now = app.now()
-  await app.db.transaction().execute(async (trx) => {
+  await transact(app.db, async (trx) => {
     const done = await trx
       .updateTable('consultations')
       .set({ order_status: ORDER_STATUS.RATED, updated_at: now })
@@ -357,7 +358,7 @@ export async function attendDetail(app: AppContext, id: number, userId: number |
  */
 export async function attend(app: AppContext, id: number, userId: number, price: number): Promise<void> {
   const now = app.now()
-  await app.db.transaction().execute(async (trx) => {
+  await transact(app.db, async (trx) => {
     const row = await loadConsultation(trx, id)
     if (!row || !attendable(row)) throw new Refusal(NOT_ATTENDABLE)
     if (row.asker_id === userId || row.answerer_user_id === userId) throw new Refusal(OWN_CONSULTATION)

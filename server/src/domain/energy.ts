@@ -1,3 +1,4 @@
+import { transact } from '../db/transact'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
 import type { Database } from '../db/schema'
@@ -53,7 +54,7 @@ export async function exchangeEnergy(app: AppContext, userId: number, amount: nu
   if (!Number.isInteger(amount) || amount % ENERGY_PER_POINT !== 0) throw new Refusal(WHOLE_AMOUNT)
   const points = amount / ENERGY_PER_POINT
   const now = app.now()
-  return app.db.transaction().execute(async (trx) => {
+  return transact(app.db, async (trx) => {
     // the balance check sits in the update itself, so two exchanges side by side cannot both spend it
     const spent = await trx
       .updateTable('users')

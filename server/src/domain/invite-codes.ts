@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { isUniqueViolation } from '../db/transact'
 
 /** Letters and digits that cannot be mistaken for one another when typed from a poster (no 0/O, 1/I/L). */
 export const INVITE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
@@ -13,6 +14,5 @@ export function newInviteCode(): string {
 
 /** Whether a failed insert or update collided with another user's invitation code. */
 export function isInviteCodeClash(err: unknown): boolean {
-  const e = err as { code?: string; message?: string }
-  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && String(e.message).includes('invite_code')
+  return isUniqueViolation(err, 'invite_code')
 }

@@ -1,3 +1,4 @@
+import { transact } from '../db/transact'
 import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
 import { addEnergy } from './energy'
@@ -27,7 +28,7 @@ export async function bindInviter(app: AppContext, userId: number, code: string)
   const wanted = code.trim().toUpperCase()
   if (wanted === '') throw new Refusal(EMPTY_CODE)
   const now = app.now()
-  return app.db.transaction().execute(async (trx) => {
+  return transact(app.db, async (trx) => {
     const inviter = await trx.selectFrom('users').select(['id', 'parent_user_id']).where('invite_code', '=', wanted).executeTakeFirst()
     if (!inviter) throw new Refusal(UNKNOWN_CODE)
     if (inviter.id === userId) throw new Refusal(OWN_CODE)

@@ -1,3 +1,4 @@
+import { transact } from '../db/transact'
 import { sql } from 'kysely'
 import type { AppContext } from '../context'
 import type { DB } from '../db/index'
@@ -195,7 +196,7 @@ interface Mark {
  * taking back a missing mark changes nothing, and no counter goes below zero.
  */
 async function toggleMark(app: AppContext, mark: Mark, undo: boolean): Promise<void> {
-  await app.db.transaction().execute(async (trx) => {
+  await transact(app.db, async (trx) => {
     const changed = undo ? await mark.remove(trx) : await mark.add(trx, app.now())
     if (changed > 0n) await mark.count(trx, undo ? -1 : 1)
   })

@@ -1,3 +1,4 @@
+import { transact } from '../db/transact'
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import type { AppContext } from '../context'
@@ -135,7 +136,7 @@ export interface NewOrder {
  * is paid; an order with nothing left to pay is complete at once.
  */
 export async function createOrder(app: AppContext, userId: number, o: NewOrder): Promise<{ id: number; status: number }> {
-  return app.db.transaction().execute(async (trx) => {
+  return transact(app.db, async (trx) => {
     const inTrx: AppContext = { ...app, db: trx }
     const a = await article(trx, o.articleId)
     if (await mayRead(inTrx, a.id, a.price, userId)) throw new Refusal(ALREADY_BOUGHT)
@@ -238,7 +239,7 @@ export async function rateOrder(app: AppContext, userId: number, orderId: number
   if (!Number.isInteger(star) || star < 1 || star > 5) throw new Refusal('请选择评分')
   if (!text) throw new Refusal('请填写评价内容')
   if (text.length > MAX_RATING_TEXT) throw new Refusal(`评价内容不能超过${MAX_RATING_TEXT}字`)
-  await app.db.transaction().execute(async (trx) => {
+  await transact(app.db, async (trx) => {
     const o = await ownOrder(trx, orderId, userId)
     if (!o) throw new Refusal(NO_PAID_ORDER)
     if (o.status === 2) throw new Refusal(RATED)

@@ -1,3 +1,4 @@
+import { transact } from '../db/transact'
 import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
 import { initPayment } from './shop-settings'
@@ -68,7 +69,7 @@ export async function payOrder(app: AppContext, origin: string, orderId: number,
   const payable = payableFor(origin)
   if (!initPayment.includes(payType)) throw new Refusal('请选择支付方式')
   if (payType !== 'wallet') throw new Refusal(METHOD_UNAVAILABLE)
-  return app.db.transaction().execute(async (trx) => {
+  return transact(app.db, async (trx) => {
     const inTrx: AppContext = { ...app, db: trx }
     const order = await payable.load(inTrx, orderId, userId)
     // a cancelled order (below 0) is shown on its detail page, never paid

@@ -1,3 +1,4 @@
+import { transact } from '../db/transact'
 import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
 import { hashSecret, revokeUserTokens, verifySecret } from '../auth'
@@ -56,7 +57,7 @@ export async function changePassword(app: AppContext, userId: number, tokenId: n
   if (!(await verifySecret(oldPassword, user.password_hash))) throw new Refusal('原密码不正确')
   checkNewPassword(newPassword)
   const password_hash = await hashSecret(newPassword)
-  await app.db.transaction().execute(async (trx) => {
+  await transact(app.db, async (trx) => {
     await trx.updateTable('users').set({ password_hash }).where('id', '=', userId).execute()
     await trx.deleteFrom('tokens').where('user_id', '=', userId).where('id', '!=', tokenId).execute()
   })
@@ -70,7 +71,7 @@ export const DELETED_NICKNAME = '已注销用户'
  * The row stays so that the user's old posts and comments keep an author ("已注销用户").
  */
 export async function deleteAccount(app: AppContext, userId: number): Promise<void> {
-  await app.db.transaction().execute(async (trx) => {
+  await transact(app.db, async (trx) => {
     const user = await trx.selectFrom('users').select(['money']).where('id', '=', userId).executeTakeFirstOrThrow()
     if (toCents(user.money) > 0) throw new Refusal('钱包仍有余额，请先提现后再注销')
     const pending = await trx.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('status', '=', 0).executeTakeFirst()

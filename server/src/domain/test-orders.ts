@@ -1,3 +1,4 @@
+import { transact } from '../db/transact'
 import { type Expression, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely'
 import type { AppContext } from '../context'
 import type { Database, TestOrdersTable } from '../db/schema'
@@ -246,6 +247,21 @@ export async function cancelTestOrder(app: AppContext, userId: number, orderId: 
   if (!changed(result)) await refuse(app, userId, orderId, CANNOT_CANCEL)
 }
 
+/**
+ * Closes unpaid orders whose payment time ran out: they can no longer be paid, and the health file each named is
+ * free again (to delete, or to name in another order). Their list state stays "closed". Safe to run twice.
+ */
+export async function releaseLapsedTestOrders(app: AppContext): Promise<number> {
+  const now = app.now()
+  const result = await app.db
+    .updateTable('test_orders')
+    .set((eb) => ({ archives_id: null, cancelled_at: eb.ref('expires_at') }))
+    .where((eb) => lapsed(eb, now))
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
 /** Removes the caller's finished, cancelled or closed order from their list. */
 export async function deleteTestOrder(app: AppContext, userId: number, orderId: number): Promise<void> {
   const now = app.now()
@@ -411,7 +427,7 @@ export function checkSampling(questions: Omit<SamplingQuestion, 'answer'>[], ent
 export async function submitSampling(app: AppContext, userId: number, fileId: number, entries: { id: number; answer: string }[]): Promise<void> {
   const questions = await loadSampling(app)
   const answers = checkSampling(questions, entries, displayTime(app.now()).slice(0, 10))
-  await app.db.transaction().execute(async (trx) => {
+  await transact(app.db, async (trx) => {
     const own = await trx.selectFrom('archives').select('id').where('id', '=', fileId).where('user_id', '=', userId).executeTakeFirst()
     if (!own) throw new Refusal(NO_FILE)
     await trx.deleteFrom('sampling_answers').where('archives_id', '=', fileId).execute()

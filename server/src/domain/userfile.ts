@@ -1,3 +1,4 @@
+import { transact } from '../db/transact'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
 import type { Database } from '../db/schema'
@@ -187,7 +188,7 @@ function checkMeasure(value: string, [min, max]: readonly [number, number], step
 
 /** Runs `work` in a transaction, or in the caller's when there is one already (the seed's). */
 function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work)
+  return db.isTransaction ? work(db) : transact(db, work)
 }
 
 /** The caller's own file, or a refusal that does not tell another user's file from a missing one. */

@@ -1,3 +1,4 @@
+import { transact } from '../db/transact'
 import { sql } from 'kysely'
 import { parseYuan, yuan } from '@brenvo/contract/validators/amounts'
 import { isMobile } from '@brenvo/contract/validators/mobile'
@@ -167,7 +168,7 @@ export async function savePayeeAccount(db: DB, userId: number, type: ApplyType, 
 export async function applyWithdrawal(db: DB, userId: number, type: ApplyType, cents: number, at: number): Promise<number> {
   if (cents < WITHDRAW_RULE.min_cents) throw new Refusal(`提现金额不能低于${yuan(WITHDRAW_RULE.min_cents)}元`)
   if (cents > WITHDRAW_RULE.max_cents) throw new Refusal(`单次提现不能超过${yuan(WITHDRAW_RULE.max_cents)}元`)
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const account = await payeeAccount(trx, userId, type)
     if (!account) throw new Refusal('请先填写收款账户')
     const after = await moveMoney(trx, userId, -cents, 'withdraw', `提现至${APPLY_TYPES[type]}`, at)

@@ -214,6 +214,6 @@ export async function reportPicture(
 }
 
 /** A deleted file's pictures stop answering. */
-export function dropReportPictures(app: AppContext, fileId: number): void {
-  dropMadePictures(app.db, recordOf(fileId))
+export async function dropReportPictures(app: AppContext, fileId: number): Promise<void> {
+  await dropMadePictures(app.db, recordOf(fileId))
 }

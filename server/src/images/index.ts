@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { fail } from '../envelope'
 import { createImageStore, parsePicturePath } from './store'
 import { madePicture } from './made'
+import type { DB } from '../db/index'
 
 export { registerGenerated, createImageStore, parsePicturePath, isPictureName, ASSETS_DIR, type ImageStore } from './store'
 export { renderSvg, FONT_FILES, FONT_FAMILY } from './render'
-export { keepMadePicture } from './made'
 
 export const NO_PICTURE = '图片不存在'
 
@@ -19,13 +19,13 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
 }
 
 /** `/imgs/<name>.png` (or `.jpg`/`.jpeg`) at any depth, drawn from `assets/imgs/<name>.svg` or a generator. */
-export async function registerImages(app: FastifyInstance, options: { assetsDir?: string } = {}): Promise<void> {
+export async function registerImages(app: FastifyInstance, options: { assetsDir?: string; db?: DB } = {}): Promise<void> {
   const store = createImageStore(options.assetsDir)
   app.get('/imgs/*', async (req, reply) => {
     const file = (req.params as { '*': string })['*']
     const wanted = parsePicturePath(file)
     // a picture made for one caller: private, short-lived, never in the shared cache
-    const made = wanted?.format === 'png' ? madePicture(wanted.name) : null
+    const made = wanted?.format === 'png' && options.db ? await madePicture(options.db, wanted.name) : null
     if (made) return reply.header('Cache-Control', 'private, no-store').type('image/png').send(made)
     const picture = wanted && (await store.get(wanted.name, wanted.format))
     if (!picture) return reply.code(404).send(fail(NO_PICTURE))

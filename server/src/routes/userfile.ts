@@ -44,7 +44,7 @@ export default routeGroup('userfile', {
 
   del: signedIn(ById, async ({ input, app, user }) => {
     await deleteFile(app, user.id, input.id)
-    dropReportPictures(app, input.id)
+    await dropReportPictures(app, input.id)
     return ok(null, '删除成功')
   }),
 

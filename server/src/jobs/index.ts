@@ -1,0 +1,23 @@
+import { releaseLapsedTestOrders } from '../domain/test-orders'
+import { dropOutdatedMadePictures } from '../images/made'
+import { dropStaleHits } from '../rate-limits'
+import type { Job } from './runner'
+
+export { startJobs, runJobTurn, type Job, type JobRunner } from './runner'
+
+/** Every background job of the server; a new job is a new entry here. */
+export const JOBS: readonly Job[] = [
+  {
+    // unpaid test orders past their payment time close for good and free the health file they named
+    name: 'test-orders.lapse',
+    run: async (app) => `${await releaseLapsedTestOrders(app)} closed`,
+  },
+  {
+    name: 'rate-limits.cleanup',
+    run: async (app) => `${await dropStaleHits(app.db, app.now())} dropped`,
+  },
+  {
+    name: 'made-pictures.cleanup',
+    run: async (app) => `${await dropOutdatedMadePictures(app.db, app.now())} dropped`,
+  },
+]
