@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
 import { renderSvg } from '../images/render'
-import { madePictureOf } from '../images/made'
+import { dropMadePictures, madePictureOf } from '../images/made'
 import { qrCell, qrPath } from './adviser-code'
 import { escapeMarkup, NO_ACCESS } from './health-report'
 import { LINK_MIN_LEFT } from './health-report-picture'
@@ -151,7 +151,7 @@ export async function teloReportPicture(
   const parts = await reportParts(app.db, r.id)
   const version = sha(JSON.stringify([r, parts.earlier.length, today, origin]))
   const variant = access.via === 'owner' ? 'owner' : sha(access.token)
-  const made = await madePictureOf(app.db, `teloreport:${r.id}`, variant, version, app.now(), async () => {
+  const made = await madePictureOf(app.db, recordOf(r.id), variant, version, app.now(), async () => {
     const link =
       access.via === 'owner'
         ? await createShareToken(app, access.owner, PAGE_OF[kind], r.id).then((t) => ({ token: t.token, until: t.expires_at! - LINK_MIN_LEFT, ends: t.expires_at! }))
@@ -161,4 +161,11 @@ export async function teloReportPicture(
     return { png: await renderSvg(svg), until: link.until, about: shared }
   })
   return { url: made.url, link: made.about, fresh: made.fresh }
+}
+
+const recordOf = (reportId: number) => `teloreport:${reportId}`
+
+/** A deleted report's pictures stop answering. */
+export function dropTeloReportPictures(app: AppContext, reportId: number): void {
+  dropMadePictures(app.db, recordOf(reportId))
 }
