@@ -42,10 +42,10 @@ function caller(ctx: HandlerCtx<unknown>): Caller {
 export const userHandlers: Handlers = {
   'user.accountLogin': handler(
     AccountLogin,
-    async ({ input, app }) => {
+    async ({ input, app, req }) => {
       checkMobile(input.mobile)
       if (input.password === '') return fail('请输入密码')
-      return signedIn(app, await passwordSignIn(app, input.mobile, input.password), '登录成功')
+      return signedIn(app, await passwordSignIn(app, input.mobile, input.password, req.ip), '登录成功')
     },
     limited('signIn'),
   ),

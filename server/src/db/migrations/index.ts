@@ -13,6 +13,7 @@ import * as m0011 from './0011_reports'
 import * as m0012 from './0012_test_orders'
 import * as m0013 from './0013_paid_content'
 import * as m0016 from './0016_service_more'
+import * as m0020 from './0020_sign_in_scopes'
 
 /** Applied in name order; a new migration is a new file added here, never an edit of an applied one. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0012_test_orders': m0012,
   '0013_paid_content': m0013,
   '0016_service_more': m0016,
+  '0020_sign_in_scopes': m0020,
 }
