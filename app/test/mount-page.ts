@@ -8,7 +8,7 @@ import { createPageContext, PageContextProvider, resetRuntime, type PageContext,
 import { resetTransport, setTransport, type TransportRequest } from '@/common/request'
 import type { Envelope } from '@/common/api'
 import { useUserStore, type UserInfo } from '@/common/store/user'
-import { useKavroStore } from '@/common/store/kavro'
+import { useAppSettingsStore } from '@/common/store/app-settings'
 
 /** One scripted answer: an envelope, a list answered in turn (the last repeats), or a function of the params. */
 export type Reply = Partial<Envelope> | Array<Partial<Envelope>> | ((params: Record<string, unknown>) => Partial<Envelope> | Promise<Partial<Envelope>>)
@@ -28,7 +28,7 @@ export interface MountOptions {
   /** signs a user in (with this record) before the page mounts */
   user?: UserInfo
   /** server settings in the session store */
-  init?: Partial<ReturnType<typeof useKavroStore>['$state']>
+  init?: Partial<ReturnType<typeof useAppSettingsStore>['$state']>
   /** hold every reply until `release()` is called */
   hold?: boolean
 }
@@ -90,7 +90,7 @@ export async function mountPage(Page: Component, options: MountOptions): Promise
     user.setToken('test-token')
     user.userInfo = { ...options.user }
   }
-  if (options.init) Object.assign(useKavroStore().$state, options.init)
+  if (options.init) Object.assign(useAppSettingsStore().$state, options.init)
 
   const replies = new Map<string, Reply>(Object.entries(options.replies ?? {}))
   const turns = new Map<string, number>()

@@ -11,11 +11,11 @@ afterAll(() => road?.close())
 
 /** The page frame on top of the stack. */
 const top = (page: Page) => page.locator('section.page-frame:visible')
-const selectedTab = (page: Page) => top(page).locator('.kavro-tabbar__item.is-selected .kavro-tabbar__text')
+const selectedTab = (page: Page) => top(page).locator('.tab-bar__item.is-selected .tab-bar__text')
 const path = (page: Page) => new URL(page.url()).pathname
 
 async function signInWithPassword(page: Page) {
-  const sheet = page.locator('.kavro-auth-modal, .van-popup:visible').first()
+  const sheet = page.locator('.auth-modal, .van-popup:visible').first()
   await sheet.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
   await sheet.getByPlaceholder('请输入密码').fill(DEMO.password)
   await sheet.getByRole('button', { name: '登录', exact: true }).click()
@@ -171,7 +171,7 @@ describe('app frame', () => {
     const box = (await page.locator('#app').boundingBox())!
     expect(box.width).toBe(500)
     expect(box.x).toBe((1280 - 500) / 2)
-    const bar = (await top(page).locator('.kavro-tabbar__bar').boundingBox())!
+    const bar = (await top(page).locator('.tab-bar__bar').boundingBox())!
     expect([bar.x, bar.width]).toEqual([box.x, 500])
     await context.close()
   })

@@ -35,7 +35,7 @@ describe('the 我的 tab', () => {
     const page = await road.newPage()
     await page.goto(MINE)
     await expect.poll(() => topPath(page)).toBe(MINE)
-    await expect.poll(() => top(page).locator('.kavro-tabbar__item.is-selected').textContent()).toContain('我的')
+    await expect.poll(() => top(page).locator('.tab-bar__item.is-selected').textContent()).toContain('我的')
 
     // a guest is asked to sign in from the header
     await top(page).getByText('点击登录').click()
@@ -81,11 +81,11 @@ describe('the 我的 tab', () => {
     // the share sheet draws the user's poster and saves it; the tab bar hides meanwhile
     await top(page).getByRole('button', { name: '分享' }).click()
     await expect.poll(() => page.locator('img[alt="分享海报"]:visible').count()).toBe(1)
-    expect(await top(page).locator('.kavro-tabbar__bar').isVisible()).toBe(false)
+    expect(await top(page).locator('.tab-bar__bar').isVisible()).toBe(false)
     const download = page.waitForEvent('download')
     await page.getByText('保存图片').click()
     expect((await download).suggestedFilename()).toMatch(/\.png$/)
-    await expect.poll(() => top(page).locator('.kavro-tabbar__bar').isVisible()).toBe(true)
+    await expect.poll(() => top(page).locator('.tab-bar__bar').isVisible()).toBe(true)
     await page.close()
   })
 

@@ -1,6 +1,6 @@
 import { buildApp } from './app'
 import { readSettings } from './settings'
-import { DEMO_USERS } from './db/seed/users'
+import { DEMO_USERS } from './seed/users'
 
 const settings = readSettings()
 const { app, ctx } = await buildApp({ logger: true, seed: true })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, call } from './helpers'
 import type { BuiltApp } from '../src/app'
-import { seedDatabase } from '../src/db/seed/index'
+import { seedDatabase } from '../src/seed/index'
 
 const open: BuiltApp[] = []
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { recordUploader } from '../src/uploads'
+import { recordUploader } from '../src/domain/uploads'
 import { accountsApp } from './accounts-fixture'
 
 const A = '13800000011'

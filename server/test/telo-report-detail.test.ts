@@ -3,7 +3,7 @@ import type { BuiltApp } from '../src/app'
 import { issueToken } from '../src/auth'
 import { createUser } from '../src/domain/accounts'
 import { NO_ACCESS } from '../src/domain/health-report'
-import { pictureFigures, teloReportPicture } from '../src/domain/telo-report-picture'
+import { pictureFigures, teloReportPicture } from '../src/images/telo-report-picture'
 import type { TeloReport } from '../src/domain/telo-reports'
 import { call, testApp } from './helpers'
 

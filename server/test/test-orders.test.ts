@@ -3,7 +3,7 @@ import type { BuiltApp } from '../src/app'
 import { issueToken } from '../src/auth'
 import { createUser } from '../src/domain/accounts'
 import { payOrder } from '../src/domain/payments'
-import { DEMO_USERS } from '../src/db/seed/users'
+import { DEMO_USERS } from '../src/seed/users'
 import {
   BAD_ANSWER,
   BAD_CHOICE,

@@ -6,17 +6,8 @@ import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { issueToken } from '../src/auth'
 import type { BuiltApp } from '../src/app'
-import {
-  BAD_FORM,
-  BROKEN,
-  NO_FILE,
-  ONE_FILE_ONLY,
-  TOO_BIG,
-  TOO_MANY_PIXELS,
-  WRONG_TYPE,
-  processPicture,
-  storePicture,
-} from '../src/uploads'
+import { BROKEN, TOO_MANY_PIXELS, WRONG_TYPE, processPicture, storePicture } from '../src/domain/uploads'
+import { BAD_FORM, NO_FILE, ONE_FILE_ONLY, TOO_BIG } from '../src/uploads'
 import { testApp } from './helpers'
 
 interface Part {

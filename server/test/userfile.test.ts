@@ -5,10 +5,10 @@ import type { BuiltApp } from '../src/app'
 import { issueToken } from '../src/auth'
 import { createUser } from '../src/domain/accounts'
 import { bmiClassOf, bmiOf, deriveReport, NO_ACCESS, NO_REPORT, riskOf, type ReportFacts } from '../src/domain/health-report'
-import { LINK_MIN_LEFT, reportPicture, reportPictureSvg } from '../src/domain/health-report-picture'
+import { LINK_MIN_LEFT, reportPicture, reportPictureSvg } from '../src/images/health-report-picture'
 import { SHARE_TTL } from '../src/domain/share-tokens'
 import { renderSvg } from '../src/images/index'
-import { DEMO_USERS } from '../src/db/seed/users'
+import { DEMO_USERS } from '../src/seed/users'
 import {
   BAD_BIRTH,
   BAD_HEIGHT,

@@ -5,8 +5,6 @@ import 'vant/es/toast/style'
 import type { Envelope } from '@brenvo/contract'
 import { resolveEndpoint, type EndpointKey } from './api'
 import { API_BASE, NETWORK_TIMEOUT, UPLOAD_URL } from './config'
-import { useUserStore } from './store/user'
-import { useKavroStore } from './store/kavro'
 import { get as platform } from './platform'
 import { shrinkForUpload } from './image'
 
@@ -91,6 +89,26 @@ export const fetchTransport: Transport = async (req) => {
 
 let transport: Transport = fetchTransport
 
+/**
+ * What the request client needs of the session. The session stores call the request client, so they
+ * connect themselves here (store/user.ts, when it loads) instead of being imported by it.
+ */
+export interface RequestSession {
+  /** the sign-in token, '' for a guest */
+  token(): string
+  /** the server no longer knows the session: forget it here */
+  signedOut(): void
+  /** show the sign-in prompt */
+  askToSignIn(): void
+}
+
+const guest: RequestSession = { token: () => '', signedOut: () => {}, askToSignIn: () => {} }
+let session: RequestSession = guest
+
+export function connectSession(next: RequestSession): void {
+  session = next
+}
+
 /** Replaces the transport (tests answer with scripted replies). */
 export function setTransport(next: Transport): void {
   transport = next
@@ -153,17 +171,17 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 function authHeaders(): Record<string, string> {
-  const token = useUserStore().token
+  const token = session.token()
   return token ? { Authorization: `Bearer ${token}` } : {}
 }
 
 function isSignedIn(): boolean {
-  return useUserStore().isLogin
+  return session.token() !== ''
 }
 
 /** A guest asked for something only a signed-in user may do: the prompt shows instead. */
 function askToSignIn(): Envelope {
-  useKavroStore().showAuthModal()
+  session.askToSignIn()
   return envelope(0, MSG_SIGN_IN)
 }
 
@@ -175,9 +193,9 @@ async function exchange(req: TransportRequest, loadingText?: string): Promise<En
     const answer = await withTimeout(Promise.resolve().then(() => transport(req)), req.timeout)
     if (answer.status === 401) {
       // the server no longer knows this session
-      useUserStore().clearSession()
+      session.signedOut()
       // signing out with a stale session is no reason to ask for a sign-in
-      if (req.key !== 'user.logout') useKavroStore().showAuthModal()
+      if (req.key !== 'user.logout') session.askToSignIn()
       reply = asEnvelope(answer.body) ?? envelope(0, MSG_SIGN_IN)
       if (reply.code === 1) reply = envelope(0, reply.msg || MSG_SIGN_IN)
       quiet = true

@@ -3,11 +3,11 @@
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
 import { request } from '@/common/request'
-import { useKavroStore } from '@/common/store/kavro'
+import { useAppSettingsStore } from '@/common/store/app-settings'
 import { useUserStore } from '@/common/store/user'
 import { isSet, type Post } from '@/components/post-card/types'
-import { confirmDelete } from '@/components/comment-list/thread'
-import { setMark } from '@/components/comment-list/rules'
+import { confirmDelete } from './comment-thread'
+import { setMark } from './marks'
 
 type Likeable = Pick<Post, 'id' | 'UserId' | 'LikeNum'> & { is_zan?: number; is_like?: number }
 
@@ -47,7 +47,7 @@ export function attends(ids: Array<number | string>, uid: number | string): bool
 /** Asks, then deletes the user's own post; answers whether it is gone. */
 export async function deletePost(post: Pick<Post, 'id'>): Promise<boolean> {
   if (!useUserStore().isLogin) {
-    useKavroStore().showAuthModal()
+    useAppSettingsStore().showAuthModal()
     return false
   }
   if (!(await confirmDelete('删除动态', '确定要删除这条动态么？'))) return false

@@ -4,7 +4,7 @@ import { showToast, showLoadingToast, closeToast } from 'vant'
 import { fetchTransport, request, resetTransport, setTransport, upload, type TransportReply, type TransportRequest } from '@/common/request'
 import type { EndpointKey } from '@/common/api'
 import { API_BASE, UPLOAD_URL } from '@/common/config'
-import { useKavroStore } from '@/common/store/kavro'
+import { useAppSettingsStore } from '@/common/store/app-settings'
 import { TOKEN_KEY, useUserStore } from '@/common/store/user'
 
 vi.mock('vant', async (importOriginal) => ({
@@ -83,13 +83,13 @@ describe('session credentials', () => {
     const res = await request('paycontent.createOrder', { id: 1 })
     expect(res).toEqual({ code: 0, msg: '请先登录', data: null })
     expect(sent).toHaveLength(0)
-    expect(useKavroStore().authType).not.toBe('')
+    expect(useAppSettingsStore().authType).not.toBe('')
   })
 
   it('lets a guest call paycontent.deleteOrder, which needs no sign-in', async () => {
     await request('paycontent.deleteOrder', { id: 1 })
     expect(sent).toHaveLength(1)
-    expect(useKavroStore().authType).toBe('')
+    expect(useAppSettingsStore().authType).toBe('')
   })
 
   it('clears the session and opens the prompt on 401, without a toast', async () => {
@@ -104,7 +104,7 @@ describe('session credentials', () => {
     expect(user.userInfo).toEqual({})
     expect(user.userOtherData).toEqual({})
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull()
-    expect(useKavroStore().authType).not.toBe('')
+    expect(useAppSettingsStore().authType).not.toBe('')
     expect(showToast).not.toHaveBeenCalled()
   })
 })
@@ -198,7 +198,7 @@ describe('upload', () => {
     const res = await upload(picture())
     expect(res.code).toBe(0)
     expect(sent).toHaveLength(0)
-    expect(useKavroStore().authType).not.toBe('')
+    expect(useAppSettingsStore().authType).not.toBe('')
   })
 
   it('reports a failed upload like any request', async () => {

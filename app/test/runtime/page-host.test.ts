@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref, type Component } from 'vue'
 import PageHost from '../../src/common/runtime/page-host.vue'
+import ComingSoon from '../../src/components/coming-soon/index.vue'
 import {
   createMemoryHistory,
   currentPage,
@@ -77,7 +78,7 @@ async function settle() {
 
 async function boot(url = '/') {
   history = createMemoryHistory(url)
-  wrapper = mount(PageHost, { props: { options: { history, resolve, preload } }, attachTo: document.body })
+  wrapper = mount(PageHost, { props: { options: { history, resolve, preload }, standIn: ComingSoon }, attachTo: document.body })
   await settle()
   return wrapper
 }
@@ -264,7 +265,7 @@ describe('page host', () => {
     await boot('/pages/index/category')
     expect(top().text()).toContain('该功能即将上线')
     expect(top().find('.title-bar__title').text()).toBe('Brenvo派')
-    expect(top().find('.kavro-tabbar').exists()).toBe(true)
+    expect(top().find('.tab-bar').exists()).toBe(true)
     expect(top().text()).toContain('返回首页')
     await top().findAll('button').find((b) => b.text() === '科普')!.trigger('click')
     await settle()

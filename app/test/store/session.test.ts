@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetTransport, setTransport, type TransportReply, type TransportRequest } from '@/common/request'
 import { isSignedIn, whenSignedIn } from '@/common/runtime/auth-gate'
-import { bootSession, useCartStore, useKavroStore, useUserStore } from '@/common/store'
+import { bootSession, useCartStore, useAppSettingsStore, useUserStore } from '@/common/store'
 import { TOKEN_KEY } from '@/common/store/user'
 
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast: vi.fn() }))
@@ -44,14 +44,14 @@ describe('bootSession', () => {
     localStorage.setItem(TOKEN_KEY, 'kept')
     await bootSession()
     const user = useUserStore()
-    const kavro = useKavroStore()
+    const appSettings = useAppSettingsStore()
     expect(user.isLogin).toBe(true)
     expect(isSignedIn()).toBe(true)
     expect(sent.map((r) => r.key).sort()).toEqual(['common.init', 'user.info', 'user.userData'])
     expect(sent.every((r) => r.headers.Authorization === 'Bearer kept')).toBe(true)
     expect(user.userInfo).toEqual(USER)
     expect(user.userOtherData).toEqual(DATA)
-    expect([kavro.initShop, kavro.initShare, kavro.initPayment, kavro.userTemplate]).toEqual([
+    expect([appSettings.initShop, appSettings.initShare, appSettings.initPayment, appSettings.userTemplate]).toEqual([
       INIT.initShop,
       INIT.initShare,
       INIT.initPayment,
@@ -66,7 +66,7 @@ describe('bootSession', () => {
     const action = vi.fn()
     whenSignedIn(action)
     expect(action).not.toHaveBeenCalled()
-    expect(useKavroStore().authType).not.toBe('')
+    expect(useAppSettingsStore().authType).not.toBe('')
   })
 })
 
@@ -108,6 +108,6 @@ describe('user store', () => {
       expect([user.token, user.userInfo, user.userOtherData, useCartStore().cartList]).toEqual(['', {}, {}, []])
       expect(localStorage.getItem(TOKEN_KEY)).toBeNull()
     }
-    expect(useKavroStore().authType).toBe('')
+    expect(useAppSettingsStore().authType).toBe('')
   })
 })

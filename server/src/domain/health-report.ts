@@ -1,10 +1,11 @@
 import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
-import { shareTokenExpiry, shareTokenKnown } from './share-tokens'
-import { chinaDate, fileOwner, fileQuestions, HEALTH_REPORT_PAGE, POS } from './userfile'
+import { escapeMarkup } from '../markup'
+import { NO_ACCESS, NO_REPORT, shareTokenExpiry, shareTokenKnown } from './share-tokens'
+import { chinaDate } from './time'
+import { fileOwner, fileQuestions, HEALTH_REPORT_PAGE, POS } from './userfile'
 
-export const NO_REPORT = '报告不存在'
-export const NO_ACCESS = '无权查看该报告'
+export { NO_ACCESS, NO_REPORT }
 
 /** One text entry of a report; `id` says where the page places it (1/2 lead, 3-7 under it, 8 and 9, 12). */
 export interface ReportField {
@@ -221,8 +222,6 @@ export function deriveReport(facts: ReportFacts, today: string): HealthReport {
   }
 }
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-export const escapeMarkup = (s: string) => s.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch])
 
 /** The report as the report page reads it: entries with HTML content (the person's words escaped). */
 export function reportRecord(r: HealthReport) {

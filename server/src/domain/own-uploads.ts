@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
-import { STORED_NAME, UPLOADS_PREFIX, uploadsOf } from '../uploads'
+import { STORED_NAME, UPLOADS_PREFIX, uploadsOf } from './uploads'
 
 // Pictures a user puts into a post, a feedback or a chat: addresses our upload endpoint handed out to
 // that same user, whose files are still there.

@@ -1,11 +1,11 @@
 import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
 import { hashSecret, revokeUserTokens, verifySecret } from '../auth'
-import { STORED_NAME, UPLOADS_PREFIX, uploadsOf } from '../uploads'
+import { STORED_NAME, UPLOADS_PREFIX, uploadsOf } from './uploads'
 import { CLOSED_MOBILE_PREFIX, DEFAULT_AVATAR, checkNewPassword } from './accounts'
 import { chinaDayStart, toCents } from './wallet'
-import { dropReportPictures } from './health-report-picture'
-import { dropTeloReportPictures } from './telo-report-picture'
+import { dropReportPictures } from '../images/health-report-picture'
+import { dropTeloReportPictures } from '../images/telo-report-picture'
 
 export const MAX_NICKNAME = 20
 

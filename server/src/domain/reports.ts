@@ -1,6 +1,6 @@
 import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
-import { STORED_NAME, UPLOADS_PREFIX } from '../uploads'
+import { STORED_NAME, UPLOADS_PREFIX } from './uploads'
 
 /** What a report can be about, as the report page names it. */
 export const REPORT_TYPES = ['动态', '动态评论', '文章评论'] as const

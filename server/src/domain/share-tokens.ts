@@ -1,34 +1,20 @@
 import crypto from 'node:crypto'
 import type { AppContext } from '../context'
-import { Refusal } from '../envelope'
 import { hashToken } from '../auth'
-import { fileOwner, HEALTH_REPORT_PAGE, NO_FILE } from './userfile'
-import { TELO_REPORT_PAGE, teloReportOwner, VORIN_REPORT_PAGE } from './telo-reports'
+
+// Share tokens: random tokens, kept hashed, each opening one private record (a page code and its id)
+// for a while. Which pages may be shared and by whom is in shares.ts.
 
 /** How long a shared link of a private record opens it. */
 export const SHARE_TTL = 30 * 24 * 60 * 60 * 1000
 export const SHARE_TOKEN = /^[A-Za-z0-9_-]{20,100}$/
 
-export const CANNOT_SHARE = '该页面暂不支持分享'
-/** Page code of community posts: public, their links need no token. */
-const POST_PAGE = 5
+/** Refusals of a private report read: a stranger and a missing record get the same. */
+export const NO_REPORT = '报告不存在'
+export const NO_ACCESS = '无权查看该报告'
 
-/** Who owns the record a share names, per page code of a private page; undefined for a missing record. */
-const OWNERS: Record<number, (app: AppContext, id: number) => Promise<number | undefined>> = {
-  [HEALTH_REPORT_PAGE]: (app, id) => fileOwner(app.db, id),
-  [TELO_REPORT_PAGE]: (app, id) => teloReportOwner(app, 'telo', id),
-  [VORIN_REPORT_PAGE]: (app, id) => teloReportOwner(app, 'vorin', id),
-}
-
-/**
- * A share of a page by its owner: a fresh random token (only its hash is kept) that opens that one
- * record for `SHARE_TTL`, or the empty text for a public page. Deleting the record ends its tokens.
- */
-export async function createShareToken(app: AppContext, userId: number, page: number, pageId: number): Promise<{ token: string; expires_at: number | null }> {
-  if (page === POST_PAGE) return { token: '', expires_at: null }
-  const ownerOf = OWNERS[page]
-  if (!ownerOf) throw new Refusal(CANNOT_SHARE)
-  if ((await ownerOf(app, pageId)) !== userId) throw new Refusal(NO_FILE)
+/** A fresh token (only its hash is kept) that opens that one record for `SHARE_TTL`; the user's expired tokens go. */
+export async function issueShareToken(app: AppContext, userId: number, page: number, pageId: number): Promise<{ token: string; expires_at: number }> {
   const now = app.now()
   const token = crypto.randomBytes(24).toString('base64url')
   await app.db.deleteFrom('share_tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute()

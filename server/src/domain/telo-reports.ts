@@ -2,10 +2,9 @@ import type { Kysely, Selectable } from 'kysely'
 import type { AppContext } from '../context'
 import type { Database, TeloReportsTable } from '../db/schema'
 import { Refusal } from '../envelope'
-import { NO_ACCESS, NO_REPORT } from './health-report'
-import { shareTokenExpiry, shareTokenKnown } from './share-tokens'
-import { displayTime } from './time'
-import { chinaDate, type ReportRow } from './userfile'
+import { NO_ACCESS, NO_REPORT, shareTokenExpiry, shareTokenKnown } from './share-tokens'
+import { chinaDate, displayTime } from './time'
+import type { ReportRow } from './userfile'
 
 // Telomere test reports of a health file, professional (Kasp², 'telo') and home test (Vorin,
 // 'vorin'): the access rule, the list rows and the records the report pages read.

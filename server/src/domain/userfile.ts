@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
 import type { Database } from '../db/schema'
 import { Refusal } from '../envelope'
-import { displayTime } from './kepu'
+import { chinaDate, displayTime } from './time'
 import { fileTeloReports, teloListRow } from './telo-reports'
 import { pageRecord, type PageRecord } from './page-record'
 
@@ -117,11 +117,6 @@ function publicQuestion(q: Question): QuestionRecord {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Today's date in China time as "YYYY-MM-DD". */
-export function chinaDate(ms: number): string {
-  return displayTime(ms).slice(0, 10)
-}
 
 /** "1980-5-3" -> "1980-05-03" when it is a real calendar date; null otherwise. */
 export function normalBirthDate(text: string): string | null {

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { ok } from '../envelope'
-import { teloReportPicture } from '../domain/telo-report-picture'
+import { teloReportPicture } from '../images/telo-report-picture'
 import type { TeloKind } from '../domain/telo-reports'
 import { userfileHandlers } from './userfile'
 import { handler, type Handlers } from './define'

@@ -1,5 +1,6 @@
 import { ok } from '../envelope'
-import { recordUploader, savePictureUpload } from '../uploads'
+import { recordUploader } from '../domain/uploads'
+import { savePictureUpload } from '../uploads'
 import type { Handlers } from './define'
 
 /** One picture per request, as multipart; the reply names its address under /uploads/. The uploader is kept with it. */

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
-import { request } from '../request'
+import { connectSession, request } from '../request'
+import { useAppSettingsStore } from './app-settings'
 import { useCartStore } from './cart'
 
 export interface UserInfo {
@@ -94,4 +95,11 @@ export const useUserStore = defineStore('user', {
       this.clearSession()
     },
   },
+})
+
+// the request client reads the session through this link, so that it imports no store
+connectSession({
+  token: () => useUserStore().token,
+  signedOut: () => useUserStore().clearSession(),
+  askToSignIn: () => useAppSettingsStore().showAuthModal(),
 })

@@ -2,7 +2,7 @@
  * Comments with their replies, as the article page and the community post page show them.
  * The article page (pages/popular/detail.vue) is a complete example. How a page wires it:
  *
- *   const thread = useCommentThread({                      // thread.ts
+ *   const thread = useCommentThread({                      // composables/comment-thread.ts
  *     list: () => detail.value?.replylist,                 // the page's own array, changed in place
  *     send: (target, content) =>
  *       request('social.comment', { id, type: target.type, uid: target.uid, pid: target.pid, content }, '提交中...'),
@@ -18,10 +18,10 @@
  *
  * The page only names the endpoints; the thread asks guests to sign in, confirms deletions ("取消" /
  * "删除"; `confirmDelete` serves the page's other deletions too), toasts "评论发表成功" and the
- * deletion's `msg`, and applies each reply with `code` 1 to the list in place (rules.ts: `setMark`
- * for any like or collection, `addSent`, `removeComment`, `removeReply`). A reply with any other code
- * changes nothing and leaves the pop-up open with its text. Counts the page shows (the heading, the
- * foot bar's comment count) follow the array's length.
+ * deletion's `msg`, and applies each reply with `code` 1 to the list in place (composables/marks.ts:
+ * `setMark` for any like or collection; composables/comments.ts: `addSent`, `removeComment`,
+ * `removeReply`). A reply with any other code changes nothing and leaves the pop-up open with its
+ * text. Counts the page shows (the heading, the foot bar's comment count) follow the array's length.
  *
  * The list widget (index.vue) opens authors' pages (/pages/user/personal for the signed-in user,
  * else /pages/user/others with `id`) and the report page itself (`type` = `reportType`,

@@ -1,7 +1,7 @@
 // The entries of the Mine tab's menu card: the user-centre pages, chosen by the answerer flags,
 // the platform and the shop settings.
 import type { Query } from '@/common/runtime'
-import type { InitShop } from '@/common/store/kavro'
+import type { InitShop } from '@/common/store/app-settings'
 import type { UserOtherData } from '@/common/store/user'
 import { VERSION_NAME } from '@/common/config'
 

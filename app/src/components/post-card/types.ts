@@ -1,5 +1,5 @@
 // A community post as the feeds, the topic page, the personal pages and the collections receive it.
-import { isSet } from '@/components/comment-list/rules'
+import { isSet } from '@/composables/marks'
 
 export { isSet }
 

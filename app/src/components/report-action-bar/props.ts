@@ -1,5 +1,5 @@
 import type { PropType } from 'vue'
-import type { PosterRecord, PosterType } from '@/components/kavro-share/content'
+import type { PosterRecord, PosterType } from '@/components/share-sheet/content'
 
 /** What `report.getUrlimg` is asked for the picture of a report. */
 export interface PictureRequest {

@@ -1,6 +1,6 @@
 // Saving a picture the server made (a report picture): downloaded, then handed to the same saver
 // as the share sheet's posters (the phone's files in the app, a download in a browser).
-import { savePicture, type SavedTo } from '@/components/kavro-share/actions'
+import { savePicture, type SavedTo } from '@/components/share-sheet/actions'
 
 function asDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {

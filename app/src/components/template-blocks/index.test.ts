@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { onNavigate, type Navigation } from '@/common/runtime'
-import type { TemplateBlock } from '@/common/store/kavro'
+import type { TemplateBlock } from '@/common/store/app-settings'
 import { mountPage } from '../../../test/mount-page'
 import WalletCard from '@/components/wallet-card/index.vue'
 import OrderCard from '@/components/order-card/index.vue'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '../../../test/mount-page'
 import { navigations } from '../../../test/social-fixtures'
-import { useKavroStore } from '@/common/store/kavro'
+import { useAppSettingsStore } from '@/common/store/app-settings'
 import { DEFAULT_AVATAR } from '@/common/config'
 import AnswererPage from './answerer.vue'
 import CommentList from './comment/comment-list.vue'
@@ -79,7 +79,7 @@ describe('answerer page', () => {
     await guest.click('￥99 发起咨询')
     await guest.click('公开问题')
     expect(nav).toEqual([])
-    expect(useKavroStore(guest.pinia).authType).toBe('accountLogin')
+    expect(useAppSettingsStore(guest.pinia).authType).toBe('accountLogin')
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useKavroStore } from '@/common/store/kavro'
+import { useAppSettingsStore } from '@/common/store/app-settings'
 import { mountPage } from '../../../test/mount-page'
 import { navigations } from '../../../test/social-fixtures'
 import Attend from './attend.vue'
@@ -81,12 +81,12 @@ describe('attend page', () => {
 
   it('lets a guest read the question; both footer buttons ask to sign in; a member may ask the same answerer', async () => {
     const guest = await mountPage(Attend, { path: PATH, query: { id: '9' }, replies: { 'tidattend.detail': { data: record() } } })
-    const kavro = useKavroStore(guest.pinia)
+    const appSettings = useAppSettingsStore(guest.pinia)
     await guest.click('我也要咨询')
-    expect(kavro.authType).not.toBe('')
-    kavro.authType = ''
+    expect(appSettings.authType).not.toBe('')
+    appSettings.authType = ''
     await guest.click('20积分旁听')
-    expect(kavro.authType).not.toBe('')
+    expect(appSettings.authType).not.toBe('')
     expect(guest.text()).not.toContain('是否支付')
     guest.unmount()
 

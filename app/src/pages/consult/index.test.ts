@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '../../../test/mount-page'
 import { navigations } from '../../../test/social-fixtures'
-import { useKavroStore } from '@/common/store/kavro'
+import { useAppSettingsStore } from '@/common/store/app-settings'
 import Square from './index.vue'
 
 const PATH = '/pages/consult/index'
@@ -66,7 +66,7 @@ describe('consultation square', () => {
     await page.click('问题')
     await page.click('问题1')
     expect(nav).toHaveLength(1)
-    expect(useKavroStore(page.pinia).authType).toBe('accountLogin')
+    expect(useAppSettingsStore(page.pinia).authType).toBe('accountLogin')
   })
 
   it('shows the empty state and no load-status line for an empty first page', async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { onNavigate, type Navigation } from '@/common/runtime'
-import { useKavroStore } from '@/common/store'
+import { useAppSettingsStore } from '@/common/store'
 import { mountPage } from '../../../test/mount-page'
 import Article from './article.vue'
 import AddComment from './commentwz/add-comment.vue'
@@ -67,7 +67,7 @@ describe('paid article', () => {
     const page = await mountArticle(piece(0, '19.90'), 0, true)
     await page.click('￥19.90 订阅')
     expect(navigations).toEqual([])
-    expect(useKavroStore(page.pinia).authType).toBe('accountLogin')
+    expect(useAppSettingsStore(page.pinia).authType).toBe('accountLogin')
   })
 
   it('loads ratings three at a time and stops after the last page', async () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { onNavigate, type Navigation } from '@/common/runtime'
-import { useKavroStore } from '@/common/store/kavro'
+import { useAppSettingsStore } from '@/common/store/app-settings'
 import { mountPage } from '../../../test/mount-page'
 import UserHeader from '@/components/user-header/index.vue'
-import KavroShare from '@/components/kavro-share/index.vue'
+import ShareSheet from '@/components/share-sheet/index.vue'
 import Mine from './user.vue'
 
 const PATH = '/pages/index/user'
@@ -79,7 +79,7 @@ describe('Mine tab', () => {
     expect(tabbar.isVisible()).toBe(true)
     await page.wrapper.find('.user-header button[aria-label="分享"]').trigger('click')
     await page.flush()
-    const share = page.wrapper.findComponent(KavroShare)
+    const share = page.wrapper.findComponent(ShareSheet)
     expect(share.props()).toMatchObject({ show: true, posterType: 'user' })
     expect(tabbar.isVisible()).toBe(false)
     share.vm.$emit('update:show', false)
@@ -92,7 +92,7 @@ describe('Mine tab', () => {
     const avatar = page.wrapper.find('.user-header__avatar')
     expect(avatar.attributes('src')).toBe('/imgs/base_avatar1.png')
     await page.click('点击登录')
-    expect(useKavroStore().authType).not.toBe('')
+    expect(useAppSettingsStore().authType).not.toBe('')
   })
 
   it('the banner opens the share-code page, the header its links', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { closeDialog } from 'vant'
 import { onNavigate, type Navigation } from '@/common/runtime'
-import { useKavroStore } from '@/common/store/kavro'
+import { useAppSettingsStore } from '@/common/store/app-settings'
 import { useUserStore } from '@/common/store/user'
 import { mountPage, type PageHandle, type Reply } from '../../../test/mount-page'
 import Detail from './detail.vue'
@@ -144,11 +144,11 @@ describe('article page', () => {
   it('a guest gets the sign-in prompt instead of a request, no delete icon, and own flags after signing in', async () => {
     const page = await open({}, null)
     expect(page.wrapper.findAll('.comment-list__delete')).toHaveLength(0)
-    const kavro = useKavroStore(page.pinia)
+    const appSettings = useAppSettingsStore(page.pinia)
     for (const control of ['.detail-foot__like', '.detail-foot__collect', '.detail-foot__comment', `${comment(page, 12)} .comment-list__body`]) {
-      kavro.hideAuthModal()
+      appSettings.hideAuthModal()
       await tap(page, control)
-      expect(kavro.authType, control).not.toBe('')
+      expect(appSettings.authType, control).not.toBe('')
     }
     expect(page.requests.map((r) => r.key)).toEqual(['kepu.detail'])
     expect($(page, '.comment-popup__input').exists()).toBe(false)

@@ -179,7 +179,7 @@ describe('popular-science feed', () => {
     expect(page.wrapper.find('[role="tablist"]').exists()).toBe(false)
     expect(page.wrapper.find('.popular__banner').exists()).toBe(false)
     expect(page.wrapper.find('.article-row').exists()).toBe(false)
-    expect(page.wrapper.find('.kavro-tabbar').exists()).toBe(true)
+    expect(page.wrapper.find('.tab-bar').exists()).toBe(true)
   })
 
   it('a banner without link is inert, one with a link opens it; the search box opens the search page', async () => {

@@ -3,7 +3,7 @@ import { appValues, on } from '@/common/runtime'
 import { shareInfo } from '@/common/share'
 import { mountPage } from '../../../test/mount-page'
 import { answerDialog, navigations, post } from '../../../test/social-fixtures'
-import KavroShare from '@/components/kavro-share/index.vue'
+import ShareSheet from '@/components/share-sheet/index.vue'
 import Detail from './detail.vue'
 
 const PATH = '/pages/social/detail'
@@ -37,7 +37,7 @@ describe('post detail', () => {
     // the foot bar counts the comments listed, not the post's counter
     expect(page.wrapper.find('.detail-foot__comment').text()).toBe('2')
     expect(page.wrapper.find('[aria-label="分享"]').exists()).toBe(true)
-    expect(page.wrapper.findComponent(KavroShare).props('posterType')).toBe('tid_text')
+    expect(page.wrapper.findComponent(ShareSheet).props('posterType')).toBe('tid_text')
     page.context.unload()
     expect(shareInfo.params).toBeUndefined()
   })

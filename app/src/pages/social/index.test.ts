@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { appValues } from '@/common/runtime'
-import { useKavroStore } from '@/common/store/kavro'
+import { useAppSettingsStore } from '@/common/store/app-settings'
 import { useUserStore } from '@/common/store/user'
 import { mountPage } from '../../../test/mount-page'
 import { answerDialog, navigations, post, posts } from '../../../test/social-fixtures'
@@ -90,7 +90,7 @@ describe('community feed', () => {
   it('a guest tapping "关注" gets the sign-in prompt; tab and list stay', async () => {
     const page = await mountPage(Feed, { path: PATH, replies: { 'social.index': feed([post(1)]) } })
     await page.click('关注')
-    expect(useKavroStore().authType).not.toBe('')
+    expect(useAppSettingsStore().authType).not.toBe('')
     expect(appValues.socialType).toBe(1)
     expect(page.sent('social.index')).toHaveLength(1)
     expect(page.text()).toContain('动态正文1')

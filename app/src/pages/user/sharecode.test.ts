@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '../../../test/mount-page'
-import KavroShare from '@/components/kavro-share/index.vue'
+import ShareSheet from '@/components/share-sheet/index.vue'
 import ShareCode from './sharecode.vue'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: toast }))
 const copied = vi.hoisted(() => ({ fn: vi.fn((_: string) => Promise.resolve()) }))
-vi.mock('@/components/kavro-share/actions', async (original) => ({
-  ...(await original<typeof import('@/components/kavro-share/actions')>()),
+vi.mock('@/components/share-sheet/actions', async (original) => ({
+  ...(await original<typeof import('@/components/share-sheet/actions')>()),
   copyText: (text: string) => copied.fn(text),
 }))
 
@@ -33,7 +33,7 @@ describe('"我的邀请码"', () => {
     expect(toast).not.toHaveBeenCalled()
 
     await page.click('发送邀请函')
-    const share = page.wrapper.findComponent(KavroShare)
+    const share = page.wrapper.findComponent(ShareSheet)
     expect(share.props()).toMatchObject({ show: true, posterType: 'user', posterInfo: { invite_code: 'K7MZ3Q' } })
   })
 

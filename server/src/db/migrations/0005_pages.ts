@@ -1,8 +1,18 @@
+import crypto from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { newInviteCode } from '../../domain/invite-codes'
 
 // Custom pages laid out from template blocks, the rich texts that blocks and the shop settings name,
 // and each user's own invitation code (existing accounts get one here).
+
+// Frozen here as it was when this migration was written: a later change to how codes are made must not
+// change what this migration did.
+const INVITE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
+function newInviteCode(): string {
+  let code = ''
+  for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[crypto.randomInt(INVITE_ALPHABET.length)]
+  return code
+}
+
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('custom_pages')
