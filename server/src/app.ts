@@ -68,7 +68,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     await db.destroy()
   })
   if (options.seed) await seedDatabase(ctx)
-  await registerUploads(app, settings.uploadsDir)
+  await registerUploads(app, ctx)
   await app.register(
     async (api) => {
       await registerApi(api, ctx, allHandlers())

@@ -13,6 +13,9 @@ export const MAX_INPUT_PIXELS = 40_000_000
 export const MAX_SIDE = 2048
 export const LIST_WIDTH = 480
 export const UPLOADS_PREFIX = '/uploads/'
+/** Pictures meant only for review (identity cards) live in their own folder and are never served publicly. */
+export const PRIVATE_FOLDER = 'private'
+export const PRIVATE_PREFIX = `${UPLOADS_PREFIX}${PRIVATE_FOLDER}/`
 
 export type PictureType = 'jpeg' | 'png' | 'gif' | 'webp'
 
@@ -133,12 +136,20 @@ function limiter(size: number) {
 // a 40-megapixel picture takes about 160 MB while it is decoded
 const decoding = limiter(2)
 
-/** Checks, re-encodes and stores the bytes of an uploaded picture; answers its address. */
-export async function savePicture(dir: string, bytes: Buffer): Promise<string> {
-  return storePicture(dir, await decoding(() => processPicture(bytes)))
+/**
+ * Checks, re-encodes and stores the bytes of an uploaded picture; answers its address. A private picture
+ * goes to the private folder, under /uploads/private/.
+ */
+export async function savePicture(dir: string, bytes: Buffer, options: { private?: boolean } = {}): Promise<string> {
+  const picture = await decoding(() => processPicture(bytes))
+  if (!options.private) return storePicture(dir, picture)
+  const privateDir = path.join(dir, PRIVATE_FOLDER)
+  await fs.promises.mkdir(privateDir, { recursive: true })
+  const address = await storePicture(privateDir, picture)
+  return PRIVATE_PREFIX + address.slice(UPLOADS_PREFIX.length)
 }
 
-/** Remembers who uploaded the picture at `address` (an address `storePicture` answered). */
+/** Remembers who uploaded the picture at `address` (an address `savePicture` answered); private names keep their folder. */
 export async function recordUploader(db: DB, address: string, userId: number, at: number): Promise<void> {
   await db.insertInto('upload_owners').values({ name: address.slice(UPLOADS_PREFIX.length), user_id: userId, created_at: at }).execute()
 }
