@@ -51,9 +51,9 @@ export async function readSinglePicture(req: FastifyRequest): Promise<{ bytes: B
 }
 
 /** Reads the picture of an upload request, then checks, re-encodes and stores it; answers its address. */
-export async function savePictureUpload(req: FastifyRequest, dir: string): Promise<string> {
+export async function savePictureUpload(req: FastifyRequest, dir: string, owner: number): Promise<string> {
   const { bytes, purpose } = await readSinglePicture(req)
-  return savePicture(dir, bytes, { private: purpose === 'review' })
+  return savePicture(dir, bytes, { private: purpose === 'review', owner })
 }
 
 /**

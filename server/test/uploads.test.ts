@@ -267,3 +267,26 @@ describe('pictures sent for review', () => {
     await expect(ownUploads(built.ctx, userId, [review])).rejects.toThrow('图片无效，请重新上传')
   })
 })
+
+describe('picture work is shared fairly between users', () => {
+  it('gives a free slot to the owners in turn, so one user’s many pictures do not hold up another’s one', async () => {
+    const { fairLimiter } = await import('../src/domain/uploads')
+    const run = fairLimiter(1)
+    const started: string[] = []
+    const gates: (() => void)[] = []
+    const job = (name: string) => () =>
+      new Promise<void>((resolve) => {
+        started.push(name)
+        gates.push(resolve)
+      })
+    const all = [...[1, 2, 3, 4, 5].map((n) => run('many', job(`many${n}`))), run('one', job('one1'))]
+    // let each started job finish in turn
+    while (gates.length || started.length < 6) {
+      await new Promise((r) => setImmediate(r))
+      gates.shift()?.()
+    }
+    await Promise.all(all)
+    expect(started.slice(0, 3)).toEqual(['many1', 'many2', 'one1'])
+    expect(started).toHaveLength(6)
+  })
+})

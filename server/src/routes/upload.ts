@@ -9,7 +9,7 @@ export const uploadHandlers: Handlers = {
     raw: true,
     run: async ({ req, app, user }) => {
       if (!user) throw new Error('sign-in row reached without a caller')
-      const url = await savePictureUpload(req, app.settings.uploadsDir)
+      const url = await savePictureUpload(req, app.settings.uploadsDir, user.id)
       await recordUploader(app.db, url, user.id, app.now())
       return ok({ url }, '上传成功')
     },
