@@ -88,7 +88,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   })
   // processes starting together on an empty PostgreSQL seed it once
   if (options.seed) await underStartLock(db, async (locked) => (await seedDatabase({ ...ctx, db: locked })) && (await syncSequences(locked)))
-  await registerUploads(app, settings.uploadsDir)
+  await registerUploads(app, ctx)
   await app.register(
     async (api) => {
       await registerApi(api, ctx, allHandlers())

@@ -3,7 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { Refusal } from './envelope'
-import { savePicture, STORED_NAME, UPLOADS_PREFIX } from './domain/uploads'
+import path from 'node:path'
+import { bearerToken, callerFromToken } from './auth'
+import type { AppContext } from './context'
+import { PRIVATE_FOLDER, PRIVATE_PREFIX, savePicture, STORED_NAME, UPLOADS_PREFIX, uploadsOf } from './domain/uploads'
 
 // The HTTP side of uploads: the multipart body of the upload endpoint and the stored pictures under
 // /uploads/. What a picture must be and how it is kept is in domain/uploads.ts.
@@ -18,13 +21,20 @@ function multipartCode(err: unknown): string | undefined {
   return typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : undefined
 }
 
-/** The bytes of the one picture of a multipart request; refuses no file, a second file, or too many bytes. */
-export async function readSinglePicture(req: FastifyRequest): Promise<Buffer> {
+/**
+ * The bytes of the one picture of a multipart request and its `purpose` field ("review" for a picture
+ * only the reviewers may see); refuses no file, a second file, or too many bytes.
+ */
+export async function readSinglePicture(req: FastifyRequest): Promise<{ bytes: Buffer; purpose: string }> {
   if (!req.isMultipart()) throw new Refusal(NO_FILE)
   let picture: Buffer | null = null
+  let purpose = ''
   try {
     for await (const part of req.parts()) {
-      if (part.type !== 'file') continue
+      if (part.type !== 'file') {
+        if (part.fieldname === 'purpose' && typeof part.value === 'string') purpose = part.value
+        continue
+      }
       if (picture) throw new Refusal(ONE_FILE_ONLY)
       picture = await part.toBuffer()
     }
@@ -37,19 +47,21 @@ export async function readSinglePicture(req: FastifyRequest): Promise<Buffer> {
     throw new Refusal(BAD_FORM)
   }
   if (!picture || picture.length === 0) throw new Refusal(NO_FILE)
-  return picture
+  return { bytes: picture, purpose }
 }
 
 /** Reads the picture of an upload request, then checks, re-encodes and stores it; answers its address. */
-export async function savePictureUpload(req: FastifyRequest, dir: string): Promise<string> {
-  return savePicture(dir, await readSinglePicture(req))
+export async function savePictureUpload(req: FastifyRequest, dir: string, owner: number): Promise<string> {
+  const { bytes, purpose } = await readSinglePicture(req)
+  return savePicture(dir, bytes, { private: purpose === 'review', owner })
 }
 
 /**
  * Multipart parsing for the upload endpoint (registered before the API so its scope inherits it)
  * and the stored pictures under /uploads/: random names never change content, so they are cached for a year.
  */
-export async function registerUploads(app: FastifyInstance, uploadsDir: string): Promise<void> {
+export async function registerUploads(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const uploadsDir = ctx.settings.uploadsDir
   fs.mkdirSync(uploadsDir, { recursive: true })
   await app.register(multipart, {
     // one file is allowed; busboy reports the second as over the limit
@@ -67,4 +79,27 @@ export async function registerUploads(app: FastifyInstance, uploadsDir: string):
     maxAge: '365d',
     immutable: true,
   })
+  registerPrivateUploads(app, ctx)
 }
+
+/**
+ * Private pictures (identity cards sent for review) answer only their uploader's own session, and are
+ * never kept by a cache; everyone else hears that there is no such picture.
+ */
+function registerPrivateUploads(app: FastifyInstance, ctx: AppContext): void {
+  const folder = path.join(ctx.settings.uploadsDir, PRIVATE_FOLDER)
+  app.get<{ Params: { name: string } }>(`${PRIVATE_PREFIX}:name`, async (req, reply) => {
+    reply.header('Cache-Control', 'private, no-store')
+    const name = req.params.name
+    const caller = STORED_NAME.test(name) ? await callerFromToken(ctx, bearerToken(req.headers.authorization)) : null
+    // the list variant belongs to whoever owns the main picture
+    const main = `${PRIVATE_FOLDER}/${name.replace(/-\d+(?=\.)/, '')}`
+    const own = caller ? await uploadsOf(ctx.db, caller.id, [main]) : new Set<string>()
+    const bytes = own.has(main) ? await fs.promises.readFile(path.join(folder, name)).catch(() => null) : null
+    if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply.type(contentTypeOf(name)).send(bytes)
+  })
+}
+
+const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
+const contentTypeOf = (name: string) => CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream'

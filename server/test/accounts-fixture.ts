@@ -25,6 +25,11 @@ export async function accountsApp(options: BuildOptions = {}) {
     },
     post: (path: string, body: Record<string, unknown> = {}, token?: string) => call(built, 'POST', path, body, token),
     get: (path: string, token?: string) => call(built, 'GET', path, {}, token),
+    /** a POST from another client address */
+    async postFrom(address: string, path: string, body: Record<string, unknown>) {
+      const res = await built.app.inject({ method: 'POST', url: '/api/' + path, payload: body, remoteAddress: address })
+      return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: any } }
+    },
     /** the last code sent to a mobile */
     codeFor(mobile: string): string {
       const found = sent.filter((s) => s.mobile === mobile).at(-1)

@@ -48,6 +48,27 @@ describe('password sign-in', () => {
     expect((await t.post('user/accountLogin', { mobile: '13700000000', password: 'x' })).body.msg).toBe('手机号或密码错误')
   })
 
+  it('locks out the address that guessed, not the owner signing in from elsewhere', async () => {
+    const t = await accountsApp()
+    const id = await t.addUser(MOBILE, PASSWORD)
+    for (let i = 0; i < 5; i++) await t.postFrom('203.0.113.9', 'user/accountLogin', { mobile: MOBILE, password: 'guess-guess' })
+    expect((await t.postFrom('203.0.113.9', 'user/accountLogin', { mobile: MOBILE, password: PASSWORD })).body.msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await t.postFrom('198.51.100.7', 'user/accountLogin', { mobile: MOBILE, password: PASSWORD })).body).toMatchObject({ code: 1, data: { userInfo: { id } } })
+  })
+
+  it('locks a mobile for an hour after twenty wrong passwords spread over many addresses; SMS sign-in still works', async () => {
+    const t = await accountsApp()
+    const id = await t.addUser(MOBILE, PASSWORD)
+    const from = (n: number) => `203.0.113.${n}`
+    for (let n = 1; n <= 19; n++) expect((await t.postFrom(from(n), 'user/accountLogin', { mobile: MOBILE, password: 'guess-guess' })).body.msg).toBe('手机号或密码错误')
+    expect((await t.postFrom(from(20), 'user/accountLogin', { mobile: MOBILE, password: 'guess-guess' })).body.msg).toBe('密码错误次数过多，请60分钟后再试')
+    expect((await t.postFrom('198.51.100.7', 'user/accountLogin', { mobile: MOBILE, password: PASSWORD })).body.code).toBe(0)
+    const code = await t.sendCode(MOBILE, 'mobilelogin')
+    expect((await t.post('user/smsLogin', { mobile: MOBILE, code })).body).toMatchObject({ code: 1, data: { userInfo: { id } } })
+    t.advance(60 * MINUTE)
+    expect((await t.postFrom('198.51.100.7', 'user/accountLogin', { mobile: MOBILE, password: PASSWORD })).body.code).toBe(1)
+  })
+
   it('checks no more than five passwords sent side by side', async () => {
     const t = await accountsApp()
     await t.addUser(MOBILE, PASSWORD)

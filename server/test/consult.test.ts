@@ -72,8 +72,10 @@ async function fixture() {
     ])
     .execute()
   await db.insertInto('consult_attendances').values({ consultation_id: publicIds[1]!, user_id: users.reader, score: 20, created_at: now }).execute()
-  const uploaded = async (by: number, k: number) => {
-    const name = `${String(by).padStart(2, '0')}${String(k).padStart(30, '0')}.jpg`
+  // identity-card pictures are private uploads, kept in their own folder
+  const uploaded = async (by: number, k: number, folder = 'private/') => {
+    const name = `${folder}${String(by).padStart(2, '0')}${String(k).padStart(30, '0')}.jpg`
+    fs.mkdirSync(path.join(uploadsDir, folder), { recursive: true })
     fs.writeFileSync(path.join(uploadsDir, name), 'jpeg')
     await db.insertInto('upload_owners').values({ name, user_id: by, created_at: now }).execute()
     return `/uploads/${name}`
@@ -230,6 +232,8 @@ describe('becoming an answerer', () => {
     [1, { UserName: '李小明', CertificateNumber: ID_NUMBER, FrontSidePhoto: 'FRONT', ReversePhoto: '' }, '提交信息不全'],
     [1, { UserName: '李小明', CertificateNumber: '110105194912310021', FrontSidePhoto: 'FRONT', ReversePhoto: 'BACK' }, '身份证号码格式不正确'],
     [1, { UserName: '李小明', CertificateNumber: ID_NUMBER, FrontSidePhoto: 'OTHER', ReversePhoto: 'BACK' }, '图片无效，请重新上传'],
+    // a public picture would be an identity card anyone could open
+    [1, { UserName: '李小明', CertificateNumber: ID_NUMBER, FrontSidePhoto: 'PUBLIC', ReversePhoto: 'BACK' }, '图片无效，请重新上传'],
     [2, { Price: '' }, '请输入咨询价格'],
     [2, { Price: '-5' }, '请输入正确的咨询单价'],
     [3, { PayUserName: '', PayType: '支付宝', PayAccount: '123' }, '请输入您的真实姓名'],
@@ -241,8 +245,9 @@ describe('becoming an answerer', () => {
     const front = await f.uploaded(f.users.reader, 1)
     const back = await f.uploaded(f.users.reader, 2)
     const other = await f.uploaded(f.users.asker, 3)
-    const fill = (p: Record<string, unknown>) =>
-      Object.fromEntries(Object.entries(p).map(([k, v]) => [k, v === 'FRONT' ? front : v === 'BACK' ? back : v === 'OTHER' ? other : v]))
+    const open = await f.uploaded(f.users.reader, 4, '')
+    const pictures: Record<string, string> = { FRONT: front, BACK: back, OTHER: other, PUBLIC: open }
+    const fill = (p: Record<string, unknown>) => Object.fromEntries(Object.entries(p).map(([k, v]) => [k, pictures[v as string] ?? v]))
     if (n > 1) await call(f.t.built, 'POST', 'tidquestion/submitdata', { step: 1, param: { UserName: '李小明', CertificateNumber: ID_NUMBER, FrontSidePhoto: front, ReversePhoto: back } }, reader)
     if (n > 2) await call(f.t.built, 'POST', 'tidquestion/submitdata', { step: 2, param: { Price: '50' } }, reader)
     const res = await call(f.t.built, 'POST', 'tidquestion/submitdata', { step: n, param: fill(param) }, reader)

@@ -98,6 +98,34 @@ describe('user.deluser closes the account for good', () => {
     expect((await t.post('user/followsub', { ToUserId: a }, tokenB)).body).toMatchObject({ code: 0, msg: '用户不存在' })
   })
 
+  it('takes the health files, their answers and reports with it, and ends every share link', async () => {
+    const { t, a, tokenA } = await twoUsers()
+    const db = t.built.ctx.db
+    const now = Date.now()
+    const { id: fileId } = await db.insertInto('archives').values({ user_id: a, name: '王建国', created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow()
+    const question = await db.selectFrom('archive_questions').select('id').orderBy('sort').executeTakeFirstOrThrow()
+    await db.insertInto('archive_answers').values({ archives_id: fileId, question_id: question.id, answer: '13800000011' }).execute()
+    const { id: reportId } = await db
+      .insertInto('telo_reports')
+      .values({ kind: 'telo', archives_id: fileId, user_id: a, name: '王建国', reported_at: now, risktype: '中等', trueage: 50, left_life: 30, ts: 6.5, sort: 0.5, hurt: 0.1, unnormal: 0.2, resist_ts: null, sortall: null, sortallpercent: null, fivesortpercent: null, tensortpercent: null, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db.insertInto('test_orders').values({ user_id: a, order_sn: 'T-DEL-1', status: 1, archives_id: fileId, created_at: now }).execute()
+    const fileShare = (await t.post('share/add', { page: 6, pageId: fileId }, tokenA)).body.data.token
+    const reportShare = (await t.post('share/add', { page: 7, pageId: reportId }, tokenA)).body.data.token
+    expect((await t.get(`archives/report?id=${fileId}&share=${fileShare}`)).body.code).toBe(1)
+    expect((await t.get(`archives/totalreport?id=${reportId}&share=${reportShare}`)).body.code).toBe(1)
+
+    expect((await t.post('user/deluser', {}, tokenA)).body.code).toBe(1)
+    expect((await t.get(`archives/report?id=${fileId}&share=${fileShare}`)).body).toMatchObject({ code: 0, msg: '报告不存在' })
+    expect((await t.get(`archives/totalreport?id=${reportId}&share=${reportShare}`)).body).toMatchObject({ code: 0, msg: '报告不存在' })
+    expect(await db.selectFrom('archives').select('id').where('user_id', '=', a).execute()).toEqual([])
+    expect(await db.selectFrom('archive_answers').select('answer').where('archives_id', '=', fileId).execute()).toEqual([])
+    expect(await db.selectFrom('telo_reports').select('id').where('user_id', '=', a).execute()).toEqual([])
+    // the order stays for the accounts, without the file
+    expect(await db.selectFrom('test_orders').select(['order_sn', 'archives_id']).where('user_id', '=', a).execute()).toEqual([{ order_sn: 'T-DEL-1', archives_id: null }])
+  })
+
   it('is refused while money is left in the wallet', async () => {
     const { t, a, tokenA } = await twoUsers()
     await t.built.ctx.db.updateTable('users').set({ money: 0.01 }).where('id', '=', a).execute()

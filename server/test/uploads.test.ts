@@ -220,3 +220,73 @@ describe('common.upload refuses and stores nothing', () => {
     expect(stored()).toEqual([`${stem.toString('hex')}.jpg`])
   })
 })
+
+describe('pictures sent for review', () => {
+  const fetchAs = (url: string, auth?: string) =>
+    built.app.inject({ method: 'GET', url, headers: auth ? { authorization: `Bearer ${auth}` } : {} })
+
+  it('are kept apart and open only to their uploader, never cached; nothing public serves them', async () => {
+    const jpeg = await noise(64, 48).jpeg().toBuffer()
+    const { body } = await upload(form([{ name: 'purpose', data: 'review' }, file(jpeg)]))
+    expect(body.code).toBe(1)
+    const m = /^\/uploads\/private\/([0-9a-f]{32})\.jpg$/.exec(body.data.url)
+    expect(m).not.toBeNull()
+    const name = `${m![1]}.jpg`
+    expect(stored()).toEqual(['private'])
+
+    const other = await built.ctx.db
+      .insertInto('users')
+      .values({ mobile: '13800000002', password_hash: null, nickname: '别人', avatar: '', created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const otherToken = await issueToken(built.ctx, other.id)
+    const cases: [string, string, string | undefined, number][] = [
+      ['the uploader', body.data.url, token, 200],
+      ['the uploader, list variant', `/uploads/private/${m![1]}-480.jpg`, token, 200],
+      ['a guest', body.data.url, undefined, 404],
+      ['another user', body.data.url, otherToken, 404],
+      ['a forged token', body.data.url, 'x'.repeat(43), 404],
+      ['the public address of its name', `/uploads/${name}`, token, 404],
+      ['a climb out of the folder', `/uploads/private/..%2F${name}`, token, 404],
+    ]
+    for (const [who, url, auth, status] of cases) {
+      const res = await fetchAs(url, auth)
+      expect([who, res.statusCode]).toEqual([who, status])
+      if (url.startsWith('/uploads/private/')) expect(res.headers['cache-control'], who).toBe('private, no-store')
+    }
+    expect((await fetchAs(body.data.url, token)).headers['content-type']).toBe('image/jpeg')
+  })
+
+  it('serve an identity card only where a private picture is asked for, and never in a post', async () => {
+    const jpeg = await noise(64, 48).jpeg().toBuffer()
+    const review = (await upload(form([{ name: 'purpose', data: 'review' }, file(jpeg)]))).body.data.url as string
+    const plain = (await upload(form([file(jpeg)]))).body.data.url as string
+    const { ownUploads } = await import('../src/domain/own-uploads')
+    await expect(ownUploads(built.ctx, userId, [review], 'private')).resolves.toEqual([review])
+    await expect(ownUploads(built.ctx, userId, [plain], 'private')).rejects.toThrow('图片无效，请重新上传')
+    await expect(ownUploads(built.ctx, userId, [review])).rejects.toThrow('图片无效，请重新上传')
+  })
+})
+
+describe('picture work is shared fairly between users', () => {
+  it('gives a free slot to the owners in turn, so one user’s many pictures do not hold up another’s one', async () => {
+    const { fairLimiter } = await import('../src/domain/uploads')
+    const run = fairLimiter(1)
+    const started: string[] = []
+    const gates: (() => void)[] = []
+    const job = (name: string) => () =>
+      new Promise<void>((resolve) => {
+        started.push(name)
+        gates.push(resolve)
+      })
+    const all = [...[1, 2, 3, 4, 5].map((n) => run('many', job(`many${n}`))), run('one', job('one1'))]
+    // let each started job finish in turn
+    while (gates.length || started.length < 6) {
+      await new Promise((r) => setImmediate(r))
+      gates.shift()?.()
+    }
+    await Promise.all(all)
+    expect(started.slice(0, 3)).toEqual(['many1', 'many2', 'one1'])
+    expect(started).toHaveLength(6)
+  })
+})

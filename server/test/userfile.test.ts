@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app'
 import { issueToken } from '../src/auth'
 import { createUser } from '../src/domain/accounts'
-import { bmiClassOf, bmiOf, deriveReport, NO_ACCESS, riskOf, type ReportFacts } from '../src/domain/health-report'
+import { bmiClassOf, bmiOf, deriveReport, NO_ACCESS, NO_REPORT, riskOf, type ReportFacts } from '../src/domain/health-report'
 import { LINK_MIN_LEFT, reportPicture, reportPictureSvg } from '../src/images/health-report-picture'
 import { SHARE_TTL } from '../src/domain/share-tokens'
 import { renderSvg } from '../src/images/index'
@@ -353,12 +353,13 @@ describe('the health report', () => {
     expect((await get('archives/report', { id, share: token })).body.msg).toBe(NO_ACCESS)
   })
 
-  it('ends the share tokens of a deleted file', async () => {
+  it('ends the share tokens of a deleted file: an old link tells the report is gone, a forged one learns nothing', async () => {
     const id = await newFile()
     const token = (await post('share/add', { page: 6, pageId: id }, owner.token)).body.data.token
     await get('archives/del', { id }, owner.token)
-    expect((await get('archives/report', { id, share: token })).body.msg).toBe(NO_ACCESS)
-    expect(await built.ctx.db.selectFrom('share_tokens').selectAll().execute()).toEqual([])
+    expect((await get('archives/report', { id, share: token })).body.msg).toBe(NO_REPORT)
+    expect((await get('archives/report', { id, share: 'x'.repeat(32) })).body.msg).toBe(NO_ACCESS)
+    expect(await built.ctx.db.selectFrom('share_tokens').select('expires_at').execute()).toEqual([{ expires_at: 0 }])
   })
 })
 

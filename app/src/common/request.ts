@@ -261,12 +261,16 @@ function uploadName(original: Blob, sent: Blob): string {
   return name.replace(/\.[^./]*$/, '') + '.jpg'
 }
 
-/** Uploads one picture as multipart (field `file`); the reply's `data.url` is its address. */
-export async function upload(file: Blob, loadingText?: string): Promise<Envelope<{ url: string }>> {
+/**
+ * Uploads one picture as multipart (field `file`); the reply's `data.url` is its address. A picture sent
+ * `forReview` (an identity card) is kept private: only its uploader and the reviewers can open it.
+ */
+export async function upload(file: Blob, loadingText?: string, options: { forReview?: boolean } = {}): Promise<Envelope<{ url: string }>> {
   if (!isSignedIn()) return askToSignIn()
   // phone cameras take pictures far larger than the server keeps; shrinking first saves the upload
   const picture = platform() === 'App' ? await shrinkForUpload(file) : file
   const form = new FormData()
+  if (options.forReview) form.append('purpose', 'review')
   form.append('file', picture, uploadName(file, picture))
   return exchange(
     { key: 'common.upload', url: UPLOAD_URL, method: 'POST', form, headers: authHeaders(), timeout: NETWORK_TIMEOUT },

@@ -45,8 +45,9 @@ export interface SmsCodesTable {
 }
 
 /** Wrong passwords per mobile, for the sign-in lock. */
+/** Wrong-password counts per scope: a mobile from one address (`<mobile>@<address>`), or a mobile from anywhere. */
 export interface PasswordAttemptsTable {
-  mobile: string
+  scope: string
   failures: number
   window_start: number
   locked_until: number | null

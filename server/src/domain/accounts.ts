@@ -79,23 +79,33 @@ function lockRefusal(remaining: number): Refusal {
   return new Refusal(`密码错误次数过多，请${Math.max(1, Math.ceil(remaining / MINUTE))}分钟后再试`)
 }
 
+/** A budget of wrong passwords: `max` within `window` lock that scope for `lock` (ms). */
+interface FailureBudget {
+  max: number
+  window: number
+  lock: number
+}
+
+/** From one address: five wrong passwords lock that address out of that mobile for 15 minutes. */
+export const PER_ADDRESS: FailureBudget = { max: MAX_FAILURES, window: FAILURE_WINDOW, lock: LOCK_TIME }
+/** From anywhere: a slower budget per mobile against guesses spread over many addresses. */
+export const PER_MOBILE: FailureBudget = { max: 20, window: 60 * MINUTE, lock: 60 * MINUTE }
+
 /**
- * Checks mobile and password and answers the user's id. Tries are counted per mobile, known or not, so that
- * the lock tells nothing about which mobiles have accounts. A try is counted before the password is checked,
- * so that requests sent side by side cannot check more passwords than the lock allows.
+ * Counts one more try against a scope and answers its count and lock. A try is counted before the password
+ * is checked, so that requests sent side by side cannot check more passwords than the budget allows.
  */
-export async function passwordSignIn(app: AppContext, mobile: string, password: string): Promise<number> {
-  const now = app.now()
+async function countTry(app: AppContext, scope: string, budget: FailureBudget, now: number) {
   const locked = sql<boolean>`(password_attempts.locked_until is not null and password_attempts.locked_until > ${now})`
   // a new count starts when the window has passed or an earlier lock has run out
-  const fresh = sql<boolean>`(password_attempts.window_start <= ${now - FAILURE_WINDOW} or password_attempts.locked_until is not null)`
+  const fresh = sql<boolean>`(password_attempts.window_start <= ${now - budget.window} or password_attempts.locked_until is not null)`
   // rows that would start a new count anyway are dropped, so the table holds only live counts
-  await app.db.deleteFrom('password_attempts').where(sql<boolean>`not ${locked} and ${fresh}`).execute()
-  const tries = await app.db
+  await app.db.deleteFrom('password_attempts').where('scope', '=', scope).where(sql<boolean>`not ${locked} and ${fresh}`).execute()
+  return app.db
     .insertInto('password_attempts')
-    .values({ mobile, failures: 1, window_start: now, locked_until: null })
+    .values({ scope, failures: 1, window_start: now, locked_until: null })
     .onConflict((oc) =>
-      oc.column('mobile').doUpdateSet({
+      oc.column('scope').doUpdateSet({
         // columns named with the table: on PostgreSQL a bare name could also be the excluded row's
         failures: sql<number>`case when ${locked} then password_attempts.failures when ${fresh} then 1 else password_attempts.failures + 1 end`,
         window_start: sql<number>`case when ${locked} then password_attempts.window_start when ${fresh} then ${now} else password_attempts.window_start end`,
@@ -104,27 +114,60 @@ export async function passwordSignIn(app: AppContext, mobile: string, password: 
     )
     .returning(['failures', 'locked_until'])
     .executeTakeFirstOrThrow()
-  if (tries.locked_until !== null && tries.locked_until > now) throw lockRefusal(tries.locked_until - now)
-  if (tries.failures > MAX_FAILURES) throw await lock(app, mobile, now)
+}
+
+/** The scopes a sign-in from an address spends: that mobile from that address, and that mobile from anywhere. */
+function scopesOf(mobile: string, address: string): [string, FailureBudget][] {
+  return [
+    [`${mobile}@${address}`, PER_ADDRESS],
+    [mobile, PER_MOBILE],
+  ]
+}
+
+/**
+ * Checks mobile and password and answers the user's id. Tries are counted per mobile and address, and more
+ * slowly per mobile, known or not, so that a stranger's guesses lock out the stranger, the lock tells nothing
+ * about which mobiles have accounts, and the owner can always sign in by SMS.
+ */
+export async function passwordSignIn(app: AppContext, mobile: string, password: string, address: string): Promise<number> {
+  const now = app.now()
+  const scopes = scopesOf(mobile, address)
+  let overLimit: [string, FailureBudget] | null = null
+  let lastTry: [string, FailureBudget] | null = null
+  for (const [scope, budget] of scopes) {
+    const tries = await countTry(app, scope, budget, now)
+    if (tries.locked_until !== null && tries.locked_until > now) throw lockRefusal(tries.locked_until - now)
+    if (tries.failures > budget.max) overLimit ??= [scope, budget]
+    else if (tries.failures === budget.max) lastTry ??= [scope, budget]
+  }
+  if (overLimit) throw await lock(app, overLimit[0], overLimit[1], now)
 
   const user = await findUserByMobile(app, mobile)
   const matches = user?.password_hash ? await verifySecret(password, user.password_hash) : await verifyNothing(password)
   if (user && matches) {
-    await app.db.deleteFrom('password_attempts').where('mobile', '=', mobile).execute()
+    await app.db.deleteFrom('password_attempts').where('scope', 'in', scopes.map(([scope]) => scope)).execute()
     return user.id
   }
-  if (tries.failures >= MAX_FAILURES) throw await lock(app, mobile, now)
+  if (lastTry) throw await lock(app, lastTry[0], lastTry[1], now)
   throw new Refusal('手机号或密码错误')
 }
 
-async function lock(app: AppContext, mobile: string, now: number): Promise<Refusal> {
+async function lock(app: AppContext, scope: string, budget: FailureBudget, now: number): Promise<Refusal> {
   await app.db
     .updateTable('password_attempts')
-    .set({ locked_until: now + LOCK_TIME })
-    .where('mobile', '=', mobile)
+    .set({ locked_until: now + budget.lock })
+    .where('scope', '=', scope)
     .where('locked_until', 'is', null)
     .execute()
-  return lockRefusal(LOCK_TIME)
+  return lockRefusal(budget.lock)
+}
+
+/** Lifts every password lock of a mobile, from every address (its owner proved it by SMS). */
+async function liftLocks(app: AppContext, mobile: string): Promise<void> {
+  await app.db
+    .deleteFrom('password_attempts')
+    .where((eb) => eb.or([eb('scope', '=', mobile), eb('scope', 'like', `${mobile}@%`)]))
+    .execute()
 }
 
 /** Sets a new password, signs the user out everywhere and lifts a sign-in lock. */
@@ -132,7 +175,7 @@ export async function resetPassword(app: AppContext, userId: number, mobile: str
   const password_hash = await hashSecret(password)
   await app.db.updateTable('users').set({ password_hash }).where('id', '=', userId).execute()
   await revokeUserTokens(app, userId)
-  await app.db.deleteFrom('password_attempts').where('mobile', '=', mobile).execute()
+  await liftLocks(app, mobile)
 }
 
 /** The user record the client keeps in its session (`user.info`). */

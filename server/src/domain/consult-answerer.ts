@@ -207,7 +207,7 @@ export async function saveApplicationStep(app: AppContext, userId: number, step:
     if (!name || !idNumber || !front || !back) throw new Refusal('提交信息不全')
     if ([...name].length > 30) throw new Refusal('真实姓名不能超过30个字')
     if (!validIdNumber(idNumber)) throw new Refusal('身份证号码格式不正确')
-    const [frontPhoto, reversePhoto] = await ownUploads(app, userId, [front, back])
+    const [frontPhoto, reversePhoto] = await ownUploads(app, userId, [front, back], 'private')
     const values = { real_name: name, id_number: idNumber, front_photo: frontPhoto!, reverse_photo: reversePhoto!, step: 1, updated_at: now }
     await db
       .insertInto('consult_applications')

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
 import { escapeMarkup } from '../markup'
-import { NO_ACCESS, NO_REPORT, shareTokenExpiry } from './share-tokens'
+import { NO_ACCESS, NO_REPORT, shareTokenExpiry, shareTokenKnown } from './share-tokens'
 import { chinaDate } from './time'
 import { fileOwner, fileQuestions, HEALTH_REPORT_PAGE, POS } from './userfile'
 
@@ -288,11 +288,12 @@ export type ReportAccess = { owner: number; via: 'owner' } | { owner: number; vi
 /**
  * Who may read the report of a file: its owner, or whoever presents a live share token that the
  * owner's share of this file created. Everyone else, a guest or a stranger, for a file that exists
- * or not, gets the same refusal.
+ * or not, gets the same refusal; only the holder of a link to a file that was deleted hears that the
+ * report is gone.
  */
 export async function reportAccess(app: AppContext, callerId: number | null, fileId: number, share: string | undefined): Promise<ReportAccess> {
   const owner = await fileOwner(app.db, fileId)
-  if (owner === undefined) throw new Refusal(NO_ACCESS)
+  if (owner === undefined) throw new Refusal(share && (await shareTokenKnown(app, share, HEALTH_REPORT_PAGE, fileId)) ? NO_REPORT : NO_ACCESS)
   if (owner === callerId) return { owner, via: 'owner' }
   const until = share ? await shareTokenExpiry(app, share, HEALTH_REPORT_PAGE, fileId) : null
   if (until === null) throw new Refusal(NO_ACCESS)

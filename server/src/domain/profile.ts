@@ -6,6 +6,8 @@ import { STORED_NAME, UPLOADS_PREFIX, uploadsOf } from './uploads'
 import { CLOSED_MOBILE_PREFIX, DEFAULT_AVATAR, checkNewPassword } from './accounts'
 import { chinaDayStart } from './time'
 import { toCents } from './wallet'
+import { dropReportPictures } from '../images/health-report-picture'
+import { dropTeloReportPictures } from '../images/telo-report-picture'
 
 export const MAX_NICKNAME = 20
 
@@ -67,10 +69,13 @@ export const DELETED_NICKNAME = '已注销用户'
 
 /**
  * Closes the account for good: refused while money is left in the wallet or a withdrawal is under review;
- * otherwise the sign-in data and personal fields are wiped, payee accounts and follows dropped and every session ended.
+ * otherwise the sign-in data and personal fields are wiped, payee accounts, follows, health files and their reports
+ * dropped, every share link and every session ended.
  * The row stays so that the user's old posts and comments keep an author ("已注销用户").
  */
 export async function deleteAccount(app: AppContext, userId: number): Promise<void> {
+  let files: number[] = []
+  let reports: number[] = []
   await transact(app.db, async (trx) => {
     const user = await trx.selectFrom('users').select(['money']).where('id', '=', userId).executeTakeFirstOrThrow()
     if (toCents(user.money) > 0) throw new Refusal('钱包仍有余额，请先提现后再注销')
@@ -89,5 +94,15 @@ export async function deleteAccount(app: AppContext, userId: number): Promise<vo
       .where((eb) => eb.or([eb('user_id', '=', userId), eb('to_user_id', '=', userId)]))
       .execute()
     await revokeUserTokens({ ...app, db: trx }, userId)
+    // the health files go with their answers, sampling answers and telomere reports; orders keep their
+    // rows for the accounts, without the file
+    files = (await trx.selectFrom('archives').select('id').where('user_id', '=', userId).execute()).map((f) => f.id)
+    reports = (await trx.selectFrom('telo_reports').select('id').where('user_id', '=', userId).execute()).map((r) => r.id)
+    if (files.length) await trx.updateTable('test_orders').set({ archives_id: null }).where('archives_id', 'in', files).execute()
+    // every share ends at once; the ended tokens stay so that an old link tells the report is gone
+    await trx.updateTable('share_tokens').set({ expires_at: 0 }).where('user_id', '=', userId).execute()
+    await trx.deleteFrom('archives').where('user_id', '=', userId).execute()
   })
+  for (const id of files) dropReportPictures(app, id)
+  for (const id of reports) dropTeloReportPictures(app, id)
 }

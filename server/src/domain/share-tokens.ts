@@ -38,3 +38,19 @@ export async function shareTokenExpiry(app: AppContext, token: string, page: num
     .executeTakeFirst()
   return row?.expires_at ?? null
 }
+
+/**
+ * Whether a token was ever made for that record, live or ended. A link whose record is gone then
+ * answers that the report no longer exists, while a forged token learns nothing.
+ */
+export async function shareTokenKnown(app: AppContext, token: string, page: number, pageId: number): Promise<boolean> {
+  if (!SHARE_TOKEN.test(token)) return false
+  const row = await app.db
+    .selectFrom('share_tokens')
+    .select('id')
+    .where('token_hash', '=', hashToken(token))
+    .where('page', '=', page)
+    .where('page_id', '=', pageId)
+    .executeTakeFirst()
+  return row !== undefined
+}

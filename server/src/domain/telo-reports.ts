@@ -2,7 +2,7 @@ import type { Kysely, Selectable } from 'kysely'
 import type { AppContext } from '../context'
 import type { Database, TeloReportsTable } from '../db/schema'
 import { Refusal } from '../envelope'
-import { NO_ACCESS, NO_REPORT, shareTokenExpiry } from './share-tokens'
+import { NO_ACCESS, NO_REPORT, shareTokenExpiry, shareTokenKnown } from './share-tokens'
 import { chinaDate, displayTime } from './time'
 import type { ReportRow } from './userfile'
 
@@ -158,7 +158,8 @@ export type TeloAccess = { report: TeloReport; owner: number } & ({ via: 'owner'
 /**
  * Who may read a telomere report: the owner of its health file, or whoever presents a live share
  * token that the owner's share of this report created (page code of its kind). Everyone else, for a
- * report that exists or not, gets the same refusal.
+ * report that exists or not, gets the same refusal; only the holder of a link to a report that was
+ * deleted hears that it is gone.
  */
 export async function teloReportAccess(app: AppContext, callerId: number | null, reportId: number, share: string | undefined): Promise<TeloAccess> {
   const row = await app.db
@@ -168,12 +169,18 @@ export async function teloReportAccess(app: AppContext, callerId: number | null,
     .select('archives.user_id as owner')
     .where('telo_reports.id', '=', reportId)
     .executeTakeFirst()
-  if (!row) throw new Refusal(NO_ACCESS)
+  if (!row) throw new Refusal(share && (await sharedOnce(app, share, reportId)) ? NO_REPORT : NO_ACCESS)
   const { owner, ...report } = row
   if (owner === callerId) return { report, owner, via: 'owner' }
   const until = share ? await shareTokenExpiry(app, share, PAGE_OF[report.kind], reportId) : null
   if (until === null) throw new Refusal(NO_ACCESS)
   return { report, owner, via: 'share', token: share!, until }
+}
+
+/** Whether the token was made for this report under either kind's page code. */
+async function sharedOnce(app: AppContext, share: string, reportId: number): Promise<boolean> {
+  for (const page of Object.values(PAGE_OF)) if (await shareTokenKnown(app, share, page, reportId)) return true
+  return false
 }
 
 /** The owner of a report of that kind, for shares; undefined when there is none. */

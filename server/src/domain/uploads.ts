@@ -13,6 +13,9 @@ export const MAX_INPUT_PIXELS = 40_000_000
 export const MAX_SIDE = 2048
 export const LIST_WIDTH = 480
 export const UPLOADS_PREFIX = '/uploads/'
+/** Pictures meant only for review (identity cards) live in their own folder and are never served publicly. */
+export const PRIVATE_FOLDER = 'private'
+export const PRIVATE_PREFIX = `${UPLOADS_PREFIX}${PRIVATE_FOLDER}/`
 
 export type PictureType = 'jpeg' | 'png' | 'gif' | 'webp'
 
@@ -112,33 +115,58 @@ export async function storePicture(dir: string, picture: ProcessedPicture): Prom
   return `${UPLOADS_PREFIX}${stem}.${ext}`
 }
 
-/** Runs at most `size` jobs at once; the others wait their turn. */
-function limiter(size: number) {
+/**
+ * Runs at most `size` jobs at once. The others wait in one line per owner, and a free slot goes to the
+ * owners in turn, so that one user's forty large pictures do not hold up another user's one.
+ */
+export function fairLimiter(size: number) {
   let running = 0
-  const waiting: (() => void)[] = []
-  return async <T>(job: () => Promise<T>): Promise<T> => {
-    // a finishing job hands its slot straight to the next in line
-    if (running >= size) await new Promise<void>((resolve) => waiting.push(resolve))
-    else running++
+  const lines = new Map<unknown, (() => void)[]>()
+  const next = () => {
+    // Map keeps insertion order: the owner served goes to the back of the turn
+    const first = lines.entries().next()
+    if (first.done) return false
+    const [owner, line] = first.value
+    lines.delete(owner)
+    const start = line.shift()!
+    if (line.length) lines.set(owner, line)
+    start()
+    return true
+  }
+  return async <T>(owner: unknown, job: () => Promise<T>): Promise<T> => {
+    if (running >= size) {
+      await new Promise<void>((resolve) => {
+        const line = lines.get(owner)
+        if (line) line.push(resolve)
+        else lines.set(owner, [resolve])
+      })
+    } else running++
     try {
       return await job()
     } finally {
-      const next = waiting.shift()
-      if (next) next()
-      else running--
+      // a finishing job hands its slot straight to the next owner in turn
+      if (!next()) running--
     }
   }
 }
 
 // a 40-megapixel picture takes about 160 MB while it is decoded
-const decoding = limiter(2)
+const decoding = fairLimiter(2)
 
-/** Checks, re-encodes and stores the bytes of an uploaded picture; answers its address. */
-export async function savePicture(dir: string, bytes: Buffer): Promise<string> {
-  return storePicture(dir, await decoding(() => processPicture(bytes)))
+/**
+ * Checks, re-encodes and stores the bytes of an uploaded picture; answers its address. A private picture
+ * goes to the private folder, under /uploads/private/. Pictures wait for decoding in turn per `owner`.
+ */
+export async function savePicture(dir: string, bytes: Buffer, options: { private?: boolean; owner?: number } = {}): Promise<string> {
+  const picture = await decoding(options.owner ?? 0, () => processPicture(bytes))
+  if (!options.private) return storePicture(dir, picture)
+  const privateDir = path.join(dir, PRIVATE_FOLDER)
+  await fs.promises.mkdir(privateDir, { recursive: true })
+  const address = await storePicture(privateDir, picture)
+  return PRIVATE_PREFIX + address.slice(UPLOADS_PREFIX.length)
 }
 
-/** Remembers who uploaded the picture at `address` (an address `storePicture` answered). */
+/** Remembers who uploaded the picture at `address` (an address `savePicture` answered); private names keep their folder. */
 export async function recordUploader(db: DB, address: string, userId: number, at: number): Promise<void> {
   await db.insertInto('upload_owners').values({ name: address.slice(UPLOADS_PREFIX.length), user_id: userId, created_at: at }).execute()
 }

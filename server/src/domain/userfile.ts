@@ -284,7 +284,8 @@ export async function deleteFile(app: AppContext, userId: number, fileId: number
     await ownFile(db, userId, fileId)
     const bound = await db.selectFrom('test_orders').select('id').where('archives_id', '=', fileId).executeTakeFirst()
     if (bound) throw new Refusal(FILE_IN_ORDER)
-    await db.deleteFrom('share_tokens').where('page', '=', HEALTH_REPORT_PAGE).where('page_id', '=', fileId).execute()
+    // its links stop opening it at once; the ended tokens stay so that an old link tells the report is gone
+    await db.updateTable('share_tokens').set({ expires_at: 0 }).where('page', '=', HEALTH_REPORT_PAGE).where('page_id', '=', fileId).execute()
     await db.deleteFrom('archives').where('id', '=', fileId).execute()
   })
 }

@@ -8,7 +8,7 @@ import { chinaDate } from '../domain/time'
 import { escapeMarkup } from '../markup'
 import { qrCell, qrPath } from './adviser-code'
 import { LINK_MIN_LEFT } from './health-report-picture'
-import { madePictureOf } from './made'
+import { dropMadePictures, madePictureOf } from './made'
 import { renderSvg } from './render'
 
 // A telomere report as one picture for the album and for passing on: the head figures of the test,
@@ -152,7 +152,7 @@ export async function teloReportPicture(
   const parts = await reportParts(app.db, r.id)
   const version = sha(JSON.stringify([r, parts.earlier.length, today, origin]))
   const variant = access.via === 'owner' ? 'owner' : sha(access.token)
-  const made = await madePictureOf(app.db, `teloreport:${r.id}`, variant, version, app.now(), async () => {
+  const made = await madePictureOf(app.db, recordOf(r.id), variant, version, app.now(), async () => {
     const link =
       access.via === 'owner'
         ? await createShareToken(app, access.owner, PAGE_OF[kind], r.id).then((t) => ({ token: t.token, until: t.expires_at! - LINK_MIN_LEFT, ends: t.expires_at! }))
@@ -162,4 +162,11 @@ export async function teloReportPicture(
     return { png: await renderSvg(svg), until: link.until, about: shared }
   })
   return { url: made.url, link: made.about, fresh: made.fresh }
+}
+
+const recordOf = (reportId: number) => `teloreport:${reportId}`
+
+/** A deleted report's pictures stop answering. */
+export function dropTeloReportPictures(app: AppContext, reportId: number): void {
+  dropMadePictures(app.db, recordOf(reportId))
 }

@@ -30,7 +30,7 @@ export default routeGroup('common', {
   /** One picture per request, as multipart; the reply names its address under /uploads/. The uploader is kept with it. */
   upload: {
     ...signedIn(async ({ req, app, user }) => {
-      const url = await savePictureUpload(req, app.settings.uploadsDir)
+      const url = await savePictureUpload(req, app.settings.uploadsDir, user.id)
       await recordUploader(app.db, url, user.id, app.now())
       return ok({ url }, '上传成功')
     }),

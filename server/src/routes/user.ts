@@ -69,10 +69,10 @@ async function signInReply(app: AppContext, userId: number, msg: string) {
 export default routeGroup('user', {
   accountLogin: open(
     AccountLogin,
-    async ({ input, app }) => {
+    async ({ input, app, req }) => {
       checkMobile(input.mobile)
       if (input.password === '') return fail('请输入密码')
-      return signInReply(app, await passwordSignIn(app, input.mobile, input.password), '登录成功')
+      return signInReply(app, await passwordSignIn(app, input.mobile, input.password, req.ip), '登录成功')
     },
     limited('signIn'),
   ),

@@ -45,6 +45,8 @@ describe('application step 1', () => {
     expect(page.sent('tidquestion.submitdata').map((r) => r.params)).toEqual([
       { step: 1, param: { UserName: '李小明', CertificateNumber: '11010519491231002X', FrontSidePhoto: url(1), ReversePhoto: url(2) } },
     ])
+    // both sides of the card go up as private pictures for review
+    expect(page.sent('common.upload').map((r) => r.params.purpose)).toEqual(['review', 'review'])
     expect(nav).toEqual([expect.objectContaining({ kind: 'redirectTo', path: '/pages/consult/step-two' })])
   })
 

@@ -16,6 +16,7 @@ import * as m0016 from './0016_service_more'
 import * as m0017 from './0017_user_signs'
 import * as m0018 from './0018_search_words'
 import * as m0019 from './0019_shared_state'
+import * as m0020 from './0020_sign_in_scopes'
 
 /** Applied in name order; a new migration is a new file added here, never an edit of an applied one. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0017_user_signs': m0017,
   '0018_search_words': m0018,
   '0019_shared_state': m0019,
+  '0020_sign_in_scopes': m0020,
 }
