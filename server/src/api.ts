@@ -6,6 +6,7 @@ import type { AppContext } from './context'
 import { bearerToken, callerFromToken } from './auth'
 import { fail } from './envelope'
 import type { Handler, Handlers } from './routes/define'
+import { limited, writeLimitOf } from './rate-limits'
 
 export const NOT_SUPPORTED = '暂不支持该接口'
 export const SIGN_IN_FIRST = '请先登录'
@@ -20,12 +21,15 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext, handler
   for (const [key, row] of allEndpoints()) {
     const h = handlers[key]
     const schema = h ? routeSchema(row, h, schemaOf(key)) : undefined
+    // rows that write what others read also spend a per-user budget
+    const writeLimit = h ? writeLimitOf(key) : undefined
+    const options = writeLimit ? { ...h?.options, ...limited(writeLimit) } : (h?.options ?? {})
     api.route({
       method: row.method,
       url: '/' + row.url,
       schema,
-      ...(h?.options ?? {}),
-      config: { ...((h?.options as any)?.config ?? {}), endpointKey: key },
+      ...options,
+      config: { ...((options as any)?.config ?? {}), endpointKey: key },
       // who is calling runs before validation, so that a guest on a sign-in row hears 401, not a field error
       onRequest: async (req, reply) => {
         const user = await callerFromToken(ctx, bearerToken(req.headers.authorization))

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { fail, Refusal } from './envelope'
+import { limitMessage } from './rate-limits'
 
 interface AjvIssue {
   instancePath?: string
@@ -57,7 +58,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       req.log.error({ err: error }, 'request failed')
       return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
     }
-    if (status === 429) return reply.code(429).send(fail('操作过于频繁，请稍后再试'))
+    if (status === 429) return reply.code(429).send(fail(limitMessage(req)))
     if (status === 413) return reply.code(413).send(fail('内容过大'))
     if (status === 415) return reply.code(415).send(fail('不支持的请求格式'))
     return reply.code(status).send(fail('请求格式错误'))

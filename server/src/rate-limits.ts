@@ -1,23 +1,45 @@
 import rateLimit, { type FastifyRateLimitOptions, type FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify'
 import { sql } from 'kysely'
+import type { EndpointKey } from '@brenvo/contract'
 import type { DB } from './db/index'
 import type { Settings } from './settings'
 
 /** Which budget a rate-limited route spends. A new kind is a new entry of `BUDGETS`. */
-export type RateLimitKind = 'signIn' | 'sms'
+export type RateLimitKind = 'signIn' | 'sms' | 'posts' | 'comments' | 'messages' | 'uploads'
 
 interface Budget {
-  /** requests per window and address */
+  /** requests per window, per address or per signed-in user */
   max(settings: Settings): number
   windowMs: number
+  per: 'address' | 'user'
+  /** what the caller is told once the budget is spent */
+  message: string
 }
 
 const MINUTE = 60_000
+const TOO_OFTEN = '操作过于频繁，请稍后再试'
 
 const BUDGETS: Record<RateLimitKind, Budget> = {
-  signIn: { max: (s) => s.rateLimitSignIn, windowMs: MINUTE },
-  sms: { max: (s) => s.rateLimitSms, windowMs: MINUTE },
+  signIn: { max: (s) => s.rateLimitSignIn, windowMs: MINUTE, per: 'address', message: TOO_OFTEN },
+  sms: { max: (s) => s.rateLimitSms, windowMs: MINUTE, per: 'address', message: TOO_OFTEN },
+  // writes are counted per user, so that one account's flood cannot drown everyone else's
+  posts: { max: (s) => s.rateLimitPosts, windowMs: MINUTE, per: 'user', message: '发布太频繁，请稍后再试' },
+  comments: { max: (s) => s.rateLimitComments, windowMs: MINUTE, per: 'user', message: '评论太频繁，请稍后再试' },
+  messages: { max: (s) => s.rateLimitMessages, windowMs: MINUTE, per: 'user', message: '消息发送太频繁，请稍后再试' },
+  uploads: { max: (s) => s.rateLimitUploads, windowMs: MINUTE, per: 'user', message: '上传太频繁，请稍后再试' },
+}
+
+/** The rows that write what others read, and the budget each spends per user. */
+const WRITE_LIMITS: Partial<Record<EndpointKey, RateLimitKind>> = {
+  'social.publish': 'posts',
+  'kepu.comment': 'comments',
+  'social.comment': 'comments',
+  'chat.send': 'messages',
+  'chat.leaveMessage': 'messages',
+  'tidquestion.sendmessage': 'messages',
+  'other.feedbackAdd': 'messages',
+  'common.upload': 'uploads',
 }
 
 declare module 'fastify' {
@@ -29,6 +51,17 @@ declare module 'fastify' {
 /** Route options that limit a route per address and window, by the budget of its kind. */
 export function limited(kind: RateLimitKind): RouteShorthandOptions {
   return { config: { rateLimit: {}, rateLimitKind: kind } }
+}
+
+/** The per-user write limit of an endpoint key, if it has one. */
+export function writeLimitOf(key: string): RateLimitKind | undefined {
+  return Object.prototype.hasOwnProperty.call(WRITE_LIMITS, key) ? WRITE_LIMITS[key as EndpointKey] : undefined
+}
+
+/** What a caller whose budget on this route is spent is told. */
+export function limitMessage(req: FastifyRequest): string {
+  const kind = req.routeOptions?.config?.rateLimitKind
+  return kind ? BUDGETS[kind].message : TOO_OFTEN
 }
 
 const kindOf = (req: FastifyRequest): RateLimitKind => req.routeOptions.config.rateLimitKind ?? 'signIn'
@@ -89,7 +122,11 @@ export async function registerRateLimits(app: FastifyInstance, settings: Setting
   await app.register(rateLimit, {
     global: false,
     store: databaseStore(db, now),
-    keyGenerator: (req: FastifyRequest) => `${kindOf(req)}:${req.ip}`,
+    // the caller is known by then: the API's own request hook runs first
+    keyGenerator: (req: FastifyRequest) => {
+      const kind = kindOf(req)
+      return BUDGETS[kind].per === 'user' && req.caller ? `${kind}:user:${req.caller.id}` : `${kind}:${req.ip}`
+    },
     timeWindow: (req: FastifyRequest) => BUDGETS[kindOf(req)].windowMs,
     max: (req: FastifyRequest) => BUDGETS[kindOf(req)].max(settings),
   })

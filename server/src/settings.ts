@@ -21,6 +21,11 @@ export interface Settings {
   rateLimitSignIn: number
   /** requests per minute and address for sending SMS codes */
   rateLimitSms: number
+  /** per user and minute: posts, comments (articles and posts), messages (chats and feedback), picture uploads */
+  rateLimitPosts: number
+  rateLimitComments: number
+  rateLimitMessages: number
+  rateLimitUploads: number
   logLevel: string
   /** seconds between two runs of each background job (expiry of unpaid orders, ...) */
   jobsEvery: number
@@ -73,6 +78,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     tokenDays: int(env, 'TOKEN_DAYS', 30, 1, 365),
     rateLimitSignIn: int(env, 'RATE_LIMIT_SIGN_IN', 30, 1, 100000),
     rateLimitSms: int(env, 'RATE_LIMIT_SMS', 10, 1, 100000),
+    rateLimitPosts: int(env, 'RATE_LIMIT_POSTS', 5, 1, 100000),
+    rateLimitComments: int(env, 'RATE_LIMIT_COMMENTS', 20, 1, 100000),
+    rateLimitMessages: int(env, 'RATE_LIMIT_MESSAGES', 30, 1, 100000),
+    rateLimitUploads: int(env, 'RATE_LIMIT_UPLOADS', 30, 1, 100000),
     logLevel: env.LOG_LEVEL || 'info',
     jobsEvery: int(env, 'JOBS_EVERY', 60, 1, 86400),
     trustProxy: proxies(env.TRUST_PROXY),

@@ -302,6 +302,25 @@ describe('user records', () => {
 })
 
 describe('abuse and logs', () => {
+  it.each([
+    ['posts', { rateLimitPosts: 2 }, 'tidtidings/sendtidtidings', { Body: '今天跑了五公里' }, '发布太频繁，请稍后再试'],
+    ['comments', { rateLimitComments: 2 }, 'kepu/comment', { id: 1, content: '写得好' }, '评论太频繁，请稍后再试'],
+    ['messages', { rateLimitMessages: 2 }, 'chat.index/send', { type: 'text', content: '你好' }, '消息发送太频繁，请稍后再试'],
+    ['uploads', { rateLimitUploads: 2 }, 'index/upload', {}, '上传太频繁，请稍后再试'],
+  ])('limits %s per user, whatever the address, and leaves other users their own budget', async (_, settings, path, body, msg) => {
+    const t = await accountsApp({ settings })
+    await t.addUser(MOBILE, PASSWORD)
+    await t.addUser('13700000000', PASSWORD)
+    const [mine, theirs] = [await t.login(MOBILE, PASSWORD), await t.login('13700000000', PASSWORD)]
+    const send = (token: string, address: string) =>
+      t.built.app.inject({ method: 'POST', url: '/api/' + path, payload: body, remoteAddress: address, headers: { authorization: `Bearer ${token}` } })
+    // what each answers (a post, a refusal of a missing article, ...) does not matter: every request counts
+    for (const address of ['203.0.113.1', '203.0.113.2']) expect((await send(mine, address)).statusCode).toBe(200)
+    const over = await send(mine, '203.0.113.3')
+    expect([over.statusCode, over.json()]).toEqual([429, { code: 0, msg, data: null }])
+    expect((await send(theirs, '203.0.113.1')).statusCode).toBe(200)
+  })
+
   it('limits sign-in forms and SMS sending per address with a 429 envelope', async () => {
     const t = await accountsApp({ settings: { rateLimitSignIn: 3, rateLimitSms: 2 } })
     for (let i = 0; i < 3; i++) expect((await t.post('user/accountLogin', { mobile: MOBILE, password: 'x' })).status).toBe(200)

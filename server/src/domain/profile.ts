@@ -6,8 +6,6 @@ import { STORED_NAME, UPLOADS_PREFIX, uploadsOf } from './uploads'
 import { CLOSED_MOBILE_PREFIX, DEFAULT_AVATAR, checkNewPassword } from './accounts'
 import { chinaDayStart } from './time'
 import { toCents } from './wallet'
-import { dropReportPictures } from '../images/health-report-picture'
-import { dropTeloReportPictures } from '../images/telo-report-picture'
 
 export const MAX_NICKNAME = 20
 
@@ -73,7 +71,8 @@ export const DELETED_NICKNAME = '已注销用户'
  * dropped, every share link and every session ended.
  * The row stays so that the user's old posts and comments keep an author ("已注销用户").
  */
-export async function deleteAccount(app: AppContext, userId: number): Promise<void> {
+/** Answers the ids of the health files and reports that went, whose pictures the caller drops. */
+export async function deleteAccount(app: AppContext, userId: number): Promise<{ files: number[]; reports: number[] }> {
   let files: number[] = []
   let reports: number[] = []
   await transact(app.db, async (trx) => {
@@ -103,6 +102,5 @@ export async function deleteAccount(app: AppContext, userId: number): Promise<vo
     await trx.updateTable('share_tokens').set({ expires_at: 0 }).where('user_id', '=', userId).execute()
     await trx.deleteFrom('archives').where('user_id', '=', userId).execute()
   })
-  for (const id of files) dropReportPictures(app, id)
-  for (const id of reports) dropTeloReportPictures(app, id)
+  return { files, reports }
 }

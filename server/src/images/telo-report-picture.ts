@@ -167,6 +167,6 @@ export async function teloReportPicture(
 const recordOf = (reportId: number) => `teloreport:${reportId}`
 
 /** A deleted report's pictures stop answering. */
-export function dropTeloReportPictures(app: AppContext, reportId: number): void {
-  dropMadePictures(app.db, recordOf(reportId))
+export async function dropTeloReportPictures(app: AppContext, reportId: number): Promise<void> {
+  await dropMadePictures(app.db, recordOf(reportId))
 }

@@ -23,6 +23,8 @@ import { follow, unfollow } from '../domain/follows'
 import { otherUser } from '../domain/social'
 import { questionFile } from '../domain/test-orders'
 import { signMonth, signToday } from '../domain/sign'
+import { dropReportPictures } from '../images/health-report-picture'
+import { dropTeloReportPictures } from '../images/telo-report-picture'
 import { limited } from '../rate-limits'
 import { SIGN_IN_FIRST } from '../api'
 import { open, routeGroup, signedIn } from './define'
@@ -157,7 +159,10 @@ export default routeGroup('user', {
   ),
 
   deluser: signedIn(async ({ app, user }) => {
-    await deleteAccount(app, user.id)
+    const gone = await deleteAccount(app, user.id)
+    // the pictures made of the account's reports stop answering too
+    for (const id of gone.files) await dropReportPictures(app, id)
+    for (const id of gone.reports) await dropTeloReportPictures(app, id)
     return ok(null, '账号已注销')
   }),
 
