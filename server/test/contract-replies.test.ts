@@ -21,6 +21,8 @@ interface Step {
   /** the parameters, read from the demo database and from the replies of earlier steps */
   params: (db: Db, earlier: Record<string, any>) => Promise<Record<string, unknown>> | Record<string, unknown>
   guest?: boolean
+  /** the caller, when it is not the first demo user */
+  as?: (db: Db) => Promise<number>
 }
 
 const firstId = async (db: Db, table: 'kepu_articles' | 'kepu_topics') => (await db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id
@@ -40,7 +42,111 @@ const steps: Step[] = [
   { key: 'kepu.like', params: async (db, e) => ({ id: await topicArticle(db), type: 2, replyid: e['kepu.detail'].replylist[0].id }) },
   { key: 'kepu.collect', params: async (db) => ({ id: await firstId(db, 'kepu_articles'), undo: 1 }) },
   { key: 'kepu.deletecomment', params: (_, e) => ({ id: e['kepu.comment'].id }) },
+  ...consultSteps(),
 ]
+
+// ---- consultations: tidquestion, tidanswerer, tidattend
+
+function demoUser(mobile: string) {
+  return async (db: Db) => (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
+}
+function asAnswerer(db: Db) {
+  return demoUser('13800000002')(db)
+}
+async function answererOf(db: Db, userId: number) {
+  return (await db.selectFrom('consult_answerers').select('id').where('user_id', '=', userId).executeTakeFirstOrThrow()).id
+}
+function consultation(db: Db) {
+  return db
+    .selectFrom('consultations as c')
+    .innerJoin('consult_answerers as a', 'a.id', 'c.answerer_id')
+    .select(['c.id', 'c.asker_id', 'c.attend_price', 'a.user_id', 'a.id as answerer_id'])
+}
+async function firstOf<T>(rows: Promise<T | undefined>): Promise<T> {
+  const row = await rows
+  if (!row) throw new Error('the demo data lacks a row a step needs')
+  return row
+}
+/** a public ended consultation that the first demo user neither asked, answered nor attended */
+async function publicEnded(db: Db) {
+  const me = await demoUser('13800000001')(db)
+  const attended = db.selectFrom('consult_attendances').select('consultation_id').where('user_id', '=', me)
+  return firstOf(
+    consultation(db)
+      .where('c.public', '=', 1)
+      .where('c.status', '=', 2)
+      .where('c.asker_id', '!=', me)
+      .where('a.user_id', '!=', me)
+      .where('c.id', 'not in', attended)
+      .orderBy('c.id')
+      .executeTakeFirst(),
+  )
+}
+
+function consultSteps(): Step[] {
+  return [
+    { key: 'tidquestion.lists', params: () => ({ navType: 1, page: 1 }), guest: true },
+    { key: 'tidquestion.lists', params: () => ({ navType: 2, page: 1 }) },
+    { key: 'tidquestion.getadv', params: () => ({}), guest: true },
+    { key: 'tidquestion.index', params: () => ({ navType: 1, statusType: 1, page: 1 }) },
+    {
+      key: 'tidquestion.index',
+      params: () => ({ navType: 2, page: 1 }),
+      as: async (db) => (await firstOf(db.selectFrom('consult_attendances').select('user_id').orderBy('id').executeTakeFirst())).user_id,
+    },
+    { key: 'tidquestion.index', params: () => ({ navType: 3, page: 1 }), as: asAnswerer },
+    {
+      key: 'tidquestion.detail',
+      params: async (db) => ({ id: (await firstOf(consultation(db).where('c.status', '=', 1).where('c.asker_id', '=', await demoUser('13800000001')(db)).executeTakeFirst())).id }),
+    },
+    { key: 'tidquestion.sendmessage', params: (_, e) => ({ id: e['tidquestion.detail'].id, content: '好的，我试试看' }) },
+    {
+      key: 'tidquestion.addquestion',
+      params: async (db) => ({ Body: '最近睡眠不太好，每天凌晨三点就醒，醒了以后很难再睡着，该怎么调整？', Price: 49, AnswererId: await answererOf(db, await asAnswerer(db)) }),
+    },
+    {
+      key: 'tidquestion.accept',
+      // the question paid for, as the cashier would leave it
+      params: async (db, e) => {
+        const id = e['tidquestion.addquestion'].id
+        await db.updateTable('consultations').set({ status: 0, order_status: 1 }).where('id', '=', id).execute()
+        return { id }
+      },
+      as: asAnswerer,
+    },
+    { key: 'tidquestion.ended', params: (_, e) => ({ id: e['tidquestion.addquestion'].id }) },
+    { key: 'tidquestion.comment', params: (_, e) => ({ id: e['tidquestion.addquestion'].id, question_id: e['tidquestion.addquestion'].id, level: 5, content: '很有帮助' }) },
+    {
+      key: 'tidquestion.refuse',
+      params: async (db) => ({ id: (await firstOf(consultation(db).where('c.status', '=', 0).orderBy('c.id').executeTakeFirst())).id }),
+      as: async (db) => (await firstOf(consultation(db).where('c.status', '=', 0).orderBy('c.id').executeTakeFirst())).user_id,
+    },
+    {
+      key: 'tidquestion.submitdata',
+      // the first step (identity photos) taken already
+      params: async (db) => {
+        const at = Date.now()
+        await db.insertInto('consult_applications').values({ user_id: await demoUser('13800000001')(db), step: 1, real_name: '张三', id_number: '11010519491231002X', created_at: at, updated_at: at }).execute()
+        return { step: 2, param: { Price: '88' } }
+      },
+    },
+    { key: 'tidanswerer.detail', params: async (db) => ({ id: (await publicEnded(db)).answerer_id }), guest: true },
+    { key: 'tidanswerer.questionlist', params: async (db) => ({ id: (await publicEnded(db)).answerer_id, page: 1 }), guest: true },
+    {
+      key: 'tidanswerer.commentList',
+      params: async (db) => ({ answerer_id: (await firstOf(db.selectFrom('consult_ratings').select('answerer_id').orderBy('id').executeTakeFirst())).answerer_id, page: 1 }),
+    },
+    { key: 'tidanswerer.profile', params: () => ({ params: { Price: '49', Introduction: '跑步十年的健康管理师', Accept: 1, Display: true } }), as: asAnswerer },
+    { key: 'tidattend.detail', params: async (db) => ({ id: (await publicEnded(db)).id }) },
+    {
+      key: 'tidattend.submit',
+      params: async (db) => {
+        const c = await publicEnded(db)
+        return { id: c.id, Price: c.attend_price }
+      },
+    },
+  ]
+}
 
 describe('replies of the typed keys', () => {
   let built: BuiltApp
@@ -87,7 +193,7 @@ describe('replies of the typed keys', () => {
         method: row.method,
         url: '/api/' + row.url,
         ...(row.method === 'GET' ? { query: params as Record<string, string> } : { payload: params }),
-        headers: step.guest ? {} : { authorization: `Bearer ${token}` },
+        headers: step.guest ? {} : { authorization: `Bearer ${step.as ? await issueToken(built.ctx, await step.as(built.ctx.db)) : token}` },
       })
       const body = res.json()
       expect([res.statusCode, body.code, body.msg], step.key).toEqual([200, 1, answered[0]?.msg])

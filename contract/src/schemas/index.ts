@@ -14,10 +14,13 @@ import type { Static, TSchema } from 'typebox'
 import type { EndpointKey } from '../endpoints'
 import type { RowSchema } from './group'
 import { kepu } from './kepu'
+import { tidquestion } from './tidquestion'
+import { tidanswerer } from './tidanswerer'
+import { tidattend } from './tidattend'
 
 export type { RowSchema, GroupSchemas } from './group'
 
-export const schemas = { kepu }
+export const schemas = { kepu, tidquestion, tidanswerer, tidattend }
 
 type Schemas = typeof schemas
 type GroupOf<K> = K extends `${infer G}.${string}` ? G : never
