@@ -43,6 +43,7 @@ const steps: Step[] = [
   { key: 'kepu.collect', params: async (db) => ({ id: await firstId(db, 'kepu_articles'), undo: 1 }) },
   { key: 'kepu.deletecomment', params: (_, e) => ({ id: e['kepu.comment'].id }) },
   ...consultSteps(),
+  ...paidSteps(),
 ]
 
 // ---- consultations: tidquestion, tidanswerer, tidattend
@@ -144,6 +145,46 @@ function consultSteps(): Step[] {
         const c = await publicEnded(db)
         return { id: c.id, Price: c.attend_price }
       },
+    },
+  ]
+}
+
+// ---- paid documents: goods, paycontent
+
+/** a priced document the first demo user has not ordered */
+async function unboughtArticle(db: Db) {
+  const me = await demoUser('13800000001')(db)
+  const ordered = db.selectFrom('paid_orders').select('article_id').where('user_id', '=', me)
+  return firstOf(db.selectFrom('paid_articles').select(['id', 'price']).where('price', '>', 0).where('id', 'not in', ordered).orderBy('id').executeTakeFirst())
+}
+
+function paidSteps(): Step[] {
+  return [
+    { key: 'goods.article', params: async (db) => ({ id: (await unboughtArticle(db)).id }), guest: true },
+    { key: 'goods.article', params: async (db) => ({ id: (await unboughtArticle(db)).id }) },
+    { key: 'goods.confirm', params: async (db) => ({ id: (await unboughtArticle(db)).id }) },
+    {
+      key: 'paycontent.createOrder',
+      params: async (db) => {
+        const a = await unboughtArticle(db)
+        return { articleId: a.id, isPoints: false, Total: (a.price / 100).toFixed(2) }
+      },
+    },
+    { key: 'paycontent.order', params: () => ({ page: 1 }) },
+    { key: 'paycontent.orderdetail', params: (_, e) => ({ id: e['paycontent.createOrder'].id }) },
+    {
+      key: 'paycontent.comment',
+      // the order paid, as the cashier would leave it
+      params: async (db, e) => {
+        const orderId = e['paycontent.createOrder'].id
+        await db.updateTable('paid_orders').set({ status: 1, paid_at: Date.now() }).where('id', '=', orderId).execute()
+        return { orderId, star: 5, message: '很实用' }
+      },
+    },
+    {
+      key: 'paycontent.commentList',
+      params: async (db) => ({ paycontent_id: (await firstOf(db.selectFrom('paid_ratings').select('article_id').orderBy('id').executeTakeFirst())).article_id, page: 1, per_page: 3, type: 'all' }),
+      guest: true,
     },
   ]
 }

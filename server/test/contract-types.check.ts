@@ -8,6 +8,8 @@ import kepu from '../src/routes/kepu'
 import tidquestion from '../src/routes/tidquestion'
 import tidanswerer from '../src/routes/tidanswerer'
 import tidattend from '../src/routes/tidattend'
+import paycontent from '../src/routes/paycontent'
+import goods from '../src/routes/goods'
 
 type HandlerInput<K extends TypedKey> = Parameters<Handler<K>['run']>[0]['input']
 type HandlerReply<K extends TypedKey> = Awaited<ReturnType<Handler<K>['run']>>['data']
@@ -18,3 +20,5 @@ expectTypeOf(kepu.handlers).toEqualTypeOf<GroupHandlers<'kepu'>>()
 expectTypeOf(tidquestion.handlers).toEqualTypeOf<GroupHandlers<'tidquestion'>>()
 expectTypeOf(tidanswerer.handlers).toEqualTypeOf<GroupHandlers<'tidanswerer'>>()
 expectTypeOf(tidattend.handlers).toEqualTypeOf<GroupHandlers<'tidattend'>>()
+expectTypeOf(paycontent.handlers).toEqualTypeOf<GroupHandlers<'paycontent'>>()
+expectTypeOf(goods.handlers).toEqualTypeOf<GroupHandlers<'goods'>>()

@@ -17,10 +17,12 @@ import { kepu } from './kepu'
 import { tidquestion } from './tidquestion'
 import { tidanswerer } from './tidanswerer'
 import { tidattend } from './tidattend'
+import { paycontent } from './paycontent'
+import { goods } from './goods'
 
 export type { RowSchema, GroupSchemas } from './group'
 
-export const schemas = { kepu, tidquestion, tidanswerer, tidattend }
+export const schemas = { kepu, tidquestion, tidanswerer, tidattend, paycontent, goods }
 
 type Schemas = typeof schemas
 type GroupOf<K> = K extends `${infer G}.${string}` ? G : never

@@ -7,6 +7,8 @@ import { registerPayable, type PayableOrder } from './payments'
 import { displayTime } from './time'
 import { yuan } from './wallet'
 import { lastPage } from './page-record'
+import type { PaidArticle, PaidConfirmation } from '@brenvo/contract/schemas/goods'
+import type { PaidOrderDetail, PaidOrderRow, PaidRating } from '@brenvo/contract/schemas/paycontent'
 
 export const NO_PAID_ARTICLE = '文档不存在'
 export const ALREADY_BOUGHT = '您已购买该文档，可直接阅读'
@@ -54,7 +56,7 @@ async function mayRead(app: AppContext, articleId: number, price: number, userId
 }
 
 /** A document's page: the whole text only for a reader who may read it, the preview for everyone. */
-export async function paidArticle(app: AppContext, id: number, userId: number | null) {
+export async function paidArticle(app: AppContext, id: number, userId: number | null): Promise<PaidArticle> {
   const a = await article(app.db, id)
   const isPay = await mayRead(app, a.id, a.price, userId)
   const recommended = await app.db
@@ -87,7 +89,7 @@ export function scoreOffset(a: { price: number; max_score: number }, score: numb
 }
 
 /** What the confirmation step shows: the document, the buyer's points and the checkout rule. */
-export async function confirmArticle(app: AppContext, id: number, userId: number) {
+export async function confirmArticle(app: AppContext, id: number, userId: number): Promise<PaidConfirmation> {
   const a = await article(app.db, id)
   const user = await app.db.selectFrom('users').select(['id', 'nickname', 'score']).where('id', '=', userId).executeTakeFirstOrThrow()
   return {
@@ -216,7 +218,7 @@ async function ownOrder(db: DB, orderId: number, userId: number) {
 }
 
 /** One of the user's own orders with the document it bought, for the rating form. */
-export async function orderDetail(app: AppContext, orderId: number, userId: number) {
+export async function orderDetail(app: AppContext, orderId: number, userId: number): Promise<PaidOrderDetail> {
   const o = await ownOrder(app.db, orderId, userId)
   if (!o) throw new Refusal(NO_PAID_ORDER)
   const a = await article(app.db, o.article_id)

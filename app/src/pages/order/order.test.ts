@@ -48,7 +48,7 @@ describe('confirming a document order', () => {
     expect(total()).toBe('合计：￥10.00')
     await toggle()
     await page.click('提交订单')
-    expect(page.sent('paycontent.createOrder')[0]!.params).toEqual({ articleId: '3', isPoints: true, Total: '8.00', Points: 200 })
+    expect(page.sent('paycontent.createOrder')[0]!.params).toEqual({ articleId: 3, isPoints: true, Total: '8.00', Points: 200 })
     expect(navigations.at(-1)).toMatchObject({
       kind: 'redirectTo',
       path: '/pages/order/payment/method',
