@@ -44,6 +44,7 @@ const steps: Step[] = [
   { key: 'kepu.deletecomment', params: (_, e) => ({ id: e['kepu.comment'].id }) },
   ...consultSteps(),
   ...paidSteps(),
+  ...testOrderSteps(),
 ]
 
 // ---- consultations: tidquestion, tidanswerer, tidattend
@@ -185,6 +186,43 @@ function paidSteps(): Step[] {
       key: 'paycontent.commentList',
       params: async (db) => ({ paycontent_id: (await firstOf(db.selectFrom('paid_ratings').select('article_id').orderBy('id').executeTakeFirst())).article_id, page: 1, per_page: 3, type: 'all' }),
       guest: true,
+    },
+  ]
+}
+
+// ---- test orders: order, testing
+
+async function testOrder(db: Db, status: number, withFile?: boolean) {
+  let q = db.selectFrom('test_orders').select('id').where('user_id', '=', await demoUser('13800000001')(db)).where('status', '=', status)
+  if (withFile !== undefined) q = q.where('archives_id', withFile ? 'is not' : 'is', null)
+  return (await firstOf(q.orderBy('id').executeTakeFirst())).id
+}
+/** the first demo user's health file with its sampling questionnaire filled in */
+async function sampledFile(db: Db) {
+  const me = await demoUser('13800000001')(db)
+  const sampled = db.selectFrom('sampling_answers').select('archives_id')
+  return (await firstOf(db.selectFrom('archives').select('id').where('user_id', '=', me).where('id', 'in', sampled).orderBy('id').executeTakeFirst())).id
+}
+
+function testOrderSteps(): Step[] {
+  return [
+    { key: 'order.index', params: () => ({ type: 'all', page: 1 }) },
+    { key: 'order.detail', params: async (db) => ({ id: await testOrder(db, 0), fromType: 'shop' }) },
+    // a paid order: no payment time left
+    { key: 'order.detail', params: (_, e) => ({ id: e['paycontent.createOrder'].id, fromType: 'article' }) },
+    { key: 'order.choosefile', params: async (db) => ({ id: await testOrder(db, 0, false), fileId: await sampledFile(db) }) },
+    { key: 'order.expressList', params: async (db) => ({ order_id: await testOrder(db, 2) }) },
+    { key: 'order.confirm', params: async (db) => ({ id: await testOrder(db, 2) }) },
+    { key: 'order.cancel', params: async (db) => ({ id: await testOrder(db, 0, true) }) },
+    { key: 'order.deleteOrder', params: async (db) => ({ id: await testOrder(db, -1) }) },
+    { key: 'testing.testingQuestion', params: async (db) => ({ id: await sampledFile(db) }) },
+    {
+      key: 'testing.submit',
+      // the stored answers sent again, encoded as the questionnaire sends them
+      params: async (db, e) => ({
+        id: await sampledFile(db),
+        answer_list: e['testing.testingQuestion'].data.map((q: { id: number; answer: string }) => ({ id: q.id, answer: encodeURIComponent(q.answer) })),
+      }),
     },
   ]
 }

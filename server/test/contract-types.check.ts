@@ -10,6 +10,8 @@ import tidanswerer from '../src/routes/tidanswerer'
 import tidattend from '../src/routes/tidattend'
 import paycontent from '../src/routes/paycontent'
 import goods from '../src/routes/goods'
+import order from '../src/routes/order'
+import testing from '../src/routes/testing'
 
 type HandlerInput<K extends TypedKey> = Parameters<Handler<K>['run']>[0]['input']
 type HandlerReply<K extends TypedKey> = Awaited<ReturnType<Handler<K>['run']>>['data']
@@ -22,3 +24,5 @@ expectTypeOf(tidanswerer.handlers).toEqualTypeOf<GroupHandlers<'tidanswerer'>>()
 expectTypeOf(tidattend.handlers).toEqualTypeOf<GroupHandlers<'tidattend'>>()
 expectTypeOf(paycontent.handlers).toEqualTypeOf<GroupHandlers<'paycontent'>>()
 expectTypeOf(goods.handlers).toEqualTypeOf<GroupHandlers<'goods'>>()
+expectTypeOf(order.handlers).toEqualTypeOf<GroupHandlers<'order'>>()
+expectTypeOf(testing.handlers).toEqualTypeOf<GroupHandlers<'testing'>>()

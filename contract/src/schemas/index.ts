@@ -19,10 +19,12 @@ import { tidanswerer } from './tidanswerer'
 import { tidattend } from './tidattend'
 import { paycontent } from './paycontent'
 import { goods } from './goods'
+import { order } from './order'
+import { testing } from './testing'
 
 export type { RowSchema, GroupSchemas } from './group'
 
-export const schemas = { kepu, tidquestion, tidanswerer, tidattend, paycontent, goods }
+export const schemas = { kepu, tidquestion, tidanswerer, tidattend, paycontent, goods, order, testing }
 
 type Schemas = typeof schemas
 type GroupOf<K> = K extends `${infer G}.${string}` ? G : never

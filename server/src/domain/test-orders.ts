@@ -3,6 +3,8 @@ import type { AppContext } from '../context'
 import type { Database } from '../db/schema'
 import { Refusal } from '../envelope'
 import { registerPayable, type PayableOrder } from './payments'
+import { TEST_ORDER_TABS, type ExpressPackage, type TestOrderRow } from '@brenvo/contract/schemas/order'
+import type { SamplingQuestion } from '@brenvo/contract/schemas/testing'
 import { displayTime } from './time'
 import { NO_FILE, pageOf, PAGE_SIZE } from './userfile'
 import type { PageRecord } from './page-record'
@@ -15,7 +17,7 @@ export const STATUS = { cancelled: -1, unpaid: 0, paid: 1, shipped: 2, finished:
 export const PAY_WINDOW = 24 * 60 * 60 * 1000
 
 /** The list's tabs by their `type`; each picks the orders by state. */
-export const TAB_TYPES = ['all', 'nopay', 'nosend', 'noget', 'nocomment'] as const
+export const TAB_TYPES = TEST_ORDER_TABS
 export type TabType = (typeof TAB_TYPES)[number]
 
 export const NO_ORDER = '订单不存在'
@@ -61,33 +63,9 @@ function tabFilter(eb: Eb, type: TabType, now: number): Expression<SqlBool> {
   }
 }
 
-export interface TestOrderItem {
-  id: number
-  goods_title: string
-  goods_image: string
-  goods_num: number
-  goods_sku_text: string
-  goods_price: string
-  status_name: string
-}
-
-export interface TestOrderRow {
-  id: number
-  order_sn: string
-  status: number
-  status_name: string
-  item: TestOrderItem[]
-  discount_fee: string
-  dispatch_amount: string
-  total_fee: string
-  btns: string[]
-  ship_status: number
-  /** the health file the test is for, and whether its sampling questionnaire is filled in */
-  archives_id: number | null
-  question_status: number
-  ext_arr: { expired_time: number; appoint_place: string } | null
-  createtime: string
-}
+// the records the test-order pages read are the contract's
+export type { ExpressPackage, TestOrderItem, TestOrderRow } from '@brenvo/contract/schemas/order'
+export type { SamplingQuestion } from '@brenvo/contract/schemas/testing'
 
 interface OrderFacts {
   status: number
@@ -272,13 +250,6 @@ export async function bindFile(app: AppContext, userId: number, orderId: number,
   await refuse(app, userId, orderId, CANNOT_BIND)
 }
 
-export interface ExpressPackage {
-  id: number
-  express_name: string
-  express_no: string
-  logs: { content: string; time: string }[]
-}
-
 /** The delivery of the caller's order's kit, the newest step first. */
 export async function expressList(app: AppContext, userId: number, orderId: number): Promise<ExpressPackage[]> {
   const order = await app.db
@@ -308,16 +279,6 @@ export async function expressList(app: AppContext, userId: number, orderId: numb
 }
 
 // ---- the sampling questionnaire, kept per health file ----
-
-export interface SamplingQuestion {
-  id: number
-  type: string
-  name: string
-  s_name: string
-  note: string
-  extra: string[]
-  answer: string
-}
 
 async function ownFileId(app: AppContext, userId: number, fileId: number): Promise<number> {
   const file = await app.db.selectFrom('archives').select('id').where('id', '=', fileId).where('user_id', '=', userId).executeTakeFirst()

@@ -92,7 +92,7 @@ describe('the cashier', () => {
     vi.setSystemTime(new Date('2025-01-06T09:00:00Z'))
     const expiry = Date.parse('2025-01-06T09:02:05Z') / 1000
     const page = await mountCashier({ ...ORDER, ext_arr: { expired_time: expiry } })
-    expect(page.sent('order.detail')[0]!.params).toEqual({ id: '41', fromType: 'article' })
+    expect(page.sent('order.detail')[0]!.params).toEqual({ id: 41, fromType: 'article' })
     const line = () => page.wrapper.find('.cashier__count').text()
     expect(line()).toBe('')
     vi.advanceTimersByTime(1000)
