@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
+// the report modules import each other in a circle; loaded from here first, the share rules see every page code
+import '../src/domain/health-report'
 import type { Envelope, TypedKey } from '@brenvo/contract'
 import { resolveEndpoint, schemas } from '@brenvo/contract'
 import type { BuiltApp } from '../src/app'
@@ -45,6 +47,7 @@ const steps: Step[] = [
   ...consultSteps(),
   ...paidSteps(),
   ...testOrderSteps(),
+  ...fileSteps(),
 ]
 
 // ---- consultations: tidquestion, tidanswerer, tidattend
@@ -224,6 +227,44 @@ function testOrderSteps(): Step[] {
         answer_list: e['testing.testingQuestion'].data.map((q: { id: number; answer: string }) => ({ id: q.id, answer: encodeURIComponent(q.answer) })),
       }),
     },
+  ]
+}
+
+// ---- health files and reports: userfile, report
+
+async function teloReport(db: Db, kind: 'telo' | 'vorin') {
+  const me = await demoUser('13800000001')(db)
+  return firstOf(db.selectFrom('telo_reports').select(['id', 'archives_id']).where('user_id', '=', me).where('kind', '=', kind).orderBy('id').executeTakeFirst())
+}
+
+function fileSteps(): Step[] {
+  return [
+    { key: 'userfile.question', params: () => ({}) },
+    { key: 'userfile.fileList', params: () => ({ page: 1 }) },
+    { key: 'userfile.detail', params: async (db) => ({ id: await sampledFile(db) }) },
+    {
+      key: 'userfile.submit',
+      // a new file with the answers of a stored one
+      params: (_, e) => ({
+        id: null,
+        answer: e['userfile.detail'].map((q: { id: number; type: string; answer: string; note1: string; note2: string }) => ({
+          id: q.id,
+          type: q.type,
+          answer: q.answer,
+          note1: q.note1,
+          note2: q.note2,
+        })),
+      }),
+    },
+    { key: 'userfile.del', params: (_, e) => ({ id: e['userfile.submit'].id }) },
+    { key: 'userfile.reportdetail', params: async (db) => ({ id: await sampledFile(db) }) },
+    { key: 'report.list', params: async (db) => ({ archives_id: (await teloReport(db, 'telo')).archives_id, page: 1 }) },
+    { key: 'report.detail', params: async (db) => ({ id: (await teloReport(db, 'telo')).id }) },
+    { key: 'report.detail', params: async (db) => ({ id: (await teloReport(db, 'vorin')).id }) },
+    { key: 'report.getDesc', params: () => ({ type: 'telo' }), guest: true },
+    { key: 'report.getArticle', params: () => ({ type: 'vorin' }), guest: true },
+    { key: 'report.getUrlimg', params: async (db) => ({ id: (await teloReport(db, 'vorin')).id, type: 'vorin', context: '0.80' }) },
+    { key: 'report.getUrlimg', params: async (db) => ({ id: await sampledFile(db), type: 'healthreport' }) },
   ]
 }
 

@@ -12,6 +12,8 @@ import paycontent from '../src/routes/paycontent'
 import goods from '../src/routes/goods'
 import order from '../src/routes/order'
 import testing from '../src/routes/testing'
+import userfile from '../src/routes/userfile'
+import report from '../src/routes/report'
 
 type HandlerInput<K extends TypedKey> = Parameters<Handler<K>['run']>[0]['input']
 type HandlerReply<K extends TypedKey> = Awaited<ReturnType<Handler<K>['run']>>['data']
@@ -26,3 +28,5 @@ expectTypeOf(paycontent.handlers).toEqualTypeOf<GroupHandlers<'paycontent'>>()
 expectTypeOf(goods.handlers).toEqualTypeOf<GroupHandlers<'goods'>>()
 expectTypeOf(order.handlers).toEqualTypeOf<GroupHandlers<'order'>>()
 expectTypeOf(testing.handlers).toEqualTypeOf<GroupHandlers<'testing'>>()
+expectTypeOf(userfile.handlers).toEqualTypeOf<GroupHandlers<'userfile'>>()
+expectTypeOf(report.handlers).toEqualTypeOf<GroupHandlers<'report'>>()

@@ -21,10 +21,12 @@ import { paycontent } from './paycontent'
 import { goods } from './goods'
 import { order } from './order'
 import { testing } from './testing'
+import { userfile } from './userfile'
+import { report } from './report'
 
 export type { RowSchema, GroupSchemas } from './group'
 
-export const schemas = { kepu, tidquestion, tidanswerer, tidattend, paycontent, goods, order, testing }
+export const schemas = { kepu, tidquestion, tidanswerer, tidattend, paycontent, goods, order, testing, userfile, report }
 
 type Schemas = typeof schemas
 type GroupOf<K> = K extends `${infer G}.${string}` ? G : never
