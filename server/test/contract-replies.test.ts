@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
-// the report modules import each other in a circle; loaded from here first, the share rules see every page code
-import '../src/domain/health-report'
 import type { Envelope, TypedKey } from '@brenvo/contract'
 import { resolveEndpoint, schemas } from '@brenvo/contract'
 import type { BuiltApp } from '../src/app'
@@ -18,10 +16,18 @@ import { testApp } from './helpers'
 // fails here. Each typed key needs a step below (a group moving into the contract adds its steps).
 
 type Db = BuiltApp['ctx']['db']
+interface Given {
+  db: Db
+  /** the demo user who calls (unless the step is a guest's) */
+  me: number
+  /** the data of the first reply of each key so far */
+  earlier: Record<string, any>
+}
 interface Step {
   key: TypedKey
-  /** the parameters, read from the demo database and from the replies of earlier steps */
-  params: (db: Db, earlier: Record<string, any>) => Promise<Record<string, unknown>> | Record<string, unknown>
+  params?: (given: Given) => Promise<Record<string, unknown>> | Record<string, unknown>
+  /** a body of its own (multipart) in place of the parameters */
+  body?: () => Promise<{ payload: Buffer; headers: Record<string, string> }>
   guest?: boolean
   /** the caller, when it is not the first demo user */
   as?: (db: Db) => Promise<number>
@@ -30,20 +36,23 @@ interface Step {
 const firstId = async (db: Db, table: 'kepu_articles' | 'kepu_topics') => (await db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id
 const topicArticle = async (db: Db) =>
   (await db.selectFrom('kepu_articles').select('id').where('topic_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow()).id
-
 const steps: Step[] = [
   { key: 'kepu.index', params: () => ({ type: 0, page: 1 }) },
   { key: 'kepu.index', params: () => ({ type: 0, page: 1 }), guest: true },
   { key: 'kepu.index', params: () => ({ type: 0, page: 1, keyword: '端粒' }) },
-  { key: 'kepu.topic', params: async (db) => ({ id: await firstId(db, 'kepu_topics'), page: 1 }) },
-  { key: 'kepu.comment', params: async (db) => ({ id: await topicArticle(db), content: '写得清楚' }) },
-  { key: 'kepu.comment', params: async (db, e) => ({ id: await topicArticle(db), type: 2, pid: e['kepu.comment'].id, uid: e['kepu.comment'].UserId, content: '同感' }) },
-  { key: 'kepu.detail', params: async (db) => ({ id: await topicArticle(db) }) },
-  { key: 'kepu.detail', params: async (db) => ({ id: await topicArticle(db) }), guest: true },
-  { key: 'kepu.like', params: async (db) => ({ id: await firstId(db, 'kepu_articles') }) },
-  { key: 'kepu.like', params: async (db, e) => ({ id: await topicArticle(db), type: 2, replyid: e['kepu.detail'].replylist[0].id }) },
-  { key: 'kepu.collect', params: async (db) => ({ id: await firstId(db, 'kepu_articles'), undo: 1 }) },
-  { key: 'kepu.deletecomment', params: (_, e) => ({ id: e['kepu.comment'].id }) },
+  { key: 'kepu.topic', params: async ({ db }) => ({ id: await firstId(db, 'kepu_topics'), page: 1 }) },
+  { key: 'kepu.comment', params: async ({ db }) => ({ id: await topicArticle(db), content: '写得清楚' }) },
+  {
+    key: 'kepu.comment',
+    params: async ({ db, earlier }) => ({ id: await topicArticle(db), type: 2, pid: earlier['kepu.comment'].id, uid: earlier['kepu.comment'].UserId, content: '同感' }),
+  },
+  { key: 'kepu.detail', params: async ({ db }) => ({ id: await topicArticle(db) }) },
+  { key: 'kepu.detail', params: async ({ db }) => ({ id: await topicArticle(db) }), guest: true },
+  { key: 'kepu.like', params: async ({ db }) => ({ id: await firstId(db, 'kepu_articles') }) },
+  { key: 'kepu.like', params: async ({ db, earlier }) => ({ id: await topicArticle(db), type: 2, replyid: earlier['kepu.detail'].replylist[0].id }) },
+  { key: 'kepu.collect', params: async ({ db }) => ({ id: await firstId(db, 'kepu_articles'), undo: 1 }) },
+  { key: 'kepu.deletecomment', params: ({ earlier }) => ({ id: earlier['kepu.comment'].id }) },
+
   ...consultSteps(),
   ...paidSteps(),
   ...testOrderSteps(),
@@ -102,50 +111,50 @@ function consultSteps(): Step[] {
     { key: 'tidquestion.index', params: () => ({ navType: 3, page: 1 }), as: asAnswerer },
     {
       key: 'tidquestion.detail',
-      params: async (db) => ({ id: (await firstOf(consultation(db).where('c.status', '=', 1).where('c.asker_id', '=', await demoUser('13800000001')(db)).executeTakeFirst())).id }),
+      params: async ({ db }) => ({ id: (await firstOf(consultation(db).where('c.status', '=', 1).where('c.asker_id', '=', await demoUser('13800000001')(db)).executeTakeFirst())).id }),
     },
-    { key: 'tidquestion.sendmessage', params: (_, e) => ({ id: e['tidquestion.detail'].id, content: '好的，我试试看' }) },
+    { key: 'tidquestion.sendmessage', params: ({ earlier: e }) => ({ id: e['tidquestion.detail'].id, content: '好的，我试试看' }) },
     {
       key: 'tidquestion.addquestion',
-      params: async (db) => ({ Body: '最近睡眠不太好，每天凌晨三点就醒，醒了以后很难再睡着，该怎么调整？', Price: 49, AnswererId: await answererOf(db, await asAnswerer(db)) }),
+      params: async ({ db }) => ({ Body: '最近睡眠不太好，每天凌晨三点就醒，醒了以后很难再睡着，该怎么调整？', Price: 49, AnswererId: await answererOf(db, await asAnswerer(db)) }),
     },
     {
       key: 'tidquestion.accept',
       // the question paid for, as the cashier would leave it
-      params: async (db, e) => {
+      params: async ({ db, earlier: e }) => {
         const id = e['tidquestion.addquestion'].id
         await db.updateTable('consultations').set({ status: 0, order_status: 1 }).where('id', '=', id).execute()
         return { id }
       },
       as: asAnswerer,
     },
-    { key: 'tidquestion.ended', params: (_, e) => ({ id: e['tidquestion.addquestion'].id }) },
-    { key: 'tidquestion.comment', params: (_, e) => ({ id: e['tidquestion.addquestion'].id, question_id: e['tidquestion.addquestion'].id, level: 5, content: '很有帮助' }) },
+    { key: 'tidquestion.ended', params: ({ earlier: e }) => ({ id: e['tidquestion.addquestion'].id }) },
+    { key: 'tidquestion.comment', params: ({ earlier: e }) => ({ id: e['tidquestion.addquestion'].id, question_id: e['tidquestion.addquestion'].id, level: 5, content: '很有帮助' }) },
     {
       key: 'tidquestion.refuse',
-      params: async (db) => ({ id: (await firstOf(consultation(db).where('c.status', '=', 0).orderBy('c.id').executeTakeFirst())).id }),
+      params: async ({ db }) => ({ id: (await firstOf(consultation(db).where('c.status', '=', 0).orderBy('c.id').executeTakeFirst())).id }),
       as: async (db) => (await firstOf(consultation(db).where('c.status', '=', 0).orderBy('c.id').executeTakeFirst())).user_id,
     },
     {
       key: 'tidquestion.submitdata',
       // the first step (identity photos) taken already
-      params: async (db) => {
+      params: async ({ db }) => {
         const at = Date.now()
         await db.insertInto('consult_applications').values({ user_id: await demoUser('13800000001')(db), step: 1, real_name: '张三', id_number: '11010519491231002X', created_at: at, updated_at: at }).execute()
         return { step: 2, param: { Price: '88' } }
       },
     },
-    { key: 'tidanswerer.detail', params: async (db) => ({ id: (await publicEnded(db)).answerer_id }), guest: true },
-    { key: 'tidanswerer.questionlist', params: async (db) => ({ id: (await publicEnded(db)).answerer_id, page: 1 }), guest: true },
+    { key: 'tidanswerer.detail', params: async ({ db }) => ({ id: (await publicEnded(db)).answerer_id }), guest: true },
+    { key: 'tidanswerer.questionlist', params: async ({ db }) => ({ id: (await publicEnded(db)).answerer_id, page: 1 }), guest: true },
     {
       key: 'tidanswerer.commentList',
-      params: async (db) => ({ answerer_id: (await firstOf(db.selectFrom('consult_ratings').select('answerer_id').orderBy('id').executeTakeFirst())).answerer_id, page: 1 }),
+      params: async ({ db }) => ({ answerer_id: (await firstOf(db.selectFrom('consult_ratings').select('answerer_id').orderBy('id').executeTakeFirst())).answerer_id, page: 1 }),
     },
     { key: 'tidanswerer.profile', params: () => ({ params: { Price: '49', Introduction: '跑步十年的健康管理师', Accept: 1, Display: true } }), as: asAnswerer },
-    { key: 'tidattend.detail', params: async (db) => ({ id: (await publicEnded(db)).id }) },
+    { key: 'tidattend.detail', params: async ({ db }) => ({ id: (await publicEnded(db)).id }) },
     {
       key: 'tidattend.submit',
-      params: async (db) => {
+      params: async ({ db }) => {
         const c = await publicEnded(db)
         return { id: c.id, Price: c.attend_price }
       },
@@ -164,22 +173,22 @@ async function unboughtArticle(db: Db) {
 
 function paidSteps(): Step[] {
   return [
-    { key: 'goods.article', params: async (db) => ({ id: (await unboughtArticle(db)).id }), guest: true },
-    { key: 'goods.article', params: async (db) => ({ id: (await unboughtArticle(db)).id }) },
-    { key: 'goods.confirm', params: async (db) => ({ id: (await unboughtArticle(db)).id }) },
+    { key: 'goods.article', params: async ({ db }) => ({ id: (await unboughtArticle(db)).id }), guest: true },
+    { key: 'goods.article', params: async ({ db }) => ({ id: (await unboughtArticle(db)).id }) },
+    { key: 'goods.confirm', params: async ({ db }) => ({ id: (await unboughtArticle(db)).id }) },
     {
       key: 'paycontent.createOrder',
-      params: async (db) => {
+      params: async ({ db }) => {
         const a = await unboughtArticle(db)
         return { articleId: a.id, isPoints: false, Total: (a.price / 100).toFixed(2) }
       },
     },
     { key: 'paycontent.order', params: () => ({ page: 1 }) },
-    { key: 'paycontent.orderdetail', params: (_, e) => ({ id: e['paycontent.createOrder'].id }) },
+    { key: 'paycontent.orderdetail', params: ({ earlier: e }) => ({ id: e['paycontent.createOrder'].id }) },
     {
       key: 'paycontent.comment',
       // the order paid, as the cashier would leave it
-      params: async (db, e) => {
+      params: async ({ db, earlier: e }) => {
         const orderId = e['paycontent.createOrder'].id
         await db.updateTable('paid_orders').set({ status: 1, paid_at: Date.now() }).where('id', '=', orderId).execute()
         return { orderId, star: 5, message: '很实用' }
@@ -187,7 +196,7 @@ function paidSteps(): Step[] {
     },
     {
       key: 'paycontent.commentList',
-      params: async (db) => ({ paycontent_id: (await firstOf(db.selectFrom('paid_ratings').select('article_id').orderBy('id').executeTakeFirst())).article_id, page: 1, per_page: 3, type: 'all' }),
+      params: async ({ db }) => ({ paycontent_id: (await firstOf(db.selectFrom('paid_ratings').select('article_id').orderBy('id').executeTakeFirst())).article_id, page: 1, per_page: 3, type: 'all' }),
       guest: true,
     },
   ]
@@ -210,19 +219,19 @@ async function sampledFile(db: Db) {
 function testOrderSteps(): Step[] {
   return [
     { key: 'order.index', params: () => ({ type: 'all', page: 1 }) },
-    { key: 'order.detail', params: async (db) => ({ id: await testOrder(db, 0), fromType: 'shop' }) },
+    { key: 'order.detail', params: async ({ db }) => ({ id: await testOrder(db, 0), fromType: 'shop' }) },
     // a paid order: no payment time left
-    { key: 'order.detail', params: (_, e) => ({ id: e['paycontent.createOrder'].id, fromType: 'article' }) },
-    { key: 'order.choosefile', params: async (db) => ({ id: await testOrder(db, 0, false), fileId: await sampledFile(db) }) },
-    { key: 'order.expressList', params: async (db) => ({ order_id: await testOrder(db, 2) }) },
-    { key: 'order.confirm', params: async (db) => ({ id: await testOrder(db, 2) }) },
-    { key: 'order.cancel', params: async (db) => ({ id: await testOrder(db, 0, true) }) },
-    { key: 'order.deleteOrder', params: async (db) => ({ id: await testOrder(db, -1) }) },
-    { key: 'testing.testingQuestion', params: async (db) => ({ id: await sampledFile(db) }) },
+    { key: 'order.detail', params: ({ earlier: e }) => ({ id: e['paycontent.createOrder'].id, fromType: 'article' }) },
+    { key: 'order.choosefile', params: async ({ db }) => ({ id: await testOrder(db, 0, false), fileId: await sampledFile(db) }) },
+    { key: 'order.expressList', params: async ({ db }) => ({ order_id: await testOrder(db, 2) }) },
+    { key: 'order.confirm', params: async ({ db }) => ({ id: await testOrder(db, 2) }) },
+    { key: 'order.cancel', params: async ({ db }) => ({ id: await testOrder(db, 0, true) }) },
+    { key: 'order.deleteOrder', params: async ({ db }) => ({ id: await testOrder(db, -1) }) },
+    { key: 'testing.testingQuestion', params: async ({ db }) => ({ id: await sampledFile(db) }) },
     {
       key: 'testing.submit',
       // the stored answers sent again, encoded as the questionnaire sends them
-      params: async (db, e) => ({
+      params: async ({ db, earlier: e }) => ({
         id: await sampledFile(db),
         answer_list: e['testing.testingQuestion'].data.map((q: { id: number; answer: string }) => ({ id: q.id, answer: encodeURIComponent(q.answer) })),
       }),
@@ -241,11 +250,11 @@ function fileSteps(): Step[] {
   return [
     { key: 'userfile.question', params: () => ({}) },
     { key: 'userfile.fileList', params: () => ({ page: 1 }) },
-    { key: 'userfile.detail', params: async (db) => ({ id: await sampledFile(db) }) },
+    { key: 'userfile.detail', params: async ({ db }) => ({ id: await sampledFile(db) }) },
     {
       key: 'userfile.submit',
       // a new file with the answers of a stored one
-      params: (_, e) => ({
+      params: ({ earlier: e }) => ({
         id: null,
         answer: e['userfile.detail'].map((q: { id: number; type: string; answer: string; note1: string; note2: string }) => ({
           id: q.id,
@@ -256,15 +265,15 @@ function fileSteps(): Step[] {
         })),
       }),
     },
-    { key: 'userfile.del', params: (_, e) => ({ id: e['userfile.submit'].id }) },
-    { key: 'userfile.reportdetail', params: async (db) => ({ id: await sampledFile(db) }) },
-    { key: 'report.list', params: async (db) => ({ archives_id: (await teloReport(db, 'telo')).archives_id, page: 1 }) },
-    { key: 'report.detail', params: async (db) => ({ id: (await teloReport(db, 'telo')).id }) },
-    { key: 'report.detail', params: async (db) => ({ id: (await teloReport(db, 'vorin')).id }) },
+    { key: 'userfile.del', params: ({ earlier: e }) => ({ id: e['userfile.submit'].id }) },
+    { key: 'userfile.reportdetail', params: async ({ db }) => ({ id: await sampledFile(db) }) },
+    { key: 'report.list', params: async ({ db }) => ({ archives_id: (await teloReport(db, 'telo')).archives_id, page: 1 }) },
+    { key: 'report.detail', params: async ({ db }) => ({ id: (await teloReport(db, 'telo')).id }) },
+    { key: 'report.detail', params: async ({ db }) => ({ id: (await teloReport(db, 'vorin')).id }) },
     { key: 'report.getDesc', params: () => ({ type: 'telo' }), guest: true },
     { key: 'report.getArticle', params: () => ({ type: 'vorin' }), guest: true },
-    { key: 'report.getUrlimg', params: async (db) => ({ id: (await teloReport(db, 'vorin')).id, type: 'vorin', context: '0.80' }) },
-    { key: 'report.getUrlimg', params: async (db) => ({ id: await sampledFile(db), type: 'healthreport' }) },
+    { key: 'report.getUrlimg', params: async ({ db }) => ({ id: (await teloReport(db, 'vorin')).id, type: 'vorin', context: '0.80' }) },
+    { key: 'report.getUrlimg', params: async ({ db }) => ({ id: await sampledFile(db), type: 'healthreport' }) },
   ]
 }
 
@@ -272,6 +281,7 @@ describe('replies of the typed keys', () => {
   let built: BuiltApp
   let probe: FastifyInstance
   let token: string
+  let me: number
   const answered: Envelope[] = []
 
   beforeAll(async () => {
@@ -291,7 +301,8 @@ describe('replies of the typed keys', () => {
     installErrorHandler(probe)
     await probe.register((api) => registerApi(api, built.ctx, handlers), { prefix: '/api' })
     const demo = await findUserByMobile(built.ctx, '13800000001')
-    token = await issueToken(built.ctx, demo!.id)
+    me = demo!.id
+    token = await issueToken(built.ctx, me)
   })
   afterAll(async () => {
     await probe.close()
@@ -307,18 +318,19 @@ describe('replies of the typed keys', () => {
     const earlier: Record<string, any> = {}
     for (const step of steps) {
       const row = resolveEndpoint(step.key)!
-      const params = await step.params(built.ctx.db, earlier)
+      const params = (await step.params?.({ db: built.ctx.db, me, earlier })) ?? {}
+      const body = step.body ? await step.body() : row.method === 'GET' ? { query: params as Record<string, string> } : { payload: params }
       answered.length = 0
       const res = await probe.inject({
         method: row.method,
         url: '/api/' + row.url,
-        ...(row.method === 'GET' ? { query: params as Record<string, string> } : { payload: params }),
-        headers: step.guest ? {} : { authorization: `Bearer ${step.as ? await issueToken(built.ctx, await step.as(built.ctx.db)) : token}` },
+        ...body,
+        headers: { ...('headers' in body ? body.headers : {}), ...(step.guest ? {} : { authorization: `Bearer ${step.as ? await issueToken(built.ctx, await step.as(built.ctx.db)) : token}` }) },
       })
-      const body = res.json()
-      expect([res.statusCode, body.code, body.msg], step.key).toEqual([200, 1, answered[0]?.msg])
-      expect(body, step.key).toEqual(JSON.parse(JSON.stringify(answered[0])))
-      earlier[step.key] ??= body.data
+      const reply = res.json()
+      expect([res.statusCode, reply.code, reply.msg], step.key).toEqual([200, 1, answered[0]?.msg])
+      expect(reply, step.key).toEqual(JSON.parse(JSON.stringify(answered[0])))
+      earlier[step.key] ??= reply.data
     }
   })
 })

@@ -40,6 +40,14 @@ export const Comment = Type.Object({
 /** A reply without data (`data: null`). */
 export const NoData = Type.Null()
 
+/** One of a few texts, written as a plain string (a union would have the serializer test each branch). */
+export function OneOf<const T extends readonly string[]>(values: T): TUnsafe<T[number]> {
+  return Type.Unsafe<T[number]>({ type: 'string', enum: [...values] })
+}
+
+/** A record whose fields the editors write (template blocks, goods of a custom page): it goes out as stored. */
+export const Stored = Type.Record(Type.String(), Type.Any())
+
 /** A 0 / 1 flag of the reader's own (`is_like`, `is_collect`). */
 export const Flag = Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] })
 

@@ -1,6 +1,6 @@
 // Test orders, and the order every kind of order is paid as at the cashier.
 import { Type, type Static } from 'typebox'
-import { ById, Id, NoData, Nullable, Page, PageOf } from './fields'
+import { ById, Id, NoData, Nullable, OneOf, Page, PageOf } from './fields'
 import type { GroupSchemas } from './group'
 
 /** The list's tabs by their `type`. */
@@ -74,10 +74,10 @@ export type ExpressPackage = Static<typeof ExpressPackage>
 
 export const order = {
   index: {
-    input: Type.Object({ type: Type.Optional(Type.Enum([...TEST_ORDER_TABS])), page: Page }),
+    input: Type.Object({ type: Type.Optional(OneOf(TEST_ORDER_TABS)), page: Page }),
     reply: PageOf(TestOrderRow),
   },
-  detail: { input: Type.Object({ id: Id, fromType: Type.Enum([...PAY_ORIGINS]) }), reply: PayableOrder },
+  detail: { input: Type.Object({ id: Id, fromType: OneOf(PAY_ORIGINS) }), reply: PayableOrder },
   cancel: { input: ById, reply: NoData },
   deleteOrder: { input: ById, reply: NoData },
   confirm: { input: ById, reply: NoData },

@@ -2,12 +2,12 @@
 // texts, and the pictures of both kinds of report. The `*_content`, `*_comment` and `*_txt` fields are
 // HTML written by the staff.
 import { Type, type Static } from 'typebox'
-import { Id, Page, PageOf, Share } from './fields'
+import { Id, OneOf, Page, PageOf, Share } from './fields'
 import type { GroupSchemas } from './group'
 
 export const TELO_KINDS = ['telo', 'vorin'] as const
 export type TeloKind = (typeof TELO_KINDS)[number]
-const Kind = Type.Enum([...TELO_KINDS])
+const Kind = OneOf(TELO_KINDS)
 
 /** A report of a file's list; the personal health report is listed under the file's id. */
 export const ReportRow = Type.Object({

@@ -13,11 +13,15 @@ export const CANNOT_SHARE = '该页面暂不支持分享'
 /** Page code of community posts: public, their links need no token. */
 const POST_PAGE = 5
 
-/** Who owns the record a share names, per page code of a private page; undefined for a missing record. */
-const OWNERS: Record<number, (app: AppContext, id: number) => Promise<number | undefined>> = {
-  [HEALTH_REPORT_PAGE]: (app, id) => fileOwner(app.db, id),
-  [TELO_REPORT_PAGE]: (app, id) => teloReportOwner(app, 'telo', id),
-  [VORIN_REPORT_PAGE]: (app, id) => teloReportOwner(app, 'vorin', id),
+/**
+ * Who owns the record a share names, per page code of a private page; undefined for a missing record.
+ * Read at call time: these modules import each other, and a table built while they load could miss a code.
+ */
+function ownerLookup(page: number): ((app: AppContext, id: number) => Promise<number | undefined>) | undefined {
+  if (page === HEALTH_REPORT_PAGE) return (app, id) => fileOwner(app.db, id)
+  if (page === TELO_REPORT_PAGE) return (app, id) => teloReportOwner(app, 'telo', id)
+  if (page === VORIN_REPORT_PAGE) return (app, id) => teloReportOwner(app, 'vorin', id)
+  return undefined
 }
 
 /**
@@ -26,7 +30,7 @@ const OWNERS: Record<number, (app: AppContext, id: number) => Promise<number | u
  */
 export async function createShareToken(app: AppContext, userId: number, page: number, pageId: number): Promise<{ token: string; expires_at: number | null }> {
   if (page === POST_PAGE) return { token: '', expires_at: null }
-  const ownerOf = OWNERS[page]
+  const ownerOf = ownerLookup(page)
   if (!ownerOf) throw new Refusal(CANNOT_SHARE)
   if ((await ownerOf(app, pageId)) !== userId) throw new Refusal(NO_FILE)
   const now = app.now()
