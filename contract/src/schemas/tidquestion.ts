@@ -113,6 +113,10 @@ export const ApplicationSummary = Type.Object({
 })
 export type ApplicationSummary = Static<typeof ApplicationSummary>
 
+/** The square's banner; `link` is a page path, or empty for a banner that opens nothing. */
+export const ConsultBanner = Type.Object({ image: Type.String(), link: Type.String() })
+export type ConsultBanner = Static<typeof ConsultBanner>
+
 /** The answerer's new state after an accept, refuse or end; `last_time` only after accepting. */
 const StepDone = Type.Object({ id: Type.Integer(), Status: Type.Integer() })
 
@@ -122,7 +126,7 @@ export const tidquestion = {
     input: Type.Object({ navType: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 })), page: Page }),
     reply: Type.Union([PageOf(ConsultationRecord), PageOf(AnswererRecord)]),
   },
-  getadv: { reply: Type.Object({ image: Type.String(), link: Type.String() }) },
+  getadv: { reply: ConsultBanner },
   addquestion: {
     input: Type.Object({
       // lengths are the server's rules, with their own messages; these only bound the request
