@@ -23,6 +23,9 @@ export const PaidOrderRow = Type.Object({
 })
 export type PaidOrderRow = Static<typeof PaidOrderRow>
 
+export const PaidOrderPage = PageWithout(PaidOrderRow)
+export type PaidOrderPage = Static<typeof PaidOrderPage>
+
 /** One of the user's orders with the document it bought, for the rating form and the payment result. */
 export const PaidOrderDetail = Type.Object({
   id: Type.Integer(),
@@ -49,6 +52,9 @@ export const PaidRating = Type.Object({
 })
 export type PaidRating = Static<typeof PaidRating>
 
+export const PaidRatingPage = PageWithout(PaidRating)
+export type PaidRatingPage = Static<typeof PaidRatingPage>
+
 export const paycontent = {
   createOrder: {
     input: Type.Object({
@@ -63,7 +69,7 @@ export const paycontent = {
     /** `status` 0 waits for the cashier, 1 is paid (nothing left to pay) */
     reply: Type.Object({ id: Type.Integer(), status: Type.Integer() }),
   },
-  order: { input: Type.Object({ page: Page }), reply: PageWithout(PaidOrderRow) },
+  order: { input: Type.Object({ page: Page }), reply: PaidOrderPage },
   orderdetail: { input: ById, reply: PaidOrderDetail },
   comment: {
     // the text's length is the server's rule, with its own message; this only bounds the request
@@ -77,6 +83,6 @@ export const paycontent = {
       per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: 20 })),
       type: Type.Optional(Type.String({ maxLength: 10 })),
     }),
-    reply: PageWithout(PaidRating),
+    reply: PaidRatingPage,
   },
 } satisfies GroupSchemas<'paycontent'>

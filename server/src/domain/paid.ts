@@ -8,7 +8,7 @@ import { displayTime } from './time'
 import { yuan } from './wallet'
 import { lastPage } from './page-record'
 import type { PaidArticle, PaidConfirmation } from '@brenvo/contract/schemas/goods'
-import type { PaidOrderDetail, PaidOrderRow, PaidRating } from '@brenvo/contract/schemas/paycontent'
+import type { PaidOrderDetail, PaidOrderPage, PaidRatingPage } from '@brenvo/contract/schemas/paycontent'
 
 export const NO_PAID_ARTICLE = '文档不存在'
 export const ALREADY_BOUGHT = '您已购买该文档，可直接阅读'
@@ -178,7 +178,7 @@ function statusName(status: number, expiredAt: number, now: number): string {
 export const ORDERS_PER_PAGE = 10
 
 /** The user's own document orders, newest first. */
-export async function orderList(app: AppContext, userId: number, page: number) {
+export async function orderList(app: AppContext, userId: number, page: number): Promise<PaidOrderPage> {
   const { total } = await app.db
     .selectFrom('paid_orders')
     .select(sql<number>`count(*)`.as('total'))
@@ -252,7 +252,7 @@ export async function rateOrder(app: AppContext, userId: number, orderId: number
 }
 
 /** A document's ratings, newest first. */
-export async function ratingList(app: AppContext, articleId: number, page: number, perPage: number) {
+export async function ratingList(app: AppContext, articleId: number, page: number, perPage: number): Promise<PaidRatingPage> {
   const { total } = await app.db
     .selectFrom('paid_ratings')
     .select(sql<number>`count(*)`.as('total'))
