@@ -5,10 +5,9 @@ import 'vant/es/toast/style'
 import { get as platformName, type PlatformName } from './platform'
 import { request } from './request'
 import { redirectTo } from './runtime'
-
-/** The payment origin a cashier link carries as `fromType`, and the order as `order.detail` answers it. */
 import type { PayableOrder as PayOrder, PayOrigin } from '@brenvo/contract/schemas/order'
 
+/** The payment origin a cashier link carries as `fromType`, and the order as `order.detail` answers it. */
 export type { PayOrder, PayOrigin }
 
 export const RESULT_PAGE = '/pages/order/payment/result'
