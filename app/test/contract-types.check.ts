@@ -10,6 +10,11 @@ import { request } from '@/common/request'
 import type { Article } from '@/components/article-row/types'
 import type { Post } from '@/components/post-card/types'
 import type * as CommentList from '@/components/comment-list/types'
+import type { PayableOrder } from '@brenvo/contract/schemas/order'
+import type { FileSummary as ContractFileSummary, HealthReportField } from '@brenvo/contract/schemas/userfile'
+import type { PayOrder } from '@/common/payment'
+import type { ReportField } from '@/pages/userfile/health-report'
+import type { FileSummary } from '@/pages/userfile/questionnaire'
 
 // only its type is read: what request() answers for a typed key
 // eslint-disable-next-line @typescript-eslint/no-unused-vars
@@ -26,3 +31,7 @@ expectTypeOf<PostRecord>().toExtend<Post>()
 expectTypeOf<PostDetail>().toExtend<Post>()
 expectTypeOf<CommentRecord>().toExtend<CommentList.CommentRecord>()
 expectTypeOf<SentComment>().toExtend<CommentList.SentComment>()
+// the cashier, the health report and the questionnaire keep the contract's records under their own names
+expectTypeOf<PayOrder>().toEqualTypeOf<PayableOrder>()
+expectTypeOf<ReportField>().toEqualTypeOf<HealthReportField>()
+expectTypeOf<FileSummary>().toEqualTypeOf<ContractFileSummary>()

@@ -31,6 +31,8 @@ interface Step {
   /** a body of its own (multipart) in place of the parameters */
   body?: () => Promise<{ payload: Buffer; headers: Record<string, string> }>
   guest?: boolean
+  /** the caller, when it is not the first demo user */
+  as?: (db: Db) => Promise<number>
 }
 
 /** One small PNG as a multipart upload. */
@@ -114,7 +116,229 @@ const steps: Step[] = [
   { key: 'social.shield', params: async (given) => ({ id: (await othersPost(given)).id }) },
   { key: 'social.deletecomment', params: ({ earlier }) => ({ id: earlier['social.comment'].id }) },
   { key: 'social.delete', params: ({ earlier }) => ({ id: earlier['social.publish'].id }) },
+  ...consultSteps(),
+  ...paidSteps(),
+  ...testOrderSteps(),
+  ...fileSteps(),
 ]
+
+// ---- consultations: tidquestion, tidanswerer, tidattend
+
+function demoUser(mobile: string) {
+  return async (db: Db) => (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
+}
+function asAnswerer(db: Db) {
+  return demoUser('13800000002')(db)
+}
+async function answererOf(db: Db, userId: number) {
+  return (await db.selectFrom('consult_answerers').select('id').where('user_id', '=', userId).executeTakeFirstOrThrow()).id
+}
+function consultation(db: Db) {
+  return db
+    .selectFrom('consultations as c')
+    .innerJoin('consult_answerers as a', 'a.id', 'c.answerer_id')
+    .select(['c.id', 'c.asker_id', 'c.attend_price', 'a.user_id', 'a.id as answerer_id'])
+}
+async function firstOf<T>(rows: Promise<T | undefined>): Promise<T> {
+  const row = await rows
+  if (!row) throw new Error('the demo data lacks a row a step needs')
+  return row
+}
+/** a public ended consultation that the first demo user neither asked, answered nor attended */
+async function publicEnded(db: Db) {
+  const me = await demoUser('13800000001')(db)
+  const attended = db.selectFrom('consult_attendances').select('consultation_id').where('user_id', '=', me)
+  return firstOf(
+    consultation(db)
+      .where('c.public', '=', 1)
+      .where('c.status', '=', 2)
+      .where('c.asker_id', '!=', me)
+      .where('a.user_id', '!=', me)
+      .where('c.id', 'not in', attended)
+      .orderBy('c.id')
+      .executeTakeFirst(),
+  )
+}
+
+function consultSteps(): Step[] {
+  return [
+    { key: 'tidquestion.lists', params: () => ({ navType: 1, page: 1 }), guest: true },
+    { key: 'tidquestion.lists', params: () => ({ navType: 2, page: 1 }) },
+    { key: 'tidquestion.getadv', params: () => ({}), guest: true },
+    { key: 'tidquestion.index', params: () => ({ navType: 1, statusType: 1, page: 1 }) },
+    {
+      key: 'tidquestion.index',
+      params: () => ({ navType: 2, page: 1 }),
+      as: async (db) => (await firstOf(db.selectFrom('consult_attendances').select('user_id').orderBy('id').executeTakeFirst())).user_id,
+    },
+    { key: 'tidquestion.index', params: () => ({ navType: 3, page: 1 }), as: asAnswerer },
+    {
+      key: 'tidquestion.detail',
+      params: async ({ db }) => ({ id: (await firstOf(consultation(db).where('c.status', '=', 1).where('c.asker_id', '=', await demoUser('13800000001')(db)).executeTakeFirst())).id }),
+    },
+    { key: 'tidquestion.sendmessage', params: ({ earlier: e }) => ({ id: e['tidquestion.detail'].id, content: '好的，我试试看' }) },
+    {
+      key: 'tidquestion.addquestion',
+      params: async ({ db }) => ({ Body: '最近睡眠不太好，每天凌晨三点就醒，醒了以后很难再睡着，该怎么调整？', Price: 49, AnswererId: await answererOf(db, await asAnswerer(db)) }),
+    },
+    {
+      key: 'tidquestion.accept',
+      // the question paid for, as the cashier would leave it
+      params: async ({ db, earlier: e }) => {
+        const id = e['tidquestion.addquestion'].id
+        await db.updateTable('consultations').set({ status: 0, order_status: 1 }).where('id', '=', id).execute()
+        return { id }
+      },
+      as: asAnswerer,
+    },
+    { key: 'tidquestion.ended', params: ({ earlier: e }) => ({ id: e['tidquestion.addquestion'].id }) },
+    { key: 'tidquestion.comment', params: ({ earlier: e }) => ({ id: e['tidquestion.addquestion'].id, question_id: e['tidquestion.addquestion'].id, level: 5, content: '很有帮助' }) },
+    {
+      key: 'tidquestion.refuse',
+      params: async ({ db }) => ({ id: (await firstOf(consultation(db).where('c.status', '=', 0).orderBy('c.id').executeTakeFirst())).id }),
+      as: async (db) => (await firstOf(consultation(db).where('c.status', '=', 0).orderBy('c.id').executeTakeFirst())).user_id,
+    },
+    {
+      key: 'tidquestion.submitdata',
+      // the first step (identity photos) taken already
+      params: async ({ db }) => {
+        const at = Date.now()
+        await db.insertInto('consult_applications').values({ user_id: await demoUser('13800000001')(db), step: 1, real_name: '张三', id_number: '11010519491231002X', created_at: at, updated_at: at }).execute()
+        return { step: 2, param: { Price: '88' } }
+      },
+    },
+    { key: 'tidanswerer.detail', params: async ({ db }) => ({ id: (await publicEnded(db)).answerer_id }), guest: true },
+    { key: 'tidanswerer.questionlist', params: async ({ db }) => ({ id: (await publicEnded(db)).answerer_id, page: 1 }), guest: true },
+    {
+      key: 'tidanswerer.commentList',
+      params: async ({ db }) => ({ answerer_id: (await firstOf(db.selectFrom('consult_ratings').select('answerer_id').orderBy('id').executeTakeFirst())).answerer_id, page: 1 }),
+    },
+    { key: 'tidanswerer.profile', params: () => ({ params: { Price: '49', Introduction: '跑步十年的健康管理师', Accept: 1, Display: true } }), as: asAnswerer },
+    { key: 'tidattend.detail', params: async ({ db }) => ({ id: (await publicEnded(db)).id }) },
+    {
+      key: 'tidattend.submit',
+      params: async ({ db }) => {
+        const c = await publicEnded(db)
+        return { id: c.id, Price: c.attend_price }
+      },
+    },
+  ]
+}
+
+// ---- paid documents: goods, paycontent
+
+/** a priced document the first demo user has not ordered */
+async function unboughtArticle(db: Db) {
+  const me = await demoUser('13800000001')(db)
+  const ordered = db.selectFrom('paid_orders').select('article_id').where('user_id', '=', me)
+  return firstOf(db.selectFrom('paid_articles').select(['id', 'price']).where('price', '>', 0).where('id', 'not in', ordered).orderBy('id').executeTakeFirst())
+}
+
+function paidSteps(): Step[] {
+  return [
+    { key: 'goods.article', params: async ({ db }) => ({ id: (await unboughtArticle(db)).id }), guest: true },
+    { key: 'goods.article', params: async ({ db }) => ({ id: (await unboughtArticle(db)).id }) },
+    { key: 'goods.confirm', params: async ({ db }) => ({ id: (await unboughtArticle(db)).id }) },
+    {
+      key: 'paycontent.createOrder',
+      params: async ({ db }) => {
+        const a = await unboughtArticle(db)
+        return { articleId: a.id, isPoints: false, Total: (a.price / 100).toFixed(2) }
+      },
+    },
+    { key: 'paycontent.order', params: () => ({ page: 1 }) },
+    { key: 'paycontent.orderdetail', params: ({ earlier: e }) => ({ id: e['paycontent.createOrder'].id }) },
+    {
+      key: 'paycontent.comment',
+      // the order paid, as the cashier would leave it
+      params: async ({ db, earlier: e }) => {
+        const orderId = e['paycontent.createOrder'].id
+        await db.updateTable('paid_orders').set({ status: 1, paid_at: Date.now() }).where('id', '=', orderId).execute()
+        return { orderId, star: 5, message: '很实用' }
+      },
+    },
+    {
+      key: 'paycontent.commentList',
+      params: async ({ db }) => ({ paycontent_id: (await firstOf(db.selectFrom('paid_ratings').select('article_id').orderBy('id').executeTakeFirst())).article_id, page: 1, per_page: 3, type: 'all' }),
+      guest: true,
+    },
+  ]
+}
+
+// ---- test orders: order, testing
+
+async function testOrder(db: Db, status: number, withFile?: boolean) {
+  let q = db.selectFrom('test_orders').select('id').where('user_id', '=', await demoUser('13800000001')(db)).where('status', '=', status)
+  if (withFile !== undefined) q = q.where('archives_id', withFile ? 'is not' : 'is', null)
+  return (await firstOf(q.orderBy('id').executeTakeFirst())).id
+}
+/** the first demo user's health file with its sampling questionnaire filled in */
+async function sampledFile(db: Db) {
+  const me = await demoUser('13800000001')(db)
+  const sampled = db.selectFrom('sampling_answers').select('archives_id')
+  return (await firstOf(db.selectFrom('archives').select('id').where('user_id', '=', me).where('id', 'in', sampled).orderBy('id').executeTakeFirst())).id
+}
+
+function testOrderSteps(): Step[] {
+  return [
+    { key: 'order.index', params: () => ({ type: 'all', page: 1 }) },
+    { key: 'order.detail', params: async ({ db }) => ({ id: await testOrder(db, 0), fromType: 'shop' }) },
+    // a paid order: no payment time left
+    { key: 'order.detail', params: ({ earlier: e }) => ({ id: e['paycontent.createOrder'].id, fromType: 'article' }) },
+    { key: 'order.choosefile', params: async ({ db }) => ({ id: await testOrder(db, 0, false), fileId: await sampledFile(db) }) },
+    { key: 'order.expressList', params: async ({ db }) => ({ order_id: await testOrder(db, 2) }) },
+    { key: 'order.confirm', params: async ({ db }) => ({ id: await testOrder(db, 2) }) },
+    { key: 'order.cancel', params: async ({ db }) => ({ id: await testOrder(db, 0, true) }) },
+    { key: 'order.deleteOrder', params: async ({ db }) => ({ id: await testOrder(db, -1) }) },
+    { key: 'testing.testingQuestion', params: async ({ db }) => ({ id: await sampledFile(db) }) },
+    {
+      key: 'testing.submit',
+      // the stored answers sent again, encoded as the questionnaire sends them
+      params: async ({ db, earlier: e }) => ({
+        id: await sampledFile(db),
+        answer_list: e['testing.testingQuestion'].data.map((q: { id: number; answer: string }) => ({ id: q.id, answer: encodeURIComponent(q.answer) })),
+      }),
+    },
+  ]
+}
+
+// ---- health files and reports: userfile, report
+
+async function teloReport(db: Db, kind: 'telo' | 'vorin') {
+  const me = await demoUser('13800000001')(db)
+  return firstOf(db.selectFrom('telo_reports').select(['id', 'archives_id']).where('user_id', '=', me).where('kind', '=', kind).orderBy('id').executeTakeFirst())
+}
+
+function fileSteps(): Step[] {
+  return [
+    { key: 'userfile.question', params: () => ({}) },
+    { key: 'userfile.fileList', params: () => ({ page: 1 }) },
+    { key: 'userfile.detail', params: async ({ db }) => ({ id: await sampledFile(db) }) },
+    {
+      key: 'userfile.submit',
+      // a new file with the answers of a stored one
+      params: ({ earlier: e }) => ({
+        id: null,
+        answer: e['userfile.detail'].map((q: { id: number; type: string; answer: string; note1: string; note2: string }) => ({
+          id: q.id,
+          type: q.type,
+          answer: q.answer,
+          note1: q.note1,
+          note2: q.note2,
+        })),
+      }),
+    },
+    { key: 'userfile.del', params: ({ earlier: e }) => ({ id: e['userfile.submit'].id }) },
+    { key: 'userfile.reportdetail', params: async ({ db }) => ({ id: await sampledFile(db) }) },
+    { key: 'report.list', params: async ({ db }) => ({ archives_id: (await teloReport(db, 'telo')).archives_id, page: 1 }) },
+    { key: 'report.detail', params: async ({ db }) => ({ id: (await teloReport(db, 'telo')).id }) },
+    { key: 'report.detail', params: async ({ db }) => ({ id: (await teloReport(db, 'vorin')).id }) },
+    { key: 'report.getDesc', params: () => ({ type: 'telo' }), guest: true },
+    { key: 'report.getArticle', params: () => ({ type: 'vorin' }), guest: true },
+    { key: 'report.getUrlimg', params: async ({ db }) => ({ id: (await teloReport(db, 'vorin')).id, type: 'vorin', context: '0.80' }) },
+    { key: 'report.getUrlimg', params: async ({ db }) => ({ id: await sampledFile(db), type: 'healthreport' }) },
+  ]
+}
 
 describe('replies of the typed keys', () => {
   let built: BuiltApp
@@ -165,7 +389,7 @@ describe('replies of the typed keys', () => {
         method: row.method,
         url: '/api/' + row.url,
         ...body,
-        headers: { ...('headers' in body ? body.headers : {}), ...(step.guest ? {} : { authorization: `Bearer ${token}` }) },
+        headers: { ...('headers' in body ? body.headers : {}), ...(step.guest ? {} : { authorization: `Bearer ${step.as ? await issueToken(built.ctx, await step.as(built.ctx.db)) : token}` }) },
       })
       const reply = res.json()
       expect([res.statusCode, reply.code, reply.msg], step.key).toEqual([200, 1, answered[0]?.msg])

@@ -5,17 +5,10 @@ import 'vant/es/toast/style'
 import { get as platformName, type PlatformName } from './platform'
 import { request } from './request'
 import { redirectTo } from './runtime'
+import type { PayableOrder as PayOrder, PayOrigin } from '@brenvo/contract/schemas/order'
 
-/** The payment origin a cashier link carries as `fromType`. */
-export type PayOrigin = 'article' | 'consult' | 'shop'
-
-/** The order as `order.detail` answers it. */
-export interface PayOrder {
-  id: number
-  total_fee: string
-  ext_arr: { expired_time: number } | null
-  status?: number
-}
+/** The payment origin a cashier link carries as `fromType`, and the order as `order.detail` answers it. */
+export type { PayOrder, PayOrigin }
 
 export const RESULT_PAGE = '/pages/order/payment/result'
 export const METHOD_UNAVAILABLE = '暂不支持该支付方式，请使用余额支付'

@@ -80,7 +80,7 @@ describe('session credentials', () => {
   })
 
   it('opens the sign-in prompt instead of calling a sign-in row for a guest', async () => {
-    const res = await request('paycontent.createOrder', { id: 1 })
+    const res = await request('paycontent.createOrder', { articleId: 1, Total: '1.00' })
     expect(res).toEqual({ code: 0, msg: '请先登录', data: null })
     expect(sent).toHaveLength(0)
     expect(useAppSettingsStore().authType).not.toBe('')

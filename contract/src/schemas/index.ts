@@ -21,9 +21,19 @@ import { common } from './common'
 import { kepu } from './kepu'
 import { social } from './social'
 
+import { tidquestion } from './tidquestion'
+import { tidanswerer } from './tidanswerer'
+import { tidattend } from './tidattend'
+import { paycontent } from './paycontent'
+import { goods } from './goods'
+import { order } from './order'
+import { testing } from './testing'
+import { userfile } from './userfile'
+import { report } from './report'
+
 export type { RowSchema, GroupSchemas } from './group'
 
-export const schemas = { common, kepu, social }
+export const schemas = { common, kepu, social, tidquestion, tidanswerer, tidattend, paycontent, goods, order, testing, userfile, report }
 
 type Schemas = typeof schemas
 type GroupOf<K> = K extends `${infer G}.${string}` ? G : never

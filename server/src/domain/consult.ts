@@ -3,6 +3,7 @@ import type { DB } from '../db/index'
 import { DEFAULT_AVATAR } from './accounts'
 import { displayTime } from './time'
 import { pageRecord, type PageRecord } from './page-record'
+import type { AnswererRecord, ChatEntry, ConsultationDetail, ConsultationRecord, ConsultRating } from '@brenvo/contract/schemas/tidquestion'
 
 // The records every consultation endpoint sends: the answerer record, the consultation record in its list and
 // detail forms, chat entries and rating rows, built from the consultation tables. Money is kept in cents and
@@ -81,19 +82,8 @@ export function answererQuery(db: DB) {
 
 export type AnswererRow = Awaited<ReturnType<ReturnType<typeof answererQuery>['executeTakeFirstOrThrow']>>
 
-export interface AnswererRecord {
-  id: number
-  user: { nickname: string; avatar: string }
-  Title: string
-  Introduction: string
-  /** yuan */
-  Price: number
-  Number: number
-  /** mean rating with one decimal; null before the first rating */
-  Score: number | null
-  Accept: number
-  Display: number
-}
+// the records the consultation pages read are the contract's
+export type { AnswererRecord, ChatEntry, ConsultationDetail, ConsultationRecord, ConsultRating } from '@brenvo/contract/schemas/tidquestion'
 
 export function answererRecord(r: AnswererRow): AnswererRecord {
   return {
@@ -178,7 +168,7 @@ export async function attendedBy(db: DB, userId: number | null, ids: number[]): 
 }
 
 /** A consultation in list form, as the square, the answerer page and the user's own lists send it. */
-export function consultationListRecord(r: ConsultationRow, reader: Reader, now: number) {
+export function consultationListRecord(r: ConsultationRow, reader: Reader, now: number): ConsultationRecord {
   const images = pictureList(r.images)
   const askerShown = r.anonymity !== 1 || r.asker_id === reader.userId
   const attendNums = Number(r.attend_nums ?? 0)
@@ -206,16 +196,6 @@ export function consultationListRecord(r: ConsultationRow, reader: Reader, now: 
     },
     order: { id: r.id, status: r.order_status },
   }
-}
-
-export interface ChatEntry {
-  id: number
-  Type: number
-  Body: string
-  BodyPic: number
-  images: string[]
-  CreateDate: string
-  user: { nickname: string; avatar: string }
 }
 
 /** A consultation's chat entries, oldest first; an anonymous asker's entries carry no name. */
@@ -254,7 +234,7 @@ export async function noticeNums(db: DB, c: Pick<ConsultationRow, 'id' | 'messag
 }
 
 /** A consultation in detail form, with its chat, for the chat, attend and rating pages. */
-export async function consultationDetailRecord(db: DB, r: ConsultationRow, reader: Reader, now: number) {
+export async function consultationDetailRecord(db: DB, r: ConsultationRow, reader: Reader, now: number): Promise<ConsultationDetail> {
   const base = consultationListRecord(r, reader, now)
   const [chatrecord, notice_nums] = await Promise.all([chatEntries(db, r, reader.userId), noticeNums(db, r)])
   return {
@@ -285,7 +265,7 @@ export function ratingQuery(db: DB) {
 export type RatingRow = Awaited<ReturnType<ReturnType<typeof ratingQuery>['executeTakeFirstOrThrow']>>
 
 /** A rating row; the rater of an anonymous consultation stays anonymous here too. */
-export function ratingRecord(r: RatingRow) {
+export function ratingRecord(r: RatingRow): ConsultRating {
   const hidden = r.anonymity === 1
   return {
     id: r.id,

@@ -8,6 +8,8 @@ import { registerPayable, type PayableOrder } from './payments'
 import { displayTime } from './time'
 import { yuan } from './wallet'
 import { lastPage } from './page-record'
+import type { PaidArticle, PaidConfirmation } from '@brenvo/contract/schemas/goods'
+import type { PaidOrderDetail, PaidOrderPage, PaidRatingPage } from '@brenvo/contract/schemas/paycontent'
 
 export const NO_PAID_ARTICLE = '文档不存在'
 export const ALREADY_BOUGHT = '您已购买该文档，可直接阅读'
@@ -55,7 +57,7 @@ async function mayRead(app: AppContext, articleId: number, price: number, userId
 }
 
 /** A document's page: the whole text only for a reader who may read it, the preview for everyone. */
-export async function paidArticle(app: AppContext, id: number, userId: number | null) {
+export async function paidArticle(app: AppContext, id: number, userId: number | null): Promise<PaidArticle> {
   const a = await article(app.db, id)
   const isPay = await mayRead(app, a.id, a.price, userId)
   const recommended = await app.db
@@ -88,7 +90,7 @@ export function scoreOffset(a: { price: number; max_score: number }, score: numb
 }
 
 /** What the confirmation step shows: the document, the buyer's points and the checkout rule. */
-export async function confirmArticle(app: AppContext, id: number, userId: number) {
+export async function confirmArticle(app: AppContext, id: number, userId: number): Promise<PaidConfirmation> {
   const a = await article(app.db, id)
   const user = await app.db.selectFrom('users').select(['id', 'nickname', 'score']).where('id', '=', userId).executeTakeFirstOrThrow()
   return {
@@ -177,7 +179,7 @@ function statusName(status: number, expiredAt: number, now: number): string {
 export const ORDERS_PER_PAGE = 10
 
 /** The user's own document orders, newest first. */
-export async function orderList(app: AppContext, userId: number, page: number) {
+export async function orderList(app: AppContext, userId: number, page: number): Promise<PaidOrderPage> {
   const { total } = await app.db
     .selectFrom('paid_orders')
     .select(sql<number>`count(*)`.as('total'))
@@ -217,7 +219,7 @@ async function ownOrder(db: DB, orderId: number, userId: number) {
 }
 
 /** One of the user's own orders with the document it bought, for the rating form. */
-export async function orderDetail(app: AppContext, orderId: number, userId: number) {
+export async function orderDetail(app: AppContext, orderId: number, userId: number): Promise<PaidOrderDetail> {
   const o = await ownOrder(app.db, orderId, userId)
   if (!o) throw new Refusal(NO_PAID_ORDER)
   const a = await article(app.db, o.article_id)
@@ -251,7 +253,7 @@ export async function rateOrder(app: AppContext, userId: number, orderId: number
 }
 
 /** A document's ratings, newest first. */
-export async function ratingList(app: AppContext, articleId: number, page: number, perPage: number) {
+export async function ratingList(app: AppContext, articleId: number, page: number, perPage: number): Promise<PaidRatingPage> {
   const { total } = await app.db
     .selectFrom('paid_ratings')
     .select(sql<number>`count(*)`.as('total'))

@@ -3,20 +3,10 @@ import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
 import { initPayment } from './shop-settings'
 import { moveMoney, parseYuan, toCents } from './wallet'
+import { PAY_ORIGINS as ORIGINS, type PayableOrder, type PayOrigin } from '@brenvo/contract/schemas/order'
 
-/** The payment origin a cashier link carries as `fromType`. */
-export type PayOrigin = 'article' | 'consult' | 'shop'
-
-/** What the cashier shows of an order (`order.detail`). */
-export interface PayableOrder {
-  id: number
-  /** yuan, 2 decimals */
-  total_fee: string
-  /** unix seconds */
-  ext_arr: { expired_time: number } | null
-  /** 0 unpaid, >0 paid */
-  status: number
-}
+// the payment origins and what the cashier shows of an order (`order.detail`) are the contract's
+export type { PayableOrder, PayOrigin } from '@brenvo/contract/schemas/order'
 
 export interface Payable {
   origin: PayOrigin
@@ -33,7 +23,7 @@ export function registerPayable(p: Payable): void {
   payables.set(p.origin, p)
 }
 
-export const PAY_ORIGINS: readonly PayOrigin[] = ['article', 'consult', 'shop']
+export const PAY_ORIGINS: readonly PayOrigin[] = ORIGINS
 
 /** What the money log says a payment was for. */
 const PAY_MEMO: Record<PayOrigin, string> = { article: '购买付费文档', consult: '付费咨询', shop: '检测订单' }

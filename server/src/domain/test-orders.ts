@@ -4,6 +4,8 @@ import type { AppContext } from '../context'
 import type { Database, TestOrdersTable } from '../db/schema'
 import { Refusal } from '../envelope'
 import { registerPayable, type PayableOrder } from './payments'
+import { TEST_ORDER_TABS, type ExpressPackage, type TestOrderRow } from '@brenvo/contract/schemas/order'
+import type { SamplingQuestion } from '@brenvo/contract/schemas/testing'
 import { displayTime } from './time'
 import { NO_FILE, pageOf, PAGE_SIZE } from './userfile'
 import type { PageRecord } from './page-record'
@@ -16,7 +18,7 @@ export const STATUS = { cancelled: -1, unpaid: 0, paid: 1, shipped: 2, finished:
 export const PAY_WINDOW = 24 * 60 * 60 * 1000
 
 /** The list's tabs by their `type`; each picks the orders by state. */
-export const TAB_TYPES = ['all', 'nopay', 'nosend', 'noget', 'nocomment'] as const
+export const TAB_TYPES = TEST_ORDER_TABS
 export type TabType = (typeof TAB_TYPES)[number]
 
 export const NO_ORDER = '订单不存在'
@@ -62,33 +64,9 @@ function tabFilter(eb: Eb, type: TabType, now: number): Expression<SqlBool> {
   }
 }
 
-export interface TestOrderItem {
-  id: number
-  goods_title: string
-  goods_image: string
-  goods_num: number
-  goods_sku_text: string
-  goods_price: string
-  status_name: string
-}
-
-export interface TestOrderRow {
-  id: number
-  order_sn: string
-  status: number
-  status_name: string
-  item: TestOrderItem[]
-  discount_fee: string
-  dispatch_amount: string
-  total_fee: string
-  btns: string[]
-  ship_status: number
-  /** the health file the test is for, and whether its sampling questionnaire is filled in */
-  archives_id: number | null
-  question_status: number
-  ext_arr: { expired_time: number; appoint_place: string } | null
-  createtime: string
-}
+// the records the test-order pages read are the contract's
+export type { ExpressPackage, TestOrderItem, TestOrderRow } from '@brenvo/contract/schemas/order'
+export type { SamplingQuestion } from '@brenvo/contract/schemas/testing'
 
 interface OrderFacts {
   status: number
@@ -317,13 +295,6 @@ export async function samplingDone(app: AppContext, fileId: number): Promise<boo
   return !(await app.db.selectFrom('sampling_questions').select('id').limit(1).executeTakeFirst())
 }
 
-export interface ExpressPackage {
-  id: number
-  express_name: string
-  express_no: string
-  logs: { content: string; time: string }[]
-}
-
 /** The delivery of the caller's order's kit, the newest step first. */
 export async function expressList(app: AppContext, userId: number, orderId: number): Promise<ExpressPackage[]> {
   const order = await app.db
@@ -353,16 +324,6 @@ export async function expressList(app: AppContext, userId: number, orderId: numb
 }
 
 // ---- the sampling questionnaire, kept per health file ----
-
-export interface SamplingQuestion {
-  id: number
-  type: string
-  name: string
-  s_name: string
-  note: string
-  extra: string[]
-  answer: string
-}
 
 async function ownFileId(app: AppContext, userId: number, fileId: number): Promise<number> {
   const file = await app.db.selectFrom('archives').select('id').where('id', '=', fileId).where('user_id', '=', userId).executeTakeFirst()
@@ -493,7 +454,8 @@ registerPayable({
     const detail = await testOrderDetail(app, userId, orderId)
     if (!detail) return undefined
     const payable = await loadPayable(app, orderId, userId)
-    return { ...detail, ...(payable ?? { ext_arr: null }) }
+    // the cashier's deadline stands in `ext_arr`; the appointment place beside it
+    return { ...detail, ...(payable ?? { ext_arr: null }), appoint_place: detail.ext_arr?.appoint_place ?? '' }
   },
   async markPaid(app, orderId, userId) {
     // a test is done for one person: the order names a file before it is paid

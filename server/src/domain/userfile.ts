@@ -7,6 +7,8 @@ import { chinaDate, displayTime } from './time'
 import { fileTeloReports, teloListRow } from './telo-reports'
 import { pageRecord, type PageRecord } from './page-record'
 import { MOBILE } from '@brenvo/contract/validators/mobile'
+import type { ArchiveOption, ArchiveQuestion, FileQuestion, FileSummary } from '@brenvo/contract/schemas/userfile'
+import type { ReportRow } from '@brenvo/contract/schemas/report'
 
 /** Rows per page of the file lists. */
 export const PAGE_SIZE = 10
@@ -51,23 +53,12 @@ const MISSING_CHOICE: Record<number, string> = {
 const BIRTH = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
 const OLDEST_YEAR = 1900
 
-export interface OptionRecord {
-  id: number
-  option_name: string
-}
-
-export interface QuestionRecord {
-  id: number
-  type: string
-  question_name: string
-  archive_option: OptionRecord[]
-}
-
-export interface FileQuestionRecord extends QuestionRecord {
-  answer: string
-  note1: string
-  note2: string
-}
+// the records the questionnaire and file pages read are the contract's
+export type OptionRecord = ArchiveOption
+export type QuestionRecord = ArchiveQuestion
+export type FileQuestionRecord = FileQuestion
+export type { FileSummary } from '@brenvo/contract/schemas/userfile'
+export type { ReportRow } from '@brenvo/contract/schemas/report'
 
 /** A question as the server keeps it: its options carry the risk points of the health report. */
 export interface Question extends QuestionRecord {
@@ -224,12 +215,6 @@ export async function submitFile(app: AppContext, userId: number, fileId: number
   })
 }
 
-export interface FileSummary {
-  id: number
-  name: string
-  updatetime: string
-}
-
 
 /** Counts and slices a list query into a page record. */
 export async function pageOf<T>(count: () => Promise<number>, rows: (offset: number) => Promise<T[]>, page: number): Promise<PageRecord<T>> {
@@ -296,14 +281,6 @@ export const HEALTH_REPORT_PAGE = 6
 /** The owner of a file, or undefined when there is no such file. */
 export async function fileOwner(db: Db, fileId: number): Promise<number | undefined> {
   return (await db.selectFrom('archives').select('user_id').where('id', '=', fileId).executeTakeFirst())?.user_id
-}
-
-export interface ReportRow {
-  id: number
-  reportable_type: string
-  archives_id: number
-  archives: { id: number; name: string }
-  createtime: string
 }
 
 /**

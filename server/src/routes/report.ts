@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify'
-import { Type } from 'typebox'
 import { ok, Refusal } from '../envelope'
 import { NO_REPORT } from '../domain/health-report'
 import { reportPicture } from '../images/health-report-picture'
@@ -7,19 +6,6 @@ import { ARTICLE_SLOTS, TELO_KINDS, teloArticles, teloDesc, teloReportDetail, ty
 import { teloReportPicture } from '../images/telo-report-picture'
 import { allReports, fileReports } from '../domain/userfile'
 import { open, routeGroup, signedIn } from './define'
-import { Id, Page, Share } from './fields'
-
-const Kind = Type.Enum([...TELO_KINDS])
-// without a file: the reports of all the caller's files
-const Reports = Type.Object({ archives_id: Type.Optional(Type.Union([Id, Type.Literal('')])), page: Page })
-const Detail = Type.Object({ id: Id, share: Share })
-const Picture = Type.Object({
-  id: Id,
-  type: Type.String({ maxLength: 20 }),
-  // what the page shows on its picture; the server draws from its own data instead
-  context: Type.Optional(Type.String({ maxLength: 100 })),
-  share: Share,
-})
 
 const TELO: readonly string[] = TELO_KINDS
 // a host as a browser sends it: a name or an address, with an optional port
@@ -30,20 +16,22 @@ function siteOrigin(req: FastifyRequest): string {
   return HOST.test(req.host) ? `${req.protocol}://${req.host}` : 'http://localhost'
 }
 
+// input and reply schemas: contract/src/schemas/report.ts
 /** A health file's reports, the telomere reports and their texts, and the pictures of both kinds of report. */
 export default routeGroup('report', {
-  list: signedIn(Reports, async ({ input, app, user }) => {
+  list: signedIn(async ({ input, app, user }) => {
+    // without a file: the reports of all the caller's files
     const { archives_id: fileId, page = 1 } = input
     return ok(fileId ? await fileReports(app, user.id, fileId, page) : await allReports(app, user.id, page))
   }),
 
-  detail: open(Detail, async ({ input, app, user }) => ok(await teloReportDetail(app, user?.id ?? null, input.id, input.share))),
+  detail: open(async ({ input, app, user }) => ok(await teloReportDetail(app, user?.id ?? null, input.id, input.share))),
 
-  getDesc: open(Type.Object({ type: Kind }), async ({ input, app }) => ok(await teloDesc(app, input.type))),
+  getDesc: open(async ({ input, app }) => ok(await teloDesc(app, input.type))),
 
-  getArticle: open(Type.Object({ type: Kind }), async ({ input, app }) => ok(await teloArticles(app, input.type, ARTICLE_SLOTS))),
+  getArticle: open(async ({ input, app }) => ok(await teloArticles(app, input.type, ARTICLE_SLOTS))),
 
-  getUrlimg: open(Picture, async ({ input, app, user, req }) => {
+  getUrlimg: open(async ({ input, app, user, req }) => {
     const viewer = user?.id ?? null
     if (TELO.includes(input.type)) {
       const { url } = await teloReportPicture(app, viewer, input.type as TeloKind, input.id, input.share, siteOrigin(req))

@@ -1,16 +1,13 @@
-import { Type } from 'typebox'
 import { ok } from '../envelope'
 import { attend, attendDetail } from '../domain/consult-ask'
 import { open, routeGroup, signedIn } from './define'
-import { ById, Id } from './fields'
 
-const Attend = Type.Object({ id: Id, Price: Type.Integer({ minimum: 0 }) })
-
+// input and reply schemas: contract/src/schemas/tidattend.ts
 /** Listening in on a public consultation. */
 export default routeGroup('tidattend', {
-  detail: open(ById, async ({ input, app, user }) => ok(await attendDetail(app, input.id, user?.id ?? null))),
+  detail: open(async ({ input, app, user }) => ok(await attendDetail(app, input.id, user?.id ?? null))),
 
-  submit: signedIn(Attend, async ({ input, app, user }) => {
+  submit: signedIn(async ({ input, app, user }) => {
     await attend(app, input.id, user.id, input.Price)
     // the detail withholds the chat until attending; it comes with the attendance, so the page need not reload
     const { chatrecord } = await attendDetail(app, input.id, user.id)

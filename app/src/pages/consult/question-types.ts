@@ -1,49 +1,12 @@
-// The consultation record as the asking, chat, attend and rating pages read it, and the rules they share.
+// The rules the asking, chat, attend and rating pages share over the contract's consultation record.
 import { DEFAULT_AVATAR } from '@/common/config'
 import { isSet } from '@/components/post-card/types'
+import type { ChatEntry } from '@brenvo/contract/schemas/tidquestion'
 
 export { isSet }
 
-export interface Person {
-  nickname?: string
-  avatar?: string
-}
-
-export interface ChatEntry {
-  /** 1 = written by the answerer, anything else by the asker */
-  Type?: number
-  Body?: string
-  BodyPic?: number | boolean
-  images?: string[]
-  CreateDate?: string
-  user?: Person
-}
-
-export interface Question {
-  id?: number
-  Body?: string
-  BodyPic?: number | boolean
-  images?: string[]
-  CreateDate?: string
-  Status?: number
-  status_text?: string
-  last_time?: string
-  Anonymity?: number | boolean
-  Price?: number
-  attend_nums?: number
-  is_attend?: number | boolean
-  is_payed?: number | boolean
-  is_answerer?: number | boolean
-  notice_nums?: number
-  AnswererId?: number
-  user?: Person
-  tidanswerer?: { nickname?: string; avatar?: string; Introduction?: string; Price?: number; user?: Person }
-  order?: { id?: number; status?: number }
-  chatrecord?: ChatEntry[]
-}
-
 /** Avatar of a person, or the default one when it is missing or must be hidden. */
-export function avatarOf(person: Person | undefined, hidden = false): string {
+export function avatarOf(person: { avatar?: string } | undefined, hidden = false): string {
   return !hidden && person?.avatar ? person.avatar : DEFAULT_AVATAR
 }
 

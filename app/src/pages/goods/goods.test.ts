@@ -72,7 +72,7 @@ describe('paid article', () => {
 
   it('loads ratings three at a time and stops after the last page', async () => {
     const page = await mountArticle(piece(1, '19.90'), 7)
-    expect(page.sent('paycontent.commentList')[0]!.params).toEqual({ paycontent_id: '3', per_page: 3, page: 1, type: 'all' })
+    expect(page.sent('paycontent.commentList')[0]!.params).toEqual({ paycontent_id: 3, per_page: 3, page: 1, type: 'all' })
     await page.reachBottom()
     await page.reachBottom()
     await page.reachBottom()
@@ -106,7 +106,7 @@ describe('rating a document', () => {
 
   it('sends the stars and the text for the order, then goes back', async () => {
     const page = await mountRate({ 'paycontent.comment': { msg: '评价成功' } })
-    expect(page.sent('paycontent.orderdetail')[0]!.params).toEqual({ id: '41' })
+    expect(page.sent('paycontent.orderdetail')[0]!.params).toEqual({ id: 41 })
     expect(page.text()).toContain('数量:1;')
     expect(page.text()).toContain('非常满意')
     page.wrapper.findComponent({ name: 'van-rate' }).vm.$emit('update:modelValue', 0)

@@ -48,7 +48,7 @@ describe('confirming a document order', () => {
     expect(total()).toBe('合计：￥10.00')
     await toggle()
     await page.click('提交订单')
-    expect(page.sent('paycontent.createOrder')[0]!.params).toEqual({ articleId: '3', isPoints: true, Total: '8.00', Points: 200 })
+    expect(page.sent('paycontent.createOrder')[0]!.params).toEqual({ articleId: 3, isPoints: true, Total: '8.00', Points: 200 })
     expect(navigations.at(-1)).toMatchObject({
       kind: 'redirectTo',
       path: '/pages/order/payment/method',
@@ -92,7 +92,7 @@ describe('the cashier', () => {
     vi.setSystemTime(new Date('2025-01-06T09:00:00Z'))
     const expiry = Date.parse('2025-01-06T09:02:05Z') / 1000
     const page = await mountCashier({ ...ORDER, ext_arr: { expired_time: expiry } })
-    expect(page.sent('order.detail')[0]!.params).toEqual({ id: '41', fromType: 'article' })
+    expect(page.sent('order.detail')[0]!.params).toEqual({ id: 41, fromType: 'article' })
     const line = () => page.wrapper.find('.cashier__count').text()
     expect(line()).toBe('')
     vi.advanceTimersByTime(1000)

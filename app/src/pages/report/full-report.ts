@@ -6,12 +6,12 @@ import { onHide, onLoad, onShow, onUnload, type Query } from '@/common/runtime'
 import { request } from '@/common/request'
 import { setShareInfo, type ShareSettings } from '@/common/share'
 import { reportRefusal } from '@/components/report-refusal/refusal'
-import type { ReportRecord, TeloArticles } from './telo-detail'
+import type { ReportRecord, TeloArticles, TeloReportable, VorinReportable } from './telo-detail'
 
 /** when chart data follows the reply (or the tap) that feeds it */
 export const CHART_DELAY = 500
 
-export interface FullReportOptions<R> {
+export interface FullReportOptions<R extends TeloReportable | VorinReportable> {
   type: 'telo' | 'vorin'
   /** the record as the page keeps it, from the reply's record */
   received(record: ReportRecord<R>): ReportRecord<R>
@@ -21,11 +21,12 @@ export interface FullReportOptions<R> {
   loaded?(query: Query): void
 }
 
-export function useFullReport<R>(options: FullReportOptions<R>) {
+export function useFullReport<R extends TeloReportable | VorinReportable>(options: FullReportOptions<R>) {
   const page = options.type === 'telo' ? 7 : 8
   const id = ref(0)
   const shareToken = ref('')
-  const articles = ref<TeloArticles>({})
+  // empty until the articles arrive
+  const articles = ref<Partial<TeloArticles>>({})
   const report = ref() as Ref<ReportRecord<R> | undefined>
   /** why the report is not shown: it does not exist, or the reader may not see it */
   const refusal = ref('')
@@ -47,17 +48,17 @@ export function useFullReport<R>(options: FullReportOptions<R>) {
   }
 
   async function loadArticles(): Promise<void> {
-    const res = await request<TeloArticles>('report.getArticle', { type: options.type })
+    const res = await request('report.getArticle', { type: options.type })
     if (res.code === 1 && res.data) articles.value = res.data
   }
 
   async function loadReport(): Promise<void> {
-    const params: Record<string, unknown> = { id: id.value }
-    if (shareToken.value) params.share = shareToken.value
-    const res = await request<ReportRecord<R>>('report.detail', params, '加载中...')
+    const params = shareToken.value ? { id: id.value, share: shareToken.value } : { id: id.value }
+    const res = await request('report.detail', params, '加载中...')
     refusal.value = reportRefusal(res)
     if (res.code !== 1 || !res.data?.reportable) return
-    report.value = options.received(res.data)
+    // the page asked for a report of its own kind
+    report.value = options.received(res.data as ReportRecord<R>)
     applyShare()
   }
 

@@ -21,7 +21,7 @@ describe('my reports', () => {
       user: USER,
       replies: { 'report.list': record([row(31, 'archives_telo_report'), row(32, 'archives_vorin_report'), row(7, 'archives_self_report'), row(9, 'archives_other')], 1) },
     })
-    expect(page.sent('report.list').map((r) => r.params)).toEqual([{ archives_id: '7', page: 1 }])
+    expect(page.sent('report.list').map((r) => r.params)).toEqual([{ archives_id: 7, page: 1 }])
     const cards = page.wrapper.findAll('.myreport__card')
     expect(cards.map((c) => [c.classes().find((k) => k.startsWith('myreport__card--')) ?? '', c.get('img').attributes('src'), c.get('.myreport__title').text()])).toEqual([
       ['myreport__card--gold', '/imgs/report/report_img2.png', 'Kasp²专业级端粒检测报告'],

@@ -6,7 +6,6 @@ import { onLoad, onUnload } from '@/common/runtime'
 import { request } from '@/common/request'
 import { reportRefusal } from '@/components/report-refusal/refusal'
 import { ringOption } from './telo-charts'
-import type { ReportRecord } from './telo-detail'
 
 /** when the ring gets its data after the reply */
 export const RING_DELAY = 1000
@@ -80,11 +79,13 @@ export function useSummaryReport<T extends Summarised>(settings: SummarySettings
   )
 
   async function load(): Promise<void> {
-    const res = await request<ReportRecord<T>>('report.detail', { id: reportId.value }, '加载中...')
+    const res = await request('report.detail', { id: reportId.value }, '加载中...')
     refusal.value = reportRefusal(res)
     if (res.code !== 1 || !res.data?.reportable) return
-    const fill = settings.read(res.data.reportable)
-    reportable.value = res.data.reportable
+    // the page asked for a report of its own kind
+    const part = res.data.reportable as T
+    const fill = settings.read(part)
+    reportable.value = part
     if (timer) clearTimeout(timer)
     timer = setTimeout(() => (ring.value = fill), RING_DELAY)
   }

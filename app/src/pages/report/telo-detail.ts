@@ -1,70 +1,19 @@
 // What the full telomere reports derive from the report record: the two-decimal texts, the places on
 // the ranking scales and the data of their charts. Pure, so that pages and tests share one rule.
 
+import type { TeloArticles, TeloReportable, TeloReportRecord, VorinReportable } from '@brenvo/contract/schemas/report'
+
+export type { TeloArticles, TeloReportable, VorinReportable }
+
 /** One entry of a professional test's history. */
-export interface TeloHistoryEntry {
-  report_time: string
-  ts: number | string
-  hurt: number | string
-  unnormal: number | string
-}
+export type TeloHistoryEntry = TeloReportable['history']['history'][number]
 
-/** The `reportable` part of a professional test report. */
-export interface TeloReportable {
-  name: string
-  trueage: number | string
-  age_diff_content?: string
-  ts: number | string
-  ts_images_arr?: string[]
-  sort: number | string
-  length_array?: { sortpercent_content?: string; ts_sort_content?: string }
-  hurt: number | string
-  hurt_images_arr?: string[]
-  unnormal: number | string
-  unnormal_images_arr?: string[]
-  ts_other_risk?: { summary?: string; comment?: string; hurt_comment?: string; unnormal_content?: string }
-  left_life?: number | string
-  left_life_content?: string
-  risktype?: string
-  history?: { history?: TeloHistoryEntry[]; ts_comment?: string; hurt_comment?: string; unnormal_comment?: string }
-}
-
-/** The `reportable` part of a home-test report. */
-export interface VorinReportable {
-  name: string
-  smaple_type?: string
-  test_type?: string
-  sortall: number | string
-  length_array?: {
-    resist_ts?: number | string
-    summary?: string
-    sortallpercent?: number | string
-    fivesortpercent?: number | string
-    tensortpercent?: number | string
-    sortall_txt?: string
-    sorfive_txt?: string
-    sortten_txt?: string
-    length_comment?: string
-  }
-  resist_ts_images_arr?: string[]
-  risktype?: string
-  history?: { list?: Array<{ report_time: string; resist_ts: number | string }>; ts_comment?: string }
-}
-
-export interface ReportRecord<R> {
-  id?: number
+/** A telomere report record as a page of its kind keeps it. */
+export type ReportRecord<R extends TeloReportable | VorinReportable> = Omit<TeloReportRecord, 'reportable'> & {
   reportable: R
   /** what the share sheet's poster says of the report */
   share_content?: string
   share_figures?: string
-}
-
-/** The telomere articles of `report.getArticle`. */
-export interface TeloArticles {
-  desc?: { content?: string }
-  history?: { content?: string }
-  beneficial?: { content?: string }
-  damage?: { content?: string }
 }
 
 function num(value: unknown): number {

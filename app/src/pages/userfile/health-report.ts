@@ -1,27 +1,16 @@
 // What the health report page derives from the server's report: its sections and the body-mass label.
 
-export interface ReportField {
-  id: number
-  title: string
-  /** HTML, shown through the rich-text renderer */
-  content: string
-  name: string
-}
+import type { HealthReportField, HealthReportRecord } from '@brenvo/contract/schemas/userfile'
+
+/** A text entry of the report; its `content` is HTML, shown through the rich-text renderer. */
+export type ReportField = HealthReportField
 
 export interface ReportSection extends ReportField {
   children: ReportField[]
 }
 
-export interface HealthReport {
-  name: string
-  age: string
-  avatar: string
-  bmi: number | string
-  risk: string
-  fieldlist: ReportField[]
-  /** the lead section's text, for the share poster */
-  share_content?: string
-}
+/** The report as the page keeps it: the server's, with the lead section's text for the share poster. */
+export type HealthReport = HealthReportRecord & { share_content?: string }
 
 /**
  * Up to three sections from the text entries, in their order: 1 or 2 lead (a later one replaces

@@ -2,37 +2,16 @@
 // over seven screens, the checks of each screen, and the answer list sent to the server.
 import { isMobile } from '@brenvo/contract/validators/mobile'
 
-export interface ArchiveOption {
-  id: number
-  option_name: string
-}
+import type { ParamsOf } from '@brenvo/contract'
+import type { ArchiveOption, ArchiveQuestion, FileQuestion, FileSummary } from '@brenvo/contract/schemas/userfile'
 
-export interface Question {
-  id: number
-  /** the server's label of the question; copied into the answer, never interpreted */
-  type: string | number
-  question_name: string
-  archive_option?: ArchiveOption[] | null
-  /** the stored answer, in a file's detail */
-  answer?: string | number | null
-  note1?: string | null
-  note2?: string | null
-}
+export type { ArchiveOption, FileSummary }
 
-export interface AnswerEntry {
-  id: number
-  /** empty text while unanswered */
-  answer: string | number
-  type: string | number
-  note1?: string
-  note2?: string
-}
+/** A question as the questionnaire holds it: a new file's, or a stored file's with its answer. */
+export type Question = ArchiveQuestion & Partial<Pick<FileQuestion, 'answer' | 'note1' | 'note2'>>
 
-export interface FileSummary {
-  id: number
-  name: string
-  updatetime?: string | null
-}
+/** One entry of the answer list sent with `userfile.submit`; the answer is empty text while unanswered. */
+export type AnswerEntry = ParamsOf<'userfile.submit'>['answer'][number]
 
 /** Positions in the question list. */
 export const POS = { name: 0, birth: 1, phone: 2, sex: 3, height: 4, weight: 5, health: 6, diseases: 7 } as const
