@@ -16,11 +16,18 @@ import { testApp } from './helpers'
 // fails here. Each typed key needs a step below (a group moving into the contract adds its steps).
 
 type Db = BuiltApp['ctx']['db']
+interface Tools {
+  ctx: BuiltApp['ctx']
+  /** sends an SMS code for `event` to `mobile` and answers it */
+  sendCode(mobile: string, event: string): Promise<string>
+}
 interface Step {
   key: TypedKey
   /** the parameters, read from the demo database and from the replies of earlier steps */
-  params: (db: Db, earlier: Record<string, any>) => Promise<Record<string, unknown>> | Record<string, unknown>
+  params: (db: Db, earlier: Record<string, any>, tools: Tools) => Promise<Record<string, unknown>> | Record<string, unknown>
   guest?: boolean
+  /** the token to call with, when not the first demo user's */
+  as?: (earlier: Record<string, any>) => string
 }
 
 const firstId = async (db: Db, table: 'kepu_articles' | 'kepu_topics') => (await db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id
@@ -40,16 +47,27 @@ const steps: Step[] = [
   { key: 'kepu.like', params: async (db, e) => ({ id: await topicArticle(db), type: 2, replyid: e['kepu.detail'].replylist[0].id }) },
   { key: 'kepu.collect', params: async (db) => ({ id: await firstId(db, 'kepu_articles'), undo: 1 }) },
   { key: 'kepu.deletecomment', params: (_, e) => ({ id: e['kepu.comment'].id }) },
+  ...otherSteps(),
 ]
+
+function otherSteps(): Step[] {
+  return [
+    { key: 'other.feedbackType', params: () => ({}) },
+    { key: 'other.feedbackAdd', params: () => ({ type: 1, content: '希望增加夜间模式', images: [], phone: '13912345678' }) },
+  ]
+}
 
 describe('replies of the typed keys', () => {
   let built: BuiltApp
   let probe: FastifyInstance
   let token: string
   const answered: Envelope[] = []
+  const sent: { mobile: string; code: string }[] = []
+  // moved on before each SMS code, so that a second code for the same mobile is not refused as too soon
+  let clock = Date.now()
 
   beforeAll(async () => {
-    built = await testApp({ seed: true })
+    built = await testApp({ seed: true, now: () => clock, sms: { send: (mobile, code) => void sent.push({ mobile, code }) } })
     const handlers: Handlers = {}
     for (const [key, h] of Object.entries(allHandlers()) as [TypedKey, NonNullable<Handlers[TypedKey]>][]) {
       handlers[key] = {
@@ -78,16 +96,25 @@ describe('replies of the typed keys', () => {
   })
 
   it('carry every field the handler answered, as it was', async () => {
+    const tools: Tools = {
+      ctx: built.ctx,
+      async sendCode(mobile, event) {
+        clock += 5 * 60_000
+        const res = await probe.inject({ method: 'POST', url: '/api/' + resolveEndpoint('common.smsSend')!.url, payload: { mobile, event } })
+        expect(res.json(), `SMS code for ${mobile}`).toMatchObject({ code: 1 })
+        return sent.filter((s) => s.mobile === mobile).at(-1)!.code
+      },
+    }
     const earlier: Record<string, any> = {}
     for (const step of steps) {
       const row = resolveEndpoint(step.key)!
-      const params = await step.params(built.ctx.db, earlier)
+      const params = await step.params(built.ctx.db, earlier, tools)
       answered.length = 0
       const res = await probe.inject({
         method: row.method,
         url: '/api/' + row.url,
         ...(row.method === 'GET' ? { query: params as Record<string, string> } : { payload: params }),
-        headers: step.guest ? {} : { authorization: `Bearer ${token}` },
+        headers: step.guest ? {} : { authorization: `Bearer ${step.as?.(earlier) ?? token}` },
       })
       const body = res.json()
       expect([res.statusCode, body.code, body.msg], step.key).toEqual([200, 1, answered[0]?.msg])

@@ -14,10 +14,14 @@ import type { Static, TSchema } from 'typebox'
 import type { EndpointKey } from '../endpoints'
 import type { RowSchema } from './group'
 import { kepu } from './kepu'
+import { other } from './other'
 
 export type { RowSchema, GroupSchemas } from './group'
 
-export const schemas = { kepu }
+export const schemas = {
+  kepu,
+  other,
+}
 
 type Schemas = typeof schemas
 type GroupOf<K> = K extends `${infer G}.${string}` ? G : never

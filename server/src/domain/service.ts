@@ -4,6 +4,7 @@ import { BAD_PICTURE, ownUploads } from './own-uploads'
 import { orderDetail, orderList } from './paid'
 import { NO_ORDER, stateNames, totalCents } from './test-orders'
 import { yuan } from './wallet'
+import { MAX_FEEDBACK_PICTURES, MAX_FEEDBACK_TEXT } from '@brenvo/contract/schemas/other'
 
 // ---------------------------------------------------------------- feedback
 
@@ -13,8 +14,7 @@ export const FEEDBACK_TYPES = [
   { code: 3, name: '内容问题' },
   { code: 4, name: '其他' },
 ] as const
-export const MAX_FEEDBACK_TEXT = 500
-export const MAX_FEEDBACK_PICTURES = 9
+export { MAX_FEEDBACK_PICTURES, MAX_FEEDBACK_TEXT }
 
 export const NO_FEEDBACK_TYPE = '请选择反馈类型'
 export const EMPTY_FEEDBACK = '请填写相关描述'
