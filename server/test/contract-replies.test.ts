@@ -48,7 +48,15 @@ const steps: Step[] = [
   { key: 'kepu.collect', params: async (db) => ({ id: await firstId(db, 'kepu_articles'), undo: 1 }) },
   { key: 'kepu.deletecomment', params: (_, e) => ({ id: e['kepu.comment'].id }) },
   ...otherSteps(),
+  ...energySteps(),
 ]
+
+function energySteps(): Step[] {
+  return [
+    { key: 'energy.index', params: () => ({}) },
+    { key: 'energy.energychange', params: () => ({ energy: 10 }) },
+  ]
+}
 
 function otherSteps(): Step[] {
   return [

@@ -5,6 +5,7 @@ import { expectTypeOf } from 'vitest'
 import type { InputOf, ReplyOf, TypedKey } from '@brenvo/contract'
 import type { GroupHandlers, Handler } from '../src/routes/define'
 import kepu from '../src/routes/kepu'
+import energy from '../src/routes/energy'
 import other from '../src/routes/other'
 
 type HandlerInput<K extends TypedKey> = Parameters<Handler<K>['run']>[0]['input']
@@ -13,4 +14,5 @@ type HandlerReply<K extends TypedKey> = Awaited<ReturnType<Handler<K>['run']>>['
 expectTypeOf<{ [K in TypedKey]: HandlerInput<K> }>().toEqualTypeOf<{ [K in TypedKey]: InputOf<K> }>()
 expectTypeOf<{ [K in TypedKey]: HandlerReply<K> }>().toEqualTypeOf<{ [K in TypedKey]: ReplyOf<K> }>()
 expectTypeOf(kepu.handlers).toEqualTypeOf<GroupHandlers<'kepu'>>()
+expectTypeOf(energy.handlers).toEqualTypeOf<GroupHandlers<'energy'>>()
 expectTypeOf(other.handlers).toEqualTypeOf<GroupHandlers<'other'>>()

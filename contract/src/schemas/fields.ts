@@ -121,3 +121,9 @@ export const SentComment = Type.Object({
   ToUserName: Type.Optional(Type.String()),
 })
 export type SentComment = Static<typeof SentComment>
+
+// ---- energy levels, shown with the user record and on the energy pages
+
+/** The level an energy balance reaches, with its title and badge picture. */
+export const EnergyInfo = Type.Object({ level: Type.Integer(), name: Type.String(), image: Type.String() })
+export type EnergyInfo = Static<typeof EnergyInfo>

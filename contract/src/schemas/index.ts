@@ -14,12 +14,14 @@ import type { Static, TSchema } from 'typebox'
 import type { EndpointKey } from '../endpoints'
 import type { RowSchema } from './group'
 import { kepu } from './kepu'
+import { energy } from './energy'
 import { other } from './other'
 
 export type { RowSchema, GroupSchemas } from './group'
 
 export const schemas = {
   kepu,
+  energy,
   other,
 }
 

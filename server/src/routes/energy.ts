@@ -1,13 +1,10 @@
-import { Type } from 'typebox'
 import { fail, ok } from '../envelope'
 import { SIGN_IN_FIRST } from '../api'
 import { energyOverview, exchangeEnergy } from '../domain/energy'
 import { INVITED_ENERGY } from '../domain/invite'
 import { routeGroup, signedIn } from './define'
 
-// the amount is checked by the exchange rules, with their own messages; this only bounds the request
-const Exchange = Type.Object({ energy: Type.Number({ minimum: -1e12, maximum: 1e12 }) })
-
+// input and reply schemas: contract/src/schemas/energy.ts
 /** Open to guests in the table, yet they answer only a signed-in user about themselves. */
 export default routeGroup('energy', {
   index: signedIn(async ({ app, user, reply }) => {
@@ -20,5 +17,5 @@ export default routeGroup('energy', {
     return ok({ ...data, invite_energy: INVITED_ENERGY })
   }),
 
-  energychange: signedIn(Exchange, async ({ input, app, user }) => ok(await exchangeEnergy(app, user.id, input.energy), '兑换成功')),
+  energychange: signedIn(async ({ input, app, user }) => ok(await exchangeEnergy(app, user.id, input.energy), '兑换成功')),
 })
