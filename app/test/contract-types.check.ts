@@ -6,6 +6,8 @@ import type { ParamsOf, ReplyOf, TypedKey } from '@brenvo/contract'
 import type { ArticleRecord } from '@brenvo/contract/schemas/kepu'
 import { request } from '@/common/request'
 import type { Article } from '@/components/article-row/types'
+import type { OrderCard as ContractOrderCard } from '@brenvo/contract/schemas/chat'
+import type { OrderCard } from '@/pages/public/chat/messages'
 
 function call<K extends TypedKey>(key: K, params: ParamsOf<K>) {
   return request(key, params)
@@ -14,3 +16,4 @@ type PageData<K extends TypedKey> = Awaited<ReturnType<typeof call<K>>>['data']
 
 expectTypeOf<{ [K in TypedKey]: PageData<K> }>().toEqualTypeOf<{ [K in TypedKey]: ReplyOf<K> }>()
 expectTypeOf<Article>().toEqualTypeOf<ArticleRecord>()
+expectTypeOf<OrderCard>().toEqualTypeOf<ContractOrderCard>()

@@ -49,12 +49,23 @@ const steps: Step[] = [
   { key: 'kepu.deletecomment', params: (_, e) => ({ id: e['kepu.comment'].id }) },
   ...otherSteps(),
   ...energySteps(),
+  ...chatSteps(),
 ]
 
 function energySteps(): Step[] {
   return [
     { key: 'energy.index', params: () => ({}) },
     { key: 'energy.energychange', params: () => ({ energy: 10 }) },
+  ]
+}
+
+function chatSteps(): Step[] {
+  return [
+    { key: 'chat.send', params: () => ({ message_type: 0, message: '报告什么时候出？[微笑]' }) },
+    { key: 'chat.messages', params: (_, e) => ({ before: e['chat.send'].message.id + 1 }) },
+    { key: 'chat.orders', params: () => ({}) },
+    { key: 'chat.send', params: (_, e) => ({ message_type: 4, kind: e['chat.orders'][0].kind, id: e['chat.orders'][0].id }) },
+    { key: 'chat.leaveMessage', params: () => ({ name: '小林', contact: '13912345678', message: '报告什么时候出？' }) },
   ]
 }
 

@@ -6,6 +6,7 @@ import type { InputOf, ReplyOf, TypedKey } from '@brenvo/contract'
 import type { GroupHandlers, Handler } from '../src/routes/define'
 import kepu from '../src/routes/kepu'
 import energy from '../src/routes/energy'
+import chat from '../src/routes/chat'
 import other from '../src/routes/other'
 
 type HandlerInput<K extends TypedKey> = Parameters<Handler<K>['run']>[0]['input']
@@ -15,4 +16,5 @@ expectTypeOf<{ [K in TypedKey]: HandlerInput<K> }>().toEqualTypeOf<{ [K in Typed
 expectTypeOf<{ [K in TypedKey]: HandlerReply<K> }>().toEqualTypeOf<{ [K in TypedKey]: ReplyOf<K> }>()
 expectTypeOf(kepu.handlers).toEqualTypeOf<GroupHandlers<'kepu'>>()
 expectTypeOf(energy.handlers).toEqualTypeOf<GroupHandlers<'energy'>>()
+expectTypeOf(chat.handlers).toEqualTypeOf<GroupHandlers<'chat'>>()
 expectTypeOf(other.handlers).toEqualTypeOf<GroupHandlers<'other'>>()

@@ -15,6 +15,7 @@ import type { EndpointKey } from '../endpoints'
 import type { RowSchema } from './group'
 import { kepu } from './kepu'
 import { energy } from './energy'
+import { chat } from './chat'
 import { other } from './other'
 
 export type { RowSchema, GroupSchemas } from './group'
@@ -22,6 +23,7 @@ export type { RowSchema, GroupSchemas } from './group'
 export const schemas = {
   kepu,
   energy,
+  chat,
   other,
 }
 

@@ -5,6 +5,20 @@ import { orderDetail, orderList } from './paid'
 import { NO_ORDER, stateNames, totalCents } from './test-orders'
 import { yuan } from './wallet'
 import { MAX_FEEDBACK_PICTURES, MAX_FEEDBACK_TEXT } from '@brenvo/contract/schemas/other'
+import {
+  LINK,
+  MAX_CHAT_TEXT,
+  MAX_LEAVE_CONTACT,
+  MAX_LEAVE_NAME,
+  MAX_LEAVE_TEXT,
+  ORDER_CARD,
+  PICTURE,
+  STATUS,
+  TEXT,
+  type ChatMessage,
+  type OrderCard,
+  type OrderKind,
+} from '@brenvo/contract/schemas/chat'
 
 // ---------------------------------------------------------------- feedback
 
@@ -54,15 +68,10 @@ export async function addFeedback(app: AppContext, userId: number, f: NewFeedbac
 
 // ---------------------------------------------------------------- customer-service chat
 
-/** Message kinds: HTML text, a picture address, a link, a status line. */
-export const TEXT = 0
-export const PICTURE = 1
-export const LINK = 2
-export const STATUS = 3
-export const ORDER_CARD = 4
+export { LINK, MAX_CHAT_TEXT, MAX_LEAVE_CONTACT, MAX_LEAVE_NAME, MAX_LEAVE_TEXT, ORDER_CARD, PICTURE, STATUS, TEXT }
+export type { ChatMessage, OrderCard, OrderKind }
 
 export const CHAT_PAGE = 20
-export const MAX_CHAT_TEXT = 1000
 /** A second acknowledgement within this time would only repeat the first. */
 export const ACK_QUIET_MS = 10 * 60 * 1000
 
@@ -130,21 +139,6 @@ export function textToHtml(text: string): string {
 
 // ---------------------------------------------------------------- order cards
 
-export type OrderKind = 'test' | 'paid'
-
-/** An order as a chat card: made by the server from the caller's own order, kept as it was when sent. */
-export interface OrderCard {
-  kind: OrderKind
-  /** the order's id */
-  id: number
-  logo: string
-  subject: string
-  note: string
-  price: string
-  /** a document order's document, which the card opens */
-  vipcontent_id?: number
-}
-
 /** How many of the newest orders the selection sheet offers. */
 export const ORDER_SHEET_SIZE = 20
 
@@ -194,16 +188,6 @@ export async function orderCard(app: AppContext, userId: number, kind: OrderKind
 }
 
 // ---------------------------------------------------------------- messages
-
-export interface ChatMessage {
-  id: number
-  sender: 'me' | 'you'
-  message_type: number
-  /** the text or address; for a card, the card record */
-  message: string | OrderCard
-  /** when it was written, in milliseconds */
-  time: number
-}
 
 type MessageRow = { id: number; from_user: number; message_type: number; message: string; created_at: number }
 
@@ -286,9 +270,6 @@ export async function sendChatMessage(app: AppContext, userId: number, m: NewCha
 
 // ---------------------------------------------------------------- leave-a-message
 
-export const MAX_LEAVE_NAME = 20
-export const MAX_LEAVE_CONTACT = 50
-export const MAX_LEAVE_TEXT = 500
 export const EMPTY_LEAVE = '请填写留言内容'
 export const LONG_LEAVE = `留言内容不能超过${MAX_LEAVE_TEXT}个字`
 export const LONG_LEAVE_NAME = `姓名不能超过${MAX_LEAVE_NAME}个字`

@@ -1,32 +1,16 @@
 // The chat's messages as the page keeps them (one list, oldest first) and as it shows them: groups
 // under a time line, a new group wherever the conversation paused.
 import dayjs from 'dayjs'
+import type { ChatMessage as StoredMessage, OrderCard } from '@brenvo/contract/schemas/chat'
 
 /** An order as the server makes it into a card (and as the selection sheet offers it). */
-export interface OrderCard {
-  kind: 'test' | 'paid'
-  /** the order's id */
-  id: number
-  logo: string
-  subject: string
-  note?: string
-  price?: string
-  /** a document order's document */
-  vipcontent_id?: number
-}
+export type { OrderCard }
 
 /** Message kinds whose `message` is a card record. */
 export const CARD_TYPES = [4, 5]
 
-export interface ChatMessage {
-  /** the server's id; a message not yet stored has a negative one */
-  id: number
-  sender: 'me' | 'you'
-  message_type: number
-  /** a text or an address; a card record for a card */
-  message: string | OrderCard
-  /** when it was written, in milliseconds */
-  time: number
+/** A message as the server stores it; one of the user's not yet stored has a negative id. */
+export interface ChatMessage extends StoredMessage {
   /** set while a message of the user's is on its way */
   sending?: boolean
   /** set when sending failed; the message stays for another try */
