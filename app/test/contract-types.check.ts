@@ -6,7 +6,10 @@ import type { ParamsOf, ReplyOf, TypedKey } from '@brenvo/contract'
 import type { ArticleRecord } from '@brenvo/contract/schemas/kepu'
 import { request } from '@/common/request'
 import type { Article } from '@/components/article-row/types'
+import type { PayOrigin as ContractPayOrigin, WalletLogRow } from '@brenvo/contract/schemas/money'
 import type { OrderCard as ContractOrderCard } from '@brenvo/contract/schemas/chat'
+import type { PayOrigin } from '@/common/payment'
+import type { LogEntry } from '@/pages/user/wallet/log-format'
 import type { OrderCard } from '@/pages/public/chat/messages'
 
 function call<K extends TypedKey>(key: K, params: ParamsOf<K>) {
@@ -16,4 +19,6 @@ type PageData<K extends TypedKey> = Awaited<ReturnType<typeof call<K>>>['data']
 
 expectTypeOf<{ [K in TypedKey]: PageData<K> }>().toEqualTypeOf<{ [K in TypedKey]: ReplyOf<K> }>()
 expectTypeOf<Article>().toEqualTypeOf<ArticleRecord>()
+expectTypeOf<PayOrigin>().toEqualTypeOf<ContractPayOrigin>()
+expectTypeOf<LogEntry>().toEqualTypeOf<WalletLogRow>()
 expectTypeOf<OrderCard>().toEqualTypeOf<ContractOrderCard>()

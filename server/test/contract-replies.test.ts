@@ -8,6 +8,7 @@ import { installErrorHandler } from '../src/errors'
 import { issueToken } from '../src/auth'
 import { findUserByMobile } from '../src/domain/accounts'
 import { allHandlers } from '../src/routes/index'
+import { createOrder } from '../src/domain/paid'
 import type { Handlers } from '../src/routes/define'
 import { testApp } from './helpers'
 
@@ -50,12 +51,38 @@ const steps: Step[] = [
   ...otherSteps(),
   ...energySteps(),
   ...chatSteps(),
+  ...moneySteps(),
 ]
+
+const DEMO_MOBILE = '13800000001'
 
 function energySteps(): Step[] {
   return [
     { key: 'energy.index', params: () => ({}) },
     { key: 'energy.energychange', params: () => ({ energy: 10 }) },
+  ]
+}
+
+function moneySteps(): Step[] {
+  return [
+    { key: 'money.walletLog', params: () => ({ wallet_type: 'money', status: 'all', page: 1 }) },
+    { key: 'money.walletLog', params: () => ({ wallet_type: 'score', status: 'reduce', start: '2020-01-01', end: '2099-12-31', page: 1 }) },
+    { key: 'money.walletRule', params: () => ({}) },
+    { key: 'money.bankInfo', params: () => ({ apply_type: 'bank' }) },
+    { key: 'money.bankInfo', params: () => ({ apply_type: 'alipay' }) },
+    { key: 'money.bankEdit', params: () => ({ apply_type: 'bank', real_name: '张青松', card_no: '6222020200112233445', bank_name: '工商银行' }) },
+    { key: 'money.walletApply', params: () => ({ apply_type: 'bank', money: '1.50' }) },
+    { key: 'money.withdrawLog', params: () => ({ page: 1 }) },
+    {
+      key: 'money.prepay',
+      params: async (db, _, t) => {
+        const demo = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirstOrThrow()
+        const bought = db.selectFrom('paid_orders').select('article_id').where('user_id', '=', demo.id)
+        const piece = await db.selectFrom('paid_articles').select(['id', 'price']).where('price', '>', 0).where('id', 'not in', bought).orderBy('id').executeTakeFirstOrThrow()
+        const order = await createOrder(t.ctx, demo.id, { articleId: piece.id, usePoints: false, shownTotal: piece.price, shownPoints: 0 })
+        return { orderId: order.id, fromType: 'article', payType: 'wallet' }
+      },
+    },
   ]
 }
 

@@ -8,6 +8,7 @@ import kepu from '../src/routes/kepu'
 import energy from '../src/routes/energy'
 import chat from '../src/routes/chat'
 import other from '../src/routes/other'
+import money from '../src/routes/money'
 
 type HandlerInput<K extends TypedKey> = Parameters<Handler<K>['run']>[0]['input']
 type HandlerReply<K extends TypedKey> = Awaited<ReturnType<Handler<K>['run']>>['data']
@@ -18,3 +19,4 @@ expectTypeOf(kepu.handlers).toEqualTypeOf<GroupHandlers<'kepu'>>()
 expectTypeOf(energy.handlers).toEqualTypeOf<GroupHandlers<'energy'>>()
 expectTypeOf(chat.handlers).toEqualTypeOf<GroupHandlers<'chat'>>()
 expectTypeOf(other.handlers).toEqualTypeOf<GroupHandlers<'other'>>()
+expectTypeOf(money.handlers).toEqualTypeOf<GroupHandlers<'money'>>()

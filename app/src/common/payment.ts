@@ -5,9 +5,10 @@ import 'vant/es/toast/style'
 import { get as platformName, type PlatformName } from './platform'
 import { request } from './request'
 import { redirectTo } from './runtime'
+import type { PayOrigin } from '@brenvo/contract/schemas/money'
 
 /** The payment origin a cashier link carries as `fromType`. */
-export type PayOrigin = 'article' | 'consult' | 'shop'
+export type { PayOrigin }
 
 /** The order as `order.detail` answers it. */
 export interface PayOrder {

@@ -17,6 +17,7 @@ import { kepu } from './kepu'
 import { energy } from './energy'
 import { chat } from './chat'
 import { other } from './other'
+import { money } from './money'
 
 export type { RowSchema, GroupSchemas } from './group'
 
@@ -25,6 +26,7 @@ export const schemas = {
   energy,
   chat,
   other,
+  money,
 }
 
 type Schemas = typeof schemas

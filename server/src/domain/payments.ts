@@ -2,20 +2,10 @@ import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
 import { initPayment } from './shop-settings'
 import { moveMoney, parseYuan, toCents } from './wallet'
+import { PAY_ORIGINS, type PayableOrder, type PayOrigin } from '@brenvo/contract/schemas/money'
 
-/** The payment origin a cashier link carries as `fromType`. */
-export type PayOrigin = 'article' | 'consult' | 'shop'
-
-/** What the cashier shows of an order (`order.detail`). */
-export interface PayableOrder {
-  id: number
-  /** yuan, 2 decimals */
-  total_fee: string
-  /** unix seconds */
-  ext_arr: { expired_time: number } | null
-  /** 0 unpaid, >0 paid */
-  status: number
-}
+export { PAY_ORIGINS }
+export type { PayableOrder, PayOrigin }
 
 export interface Payable {
   origin: PayOrigin
@@ -31,8 +21,6 @@ const payables = new Map<PayOrigin, Payable>()
 export function registerPayable(p: Payable): void {
   payables.set(p.origin, p)
 }
-
-export const PAY_ORIGINS: readonly PayOrigin[] = ['article', 'consult', 'shop']
 
 /** What the money log says a payment was for. */
 const PAY_MEMO: Record<PayOrigin, string> = { article: '购买付费文档', consult: '付费咨询', shop: '检测订单' }

@@ -1,4 +1,5 @@
 // How wallet and points log rows show their time and amount.
+import type { WalletLogRow } from '@brenvo/contract/schemas/money'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -25,11 +26,5 @@ export function dayText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
-export interface LogEntry {
-  id: number
-  avatar: string
-  type_name: string
-  title?: string
-  wallet: number | string
-  createtime: number
-}
+/** One row of the money or points log. */
+export type LogEntry = WalletLogRow
