@@ -6,8 +6,10 @@ import type { ParamsOf, ReplyOf, TypedKey } from '@brenvo/contract'
 import type { ArticleRecord } from '@brenvo/contract/schemas/kepu'
 import { request } from '@/common/request'
 import type { Article } from '@/components/article-row/types'
+import type { UserData, UserRecord } from '@brenvo/contract/schemas/user'
 import type { PayOrigin as ContractPayOrigin, WalletLogRow } from '@brenvo/contract/schemas/money'
 import type { OrderCard as ContractOrderCard } from '@brenvo/contract/schemas/chat'
+import type { UserInfo, UserOtherData } from '@/common/store/user'
 import type { PayOrigin } from '@/common/payment'
 import type { LogEntry } from '@/pages/user/wallet/log-format'
 import type { OrderCard } from '@/pages/public/chat/messages'
@@ -19,6 +21,8 @@ type PageData<K extends TypedKey> = Awaited<ReturnType<typeof call<K>>>['data']
 
 expectTypeOf<{ [K in TypedKey]: PageData<K> }>().toEqualTypeOf<{ [K in TypedKey]: ReplyOf<K> }>()
 expectTypeOf<Article>().toEqualTypeOf<ArticleRecord>()
+expectTypeOf<UserInfo>().toEqualTypeOf<Partial<UserRecord>>()
+expectTypeOf<UserOtherData>().toEqualTypeOf<Partial<UserData>>()
 expectTypeOf<PayOrigin>().toEqualTypeOf<ContractPayOrigin>()
 expectTypeOf<LogEntry>().toEqualTypeOf<WalletLogRow>()
 expectTypeOf<OrderCard>().toEqualTypeOf<ContractOrderCard>()

@@ -52,9 +52,56 @@ const steps: Step[] = [
   ...energySteps(),
   ...chatSteps(),
   ...moneySteps(),
+  ...userSteps(),
 ]
 
 const DEMO_MOBILE = '13800000001'
+const SMS_MOBILE = '13700000011'
+const NEW_MOBILE = '13700000012'
+const NEW_PASSWORD = 'longpass1'
+const memberWithPosts = async (db: Db) =>
+  (
+    await db
+      .selectFrom('social_posts as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select('p.user_id')
+      .where('u.mobile', '!=', DEMO_MOBILE)
+      .where('p.is_open', '=', 1)
+      .where('p.is_anonymous', '=', 0)
+      .orderBy('p.id')
+      .executeTakeFirstOrThrow()
+  ).user_id
+
+function userSteps(): Step[] {
+  const asNew = (e: Record<string, any>) => e['user.register'].token
+  return [
+    { key: 'user.accountLogin', params: (_, __, t) => ({ mobile: DEMO_MOBILE, password: t.ctx.settings.demoPasswords[0] }), guest: true },
+    { key: 'user.smsLogin', params: async (_, __, t) => ({ mobile: SMS_MOBILE, code: await t.sendCode(SMS_MOBILE, 'mobilelogin') }), guest: true },
+    {
+      key: 'user.register',
+      params: async (_, __, t) => ({ mobile: NEW_MOBILE, code: await t.sendCode(NEW_MOBILE, 'register'), password: NEW_PASSWORD }),
+      guest: true,
+    },
+    { key: 'user.info', params: () => ({}) },
+    { key: 'user.userData', params: () => ({}) },
+    { key: 'user.profile', params: () => ({ nickname: '青松慢跑者', birthday: '1988-04-12' }) },
+    { key: 'user.focus', params: () => ({ type: 1, page: 1 }) },
+    { key: 'user.focus', params: () => ({ type: 2, page: 1 }) },
+    { key: 'user.collects', params: () => ({ type: 1, page: 1 }) },
+    { key: 'user.collects', params: () => ({ type: 2, page: 1 }) },
+    { key: 'user.energylog', params: () => ({ page: 1, type: 0, starttime: '', endtime: '' }) },
+    { key: 'user.otheruser', params: async (db) => ({ id: await memberWithPosts(db), page: 1 }) },
+    { key: 'user.follow', params: (_, e) => ({ ToUserId: e['user.register'].userInfo.id }) },
+    { key: 'user.unfollow', params: (_, e) => ({ ToUserId: e['user.register'].userInfo.id }) },
+    { key: 'user.getquestionreply', params: () => ({}) },
+    { key: 'user.binduser', params: (_, e) => ({ invitecode: e['user.info'].invite_code }), as: asNew },
+    { key: 'user.changePwd', params: () => ({ oldpassword: NEW_PASSWORD, newpassword: 'longpass2' }), as: asNew },
+    { key: 'user.logout', params: () => ({}), as: (e) => e['user.smsLogin'].token },
+    { key: 'user.forgotPwd', params: async (_, __, t) => ({ mobile: SMS_MOBILE, code: await t.sendCode(SMS_MOBILE, 'resetpwd'), password: 'longpass3' }), guest: true },
+    // last: the new account closes
+    { key: 'user.deluser', params: () => ({}), as: asNew },
+  ]
+}
 
 function energySteps(): Step[] {
   return [

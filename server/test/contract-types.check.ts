@@ -5,6 +5,7 @@ import { expectTypeOf } from 'vitest'
 import type { InputOf, ReplyOf, TypedKey } from '@brenvo/contract'
 import type { GroupHandlers, Handler } from '../src/routes/define'
 import kepu from '../src/routes/kepu'
+import user from '../src/routes/user'
 import energy from '../src/routes/energy'
 import chat from '../src/routes/chat'
 import other from '../src/routes/other'
@@ -16,6 +17,7 @@ type HandlerReply<K extends TypedKey> = Awaited<ReturnType<Handler<K>['run']>>['
 expectTypeOf<{ [K in TypedKey]: HandlerInput<K> }>().toEqualTypeOf<{ [K in TypedKey]: InputOf<K> }>()
 expectTypeOf<{ [K in TypedKey]: HandlerReply<K> }>().toEqualTypeOf<{ [K in TypedKey]: ReplyOf<K> }>()
 expectTypeOf(kepu.handlers).toEqualTypeOf<GroupHandlers<'kepu'>>()
+expectTypeOf(user.handlers).toEqualTypeOf<GroupHandlers<'user'>>()
 expectTypeOf(energy.handlers).toEqualTypeOf<GroupHandlers<'energy'>>()
 expectTypeOf(chat.handlers).toEqualTypeOf<GroupHandlers<'chat'>>()
 expectTypeOf(other.handlers).toEqualTypeOf<GroupHandlers<'other'>>()

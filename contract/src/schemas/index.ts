@@ -14,6 +14,7 @@ import type { Static, TSchema } from 'typebox'
 import type { EndpointKey } from '../endpoints'
 import type { RowSchema } from './group'
 import { kepu } from './kepu'
+import { user } from './user'
 import { energy } from './energy'
 import { chat } from './chat'
 import { other } from './other'
@@ -23,6 +24,7 @@ export type { RowSchema, GroupSchemas } from './group'
 
 export const schemas = {
   kepu,
+  user,
   energy,
   chat,
   other,
