@@ -485,17 +485,8 @@ export async function collectionCount(db: DB, userId: number): Promise<number> {
   return count(row.posts) + count(row.articles)
 }
 
-export interface OtherUser {
-  id: number
-  nickname: string
-  avatar: string
-  focus_num: number
-  fans_num: number
-  zan_num: number
-  /** 1 when the reader follows the user */
-  is_attention: 0 | 1
-  list: PostRecord[]
-}
+/** Another user's page (`user.otheruser`). */
+export type OtherUser = import('@brenvo/contract/schemas/user').OtherUser
 
 /**
  * Another user's page: who they are, their counters and a page of the posts others may see of them.
