@@ -13,11 +13,18 @@ export const CANNOT_SHARE = '该页面暂不支持分享'
 /** Page code of community posts: public, their links need no token. */
 const POST_PAGE = 5
 
-/** Who owns the record a share names, per page code of a private page; undefined for a missing record. */
-const OWNERS: Record<number, (app: AppContext, id: number) => Promise<number | undefined>> = {
-  [HEALTH_REPORT_PAGE]: (app, id) => fileOwner(app.db, id),
-  [TELO_REPORT_PAGE]: (app, id) => teloReportOwner(app, 'telo', id),
-  [VORIN_REPORT_PAGE]: (app, id) => teloReportOwner(app, 'vorin', id),
+type Owner = (app: AppContext, id: number) => Promise<number | undefined>
+
+/**
+ * Who owns the record a share names, per page code of a private page; undefined for a missing record.
+ * Looked up when a share is made, not when this module loads: the page codes come from modules that
+ * import this one, and may not be set yet while the modules load.
+ */
+function ownerOf(page: number): Owner | undefined {
+  if (page === HEALTH_REPORT_PAGE) return (app, id) => fileOwner(app.db, id)
+  if (page === TELO_REPORT_PAGE) return (app, id) => teloReportOwner(app, 'telo', id)
+  if (page === VORIN_REPORT_PAGE) return (app, id) => teloReportOwner(app, 'vorin', id)
+  return undefined
 }
 
 /**
@@ -26,9 +33,9 @@ const OWNERS: Record<number, (app: AppContext, id: number) => Promise<number | u
  */
 export async function createShareToken(app: AppContext, userId: number, page: number, pageId: number): Promise<{ token: string; expires_at: number | null }> {
   if (page === POST_PAGE) return { token: '', expires_at: null }
-  const ownerOf = OWNERS[page]
-  if (!ownerOf) throw new Refusal(CANNOT_SHARE)
-  if ((await ownerOf(app, pageId)) !== userId) throw new Refusal(NO_FILE)
+  const owner = ownerOf(page)
+  if (!owner) throw new Refusal(CANNOT_SHARE)
+  if ((await owner(app, pageId)) !== userId) throw new Refusal(NO_FILE)
   const now = app.now()
   const token = crypto.randomBytes(24).toString('base64url')
   await app.db.deleteFrom('share_tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
