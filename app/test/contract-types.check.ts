@@ -15,6 +15,13 @@ import type { FileSummary as ContractFileSummary, HealthReportField } from '@bre
 import type { PayOrder } from '@/common/payment'
 import type { ReportField } from '@/pages/userfile/health-report'
 import type { FileSummary } from '@/pages/userfile/questionnaire'
+import type { UserData, UserRecord } from '@brenvo/contract/schemas/user'
+import type { PayOrigin as ContractPayOrigin, WalletLogRow } from '@brenvo/contract/schemas/money'
+import type { OrderCard as ContractOrderCard } from '@brenvo/contract/schemas/chat'
+import type { UserInfo, UserOtherData } from '@/common/store/user'
+import type { PayOrigin } from '@/common/payment'
+import type { LogEntry } from '@/pages/user/wallet/log-format'
+import type { OrderCard } from '@/pages/public/chat/messages'
 
 // only its type is read: what request() answers for a typed key
 // eslint-disable-next-line @typescript-eslint/no-unused-vars
@@ -35,3 +42,8 @@ expectTypeOf<SentComment>().toExtend<CommentList.SentComment>()
 expectTypeOf<PayOrder>().toEqualTypeOf<PayableOrder>()
 expectTypeOf<ReportField>().toEqualTypeOf<HealthReportField>()
 expectTypeOf<FileSummary>().toEqualTypeOf<ContractFileSummary>()
+expectTypeOf<UserInfo>().toEqualTypeOf<Partial<UserRecord>>()
+expectTypeOf<UserOtherData>().toEqualTypeOf<Partial<UserData>>()
+expectTypeOf<PayOrigin>().toEqualTypeOf<ContractPayOrigin>()
+expectTypeOf<LogEntry>().toEqualTypeOf<WalletLogRow>()
+expectTypeOf<OrderCard>().toEqualTypeOf<ContractOrderCard>()

@@ -10,6 +10,7 @@ import { installErrorHandler } from '../src/errors'
 import { issueToken } from '../src/auth'
 import { findUserByMobile } from '../src/domain/accounts'
 import { allHandlers } from '../src/routes/index'
+import { createOrder } from '../src/domain/paid'
 import type { Handlers } from '../src/routes/define'
 import { testApp } from './helpers'
 
@@ -18,8 +19,14 @@ import { testApp } from './helpers'
 // fails here. Each typed key needs a step below (a group moving into the contract adds its steps).
 
 type Db = BuiltApp['ctx']['db']
+interface Tools {
+  ctx: BuiltApp['ctx']
+  /** sends an SMS code for `event` to `mobile` and answers it */
+  sendCode(mobile: string, event: string): Promise<string>
+}
 interface Given {
   db: Db
+  tools: Tools
   /** the demo user who calls (unless the step is a guest's) */
   me: number
   /** the data of the first reply of each key so far */
@@ -33,6 +40,8 @@ interface Step {
   guest?: boolean
   /** the caller, when it is not the first demo user */
   as?: (db: Db) => Promise<number>
+  /** the token to call with, from the replies so far (an account a step made) */
+  token?: (earlier: Record<string, any>) => string
 }
 
 /** One small PNG as a multipart upload. */
@@ -120,6 +129,11 @@ const steps: Step[] = [
   ...paidSteps(),
   ...testOrderSteps(),
   ...fileSteps(),
+  ...otherSteps(),
+  ...energySteps(),
+  ...chatSteps(),
+  ...moneySteps(),
+  ...userSteps(),
 ]
 
 // ---- consultations: tidquestion, tidanswerer, tidattend
@@ -340,15 +354,115 @@ function fileSteps(): Step[] {
   ]
 }
 
+const DEMO_MOBILE = '13800000001'
+const SMS_MOBILE = '13700000011'
+const NEW_MOBILE = '13700000012'
+const NEW_PASSWORD = 'longpass1'
+const memberWithPosts = async (db: Db) =>
+  (
+    await db
+      .selectFrom('social_posts as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select('p.user_id')
+      .where('u.mobile', '!=', DEMO_MOBILE)
+      .where('p.is_open', '=', 1)
+      .where('p.is_anonymous', '=', 0)
+      .orderBy('p.id')
+      .executeTakeFirstOrThrow()
+  ).user_id
+
+function userSteps(): Step[] {
+  const asNew = (e: Record<string, any>) => e['user.register'].token
+  return [
+    { key: 'user.accountLogin', params: ({ tools: t }) => ({ mobile: DEMO_MOBILE, password: t.ctx.settings.demoPasswords[0] }), guest: true },
+    { key: 'user.smsLogin', params: async ({ tools: t }) => ({ mobile: SMS_MOBILE, code: await t.sendCode(SMS_MOBILE, 'mobilelogin') }), guest: true },
+    {
+      key: 'user.register',
+      params: async ({ tools: t }) => ({ mobile: NEW_MOBILE, code: await t.sendCode(NEW_MOBILE, 'register'), password: NEW_PASSWORD }),
+      guest: true,
+    },
+    { key: 'user.info', params: () => ({}) },
+    { key: 'user.userData', params: () => ({}) },
+    { key: 'user.profile', params: () => ({ nickname: '青松慢跑者', birthday: '1988-04-12' }) },
+    { key: 'user.focus', params: () => ({ type: 1, page: 1 }) },
+    { key: 'user.focus', params: () => ({ type: 2, page: 1 }) },
+    { key: 'user.collects', params: () => ({ type: 1, page: 1 }) },
+    { key: 'user.collects', params: () => ({ type: 2, page: 1 }) },
+    { key: 'user.energylog', params: () => ({ page: 1, type: 0, starttime: '', endtime: '' }) },
+    { key: 'user.otheruser', params: async ({ db }) => ({ id: await memberWithPosts(db), page: 1 }) },
+    { key: 'user.follow', params: ({ earlier: e }) => ({ ToUserId: e['user.register'].userInfo.id }) },
+    { key: 'user.unfollow', params: ({ earlier: e }) => ({ ToUserId: e['user.register'].userInfo.id }) },
+    { key: 'user.getquestionreply', params: () => ({}) },
+    { key: 'user.binduser', params: ({ earlier: e }) => ({ invitecode: e['user.info'].invite_code }), token: asNew },
+    { key: 'user.changePwd', params: () => ({ oldpassword: NEW_PASSWORD, newpassword: 'longpass2' }), token: asNew },
+    { key: 'user.logout', params: () => ({}), token: (e) => e['user.smsLogin'].token },
+    { key: 'user.forgotPwd', params: async ({ tools: t }) => ({ mobile: SMS_MOBILE, code: await t.sendCode(SMS_MOBILE, 'resetpwd'), password: 'longpass3' }), guest: true },
+    { key: 'user.signList', params: () => ({}), token: asNew },
+    { key: 'user.sign', token: asNew },
+    // last: the new account closes
+    { key: 'user.deluser', params: () => ({}), token: asNew },
+  ]
+}
+
+function energySteps(): Step[] {
+  return [
+    { key: 'energy.index', params: () => ({}) },
+    { key: 'energy.energychange', params: () => ({ energy: 10 }) },
+  ]
+}
+
+function moneySteps(): Step[] {
+  return [
+    { key: 'money.walletLog', params: () => ({ wallet_type: 'money', status: 'all', page: 1 }) },
+    { key: 'money.walletLog', params: () => ({ wallet_type: 'score', status: 'reduce', start: '2020-01-01', end: '2099-12-31', page: 1 }) },
+    { key: 'money.walletRule', params: () => ({}) },
+    { key: 'money.bankInfo', params: () => ({ apply_type: 'bank' }) },
+    { key: 'money.bankInfo', params: () => ({ apply_type: 'alipay' }) },
+    { key: 'money.bankEdit', params: () => ({ apply_type: 'bank', real_name: '张青松', card_no: '6222020200112233445', bank_name: '工商银行' }) },
+    { key: 'money.walletApply', params: () => ({ apply_type: 'bank', money: '1.50' }) },
+    { key: 'money.withdrawLog', params: () => ({ page: 1 }) },
+    {
+      key: 'money.prepay',
+      params: async ({ db, tools: t }) => {
+        const demo = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirstOrThrow()
+        const bought = db.selectFrom('paid_orders').select('article_id').where('user_id', '=', demo.id)
+        const piece = await db.selectFrom('paid_articles').select(['id', 'price']).where('price', '>', 0).where('id', 'not in', bought).orderBy('id').executeTakeFirstOrThrow()
+        const order = await createOrder(t.ctx, demo.id, { articleId: piece.id, usePoints: false, shownTotal: piece.price, shownPoints: 0 })
+        return { orderId: order.id, fromType: 'article', payType: 'wallet' }
+      },
+    },
+  ]
+}
+
+function chatSteps(): Step[] {
+  return [
+    { key: 'chat.send', params: () => ({ message_type: 0, message: '报告什么时候出？[微笑]' }) },
+    { key: 'chat.messages', params: ({ earlier: e }) => ({ before: e['chat.send'].message.id + 1 }) },
+    { key: 'chat.orders', params: () => ({}) },
+    { key: 'chat.send', params: ({ earlier: e }) => ({ message_type: 4, kind: e['chat.orders'][0].kind, id: e['chat.orders'][0].id }) },
+    { key: 'chat.leaveMessage', params: () => ({ name: '小林', contact: '13912345678', message: '报告什么时候出？' }) },
+  ]
+}
+
+function otherSteps(): Step[] {
+  return [
+    { key: 'other.feedbackType', params: () => ({}) },
+    { key: 'other.feedbackAdd', params: () => ({ type: 1, content: '希望增加夜间模式', images: [], phone: '13912345678' }) },
+  ]
+}
+
 describe('replies of the typed keys', () => {
   let built: BuiltApp
   let probe: FastifyInstance
   let token: string
   let me: number
   const answered: Envelope[] = []
+  const sent: { mobile: string; code: string }[] = []
+  // moved on before each SMS code, so that a second code for the same mobile is not refused as too soon
+  let clock = Date.now()
 
   beforeAll(async () => {
-    built = await testApp({ seed: true })
+    built = await testApp({ seed: true, now: () => clock, sms: { send: (mobile, code) => void sent.push({ mobile, code }) } })
     const handlers: Handlers = {}
     for (const [key, h] of Object.entries(allHandlers()) as [TypedKey, NonNullable<Handlers[TypedKey]>][]) {
       handlers[key] = {
@@ -379,17 +493,26 @@ describe('replies of the typed keys', () => {
   })
 
   it('carry every field the handler answered, as it was', async () => {
+    const tools: Tools = {
+      ctx: built.ctx,
+      async sendCode(mobile, event) {
+        clock += 5 * 60_000
+        const res = await probe.inject({ method: 'POST', url: '/api/' + resolveEndpoint('common.smsSend')!.url, payload: { mobile, event } })
+        expect(res.json(), `SMS code for ${mobile}`).toMatchObject({ code: 1 })
+        return sent.filter((s) => s.mobile === mobile).at(-1)!.code
+      },
+    }
     const earlier: Record<string, any> = {}
     for (const step of steps) {
       const row = resolveEndpoint(step.key)!
-      const params = (await step.params?.({ db: built.ctx.db, me, earlier })) ?? {}
+      const params = (await step.params?.({ db: built.ctx.db, me, earlier, tools })) ?? {}
       const body = step.body ? await step.body() : row.method === 'GET' ? { query: params as Record<string, string> } : { payload: params }
       answered.length = 0
       const res = await probe.inject({
         method: row.method,
         url: '/api/' + row.url,
         ...body,
-        headers: { ...('headers' in body ? body.headers : {}), ...(step.guest ? {} : { authorization: `Bearer ${step.as ? await issueToken(built.ctx, await step.as(built.ctx.db)) : token}` }) },
+        headers: { ...('headers' in body ? body.headers : {}), ...(step.guest ? {} : { authorization: `Bearer ${step.token ? step.token(earlier) : step.as ? await issueToken(built.ctx, await step.as(built.ctx.db)) : token}` }) },
       })
       const reply = res.json()
       expect([res.statusCode, reply.code, reply.msg], step.key).toEqual([200, 1, answered[0]?.msg])

@@ -14,6 +14,11 @@ import order from '../src/routes/order'
 import testing from '../src/routes/testing'
 import userfile from '../src/routes/userfile'
 import report from '../src/routes/report'
+import user from '../src/routes/user'
+import energy from '../src/routes/energy'
+import chat from '../src/routes/chat'
+import other from '../src/routes/other'
+import money from '../src/routes/money'
 
 type HandlerInput<K extends TypedKey> = Parameters<Handler<K>['run']>[0]['input']
 type HandlerReply<K extends TypedKey> = Awaited<ReturnType<Handler<K>['run']>>['data']
@@ -30,3 +35,8 @@ expectTypeOf(order.handlers).toEqualTypeOf<GroupHandlers<'order'>>()
 expectTypeOf(testing.handlers).toEqualTypeOf<GroupHandlers<'testing'>>()
 expectTypeOf(userfile.handlers).toEqualTypeOf<GroupHandlers<'userfile'>>()
 expectTypeOf(report.handlers).toEqualTypeOf<GroupHandlers<'report'>>()
+expectTypeOf(user.handlers).toEqualTypeOf<GroupHandlers<'user'>>()
+expectTypeOf(energy.handlers).toEqualTypeOf<GroupHandlers<'energy'>>()
+expectTypeOf(chat.handlers).toEqualTypeOf<GroupHandlers<'chat'>>()
+expectTypeOf(other.handlers).toEqualTypeOf<GroupHandlers<'other'>>()
+expectTypeOf(money.handlers).toEqualTypeOf<GroupHandlers<'money'>>()

@@ -29,7 +29,7 @@ export async function collectPost(post: Pick<Post, 'id' | 'Collects' | 'is_colle
 }
 
 /** Follows (`follow` true) or stops following a user; answers whether the server agreed. */
-export async function followUser(uid: number | string, follow: boolean): Promise<boolean> {
+export async function followUser(uid: number, follow: boolean): Promise<boolean> {
   const res = await request(follow ? 'user.follow' : 'user.unfollow', { ToUserId: uid })
   return res.code === 1
 }

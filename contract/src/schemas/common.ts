@@ -84,6 +84,7 @@ export type ChatMessage = Static<typeof ChatMessage>
 
 /** A page of the conversation, oldest first, and whether older messages remain. */
 export const ChatPage = Type.Object({ list: Type.Array(ChatMessage), more: Type.Boolean() })
+export type ChatPage = Static<typeof ChatPage>
 
 const Tool = Type.Object({ icon_image: Type.String(), title: Type.Optional(Type.String()) })
 

@@ -31,9 +31,15 @@ import { testing } from './testing'
 import { userfile } from './userfile'
 import { report } from './report'
 
+import { user } from './user'
+import { energy } from './energy'
+import { chat } from './chat'
+import { other } from './other'
+import { money } from './money'
+
 export type { RowSchema, GroupSchemas } from './group'
 
-export const schemas = { common, kepu, social, tidquestion, tidanswerer, tidattend, paycontent, goods, order, testing, userfile, report }
+export const schemas = { common, kepu, social, user, energy, chat, other, money, tidquestion, tidanswerer, tidattend, paycontent, goods, order, testing, userfile, report }
 
 type Schemas = typeof schemas
 type GroupOf<K> = K extends `${infer G}.${string}` ? G : never

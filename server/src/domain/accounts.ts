@@ -7,13 +7,14 @@ import { energyInfo } from './energy-levels'
 import { isInviteCodeClash, newInviteCode } from './invite-codes'
 import { MOBILE } from '@brenvo/contract/validators/mobile'
 import { isUniqueViolation } from '../db/transact'
+import { MAX_PASSWORD } from '@brenvo/contract/schemas/user'
 
 /** A closed account keeps its row (its posts keep an author) under a mobile that no sign-in form can match. */
 export const CLOSED_MOBILE_PREFIX = 'deleted:'
 
 export const DEFAULT_AVATAR = '/imgs/base_avatar1.png'
 export const MIN_PASSWORD = 8
-export const MAX_PASSWORD = 64
+export { MAX_PASSWORD }
 
 const MINUTE = 60 * 1000
 /** wrong passwords within the window that lock password sign-in for a mobile */

@@ -1,3 +1,5 @@
+import type { EnergyInfo } from '@brenvo/contract/schemas/fields'
+
 /** The level titles that energy earns, lowest first; `min` is the energy a level starts at. */
 export const ENERGY_LEVELS = [
   { level: 1, min: 0, name: '星球小友' },
@@ -8,11 +10,7 @@ export const ENERGY_LEVELS = [
   { level: 6, min: 5000, name: 'Brenvo侠' },
 ] as const
 
-export interface EnergyInfo {
-  level: number
-  name: string
-  image: string
-}
+export type { EnergyInfo }
 
 /** The level of an energy balance, with its title and badge picture. */
 export function energyInfo(energy: number): EnergyInfo {

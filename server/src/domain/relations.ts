@@ -4,39 +4,16 @@ import { followedIds } from './follows'
 import { PAGE_SIZE, withTags, type ArticleRecord } from './kepu'
 import { postQuery, postRecords, type PostRecord } from './social'
 import { pageRecord, type PageRecord } from './page-record'
+import type { CollectionPage, FanRow, FollowRow } from '@brenvo/contract/schemas/user'
+
+export type { CollectionPage, FanRow, FollowRow }
 
 /** The lists of the follows page: 1 the users the caller follows, 2 the caller's fans. */
 export type FocusType = 1 | 2
 /** The kinds of the collections page: 1 articles, 2 posts. */
 export type CollectType = 1 | 2
 
-interface PersonShown {
-  avatar: string
-  nickname: string
-}
-
-export interface FollowRow {
-  ToUserId: number
-  touser: PersonShown
-  /** the caller follows the user; always 1 when the row is read */
-  is_focus: 0 | 1
-  /** the user follows the caller back */
-  is_attention: 0 | 1
-}
-
-export interface FanRow {
-  FromUserId: number
-  user: PersonShown
-  /** the caller follows the fan back */
-  is_focus: 0 | 1
-  /** the follow is mutual: for a fan the same as `is_focus` */
-  is_attention: 0 | 1
-}
-
-export interface CollectionPage<T> extends PageRecord<T> {
-  /** the users whom the caller follows, for the follow buttons of post cards */
-  userattention: number[]
-}
+type PersonShown = FollowRow['touser']
 
 const offset = (page: number) => (page - 1) * PAGE_SIZE
 const flag = (on: unknown): 0 | 1 => (Number(on) > 0 ? 1 : 0)
@@ -83,7 +60,7 @@ export async function collectionPage(
   userId: number,
   type: CollectType,
   page: number,
-): Promise<CollectionPage<ArticleRecord | PostRecord>> {
+): Promise<CollectionPage> {
   const db = app.db
   const userattention = await followedIds(db, userId)
   if (type === 1) {

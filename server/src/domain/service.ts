@@ -5,10 +5,22 @@ import { orderDetail, orderList } from './paid'
 import { NO_ORDER, stateNames, totalCents } from './test-orders'
 import { yuan } from './wallet'
 import { MOBILE } from '@brenvo/contract/validators/mobile'
-import type { ChatMessage, ChatStart, OrderCard } from '@brenvo/contract/schemas/common'
-
-// the chat's records are the contract's
-export type { ChatMessage, OrderCard } from '@brenvo/contract/schemas/common'
+import type { ChatStart } from '@brenvo/contract/schemas/common'
+import { MAX_FEEDBACK_PICTURES, MAX_FEEDBACK_TEXT } from '@brenvo/contract/schemas/other'
+import {
+  LINK,
+  MAX_CHAT_TEXT,
+  MAX_LEAVE_CONTACT,
+  MAX_LEAVE_NAME,
+  MAX_LEAVE_TEXT,
+  ORDER_CARD,
+  PICTURE,
+  STATUS,
+  TEXT,
+  type ChatMessage,
+  type OrderCard,
+  type OrderKind,
+} from '@brenvo/contract/schemas/chat'
 
 // ---------------------------------------------------------------- feedback
 
@@ -18,8 +30,7 @@ export const FEEDBACK_TYPES = [
   { code: 3, name: '内容问题' },
   { code: 4, name: '其他' },
 ] as const
-export const MAX_FEEDBACK_TEXT = 500
-export const MAX_FEEDBACK_PICTURES = 9
+export { MAX_FEEDBACK_PICTURES, MAX_FEEDBACK_TEXT }
 
 export const NO_FEEDBACK_TYPE = '请选择反馈类型'
 export const EMPTY_FEEDBACK = '请填写相关描述'
@@ -58,15 +69,10 @@ export async function addFeedback(app: AppContext, userId: number, f: NewFeedbac
 
 // ---------------------------------------------------------------- customer-service chat
 
-/** Message kinds: HTML text, a picture address, a link, a status line. */
-export const TEXT = 0
-export const PICTURE = 1
-export const LINK = 2
-export const STATUS = 3
-export const ORDER_CARD = 4
+export { LINK, MAX_CHAT_TEXT, MAX_LEAVE_CONTACT, MAX_LEAVE_NAME, MAX_LEAVE_TEXT, ORDER_CARD, PICTURE, STATUS, TEXT }
+export type { ChatMessage, OrderCard, OrderKind }
 
 export const CHAT_PAGE = 20
-export const MAX_CHAT_TEXT = 1000
 /** A second acknowledgement within this time would only repeat the first. */
 export const ACK_QUIET_MS = 10 * 60 * 1000
 
@@ -134,9 +140,6 @@ export function textToHtml(text: string): string {
 
 // ---------------------------------------------------------------- order cards
 
-export type OrderKind = 'test' | 'paid'
-
-
 /** How many of the newest orders the selection sheet offers. */
 export const ORDER_SHEET_SIZE = 20
 
@@ -186,7 +189,6 @@ export async function orderCard(app: AppContext, userId: number, kind: OrderKind
 }
 
 // ---------------------------------------------------------------- messages
-
 
 type MessageRow = { id: number; from_user: number; message_type: number; message: string; created_at: number }
 
@@ -269,9 +271,6 @@ export async function sendChatMessage(app: AppContext, userId: number, m: NewCha
 
 // ---------------------------------------------------------------- leave-a-message
 
-export const MAX_LEAVE_NAME = 20
-export const MAX_LEAVE_CONTACT = 50
-export const MAX_LEAVE_TEXT = 500
 export const EMPTY_LEAVE = '请填写留言内容'
 export const LONG_LEAVE = `留言内容不能超过${MAX_LEAVE_TEXT}个字`
 export const LONG_LEAVE_NAME = `姓名不能超过${MAX_LEAVE_NAME}个字`

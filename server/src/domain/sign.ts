@@ -1,4 +1,6 @@
+import type { SignMonth } from '@brenvo/contract/schemas/user'
 import type { AppContext } from '../context'
+import { transact } from '../db/transact'
 import { Refusal } from '../envelope'
 import { addEnergy } from './energy'
 import { displayTime } from './time'
@@ -15,17 +17,8 @@ const MONTH = /^(\d{4})-(\d{2})$/
 /** The China-time date "yyyy-mm-dd" of a moment. */
 export const chinaDay = (ms: number) => displayTime(ms).slice(0, 10)
 
-export interface SignMonth {
-  /** the month shown, "yyyy-mm" */
-  month: string
-  /** the days of that month the user checked in, "yyyy-mm-dd", in order */
-  days: string[]
-  today: string
-  is_sign: boolean
-  /** days in a row up to today, or up to yesterday while today is still open */
-  streak: number
-  sign_energy: number
-}
+// the calendar month a page reads is the contract's
+export type { SignMonth }
 
 /** A user's check-ins of one month (the current one when none is named) and where the streak stands. */
 export async function signMonth(app: AppContext, userId: number, month: string | undefined): Promise<SignMonth> {
@@ -67,7 +60,7 @@ export async function signMonth(app: AppContext, userId: number, month: string |
 export async function signToday(app: AppContext, userId: number): Promise<{ energy: number; streak: number; balance: number }> {
   const now = app.now()
   const today = chinaDay(now)
-  return app.db.transaction().execute(async (trx) => {
+  return transact(app.db, async (trx) => {
     const yesterday = await trx
       .selectFrom('user_signs')
       .select('streak')

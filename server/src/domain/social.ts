@@ -436,19 +436,8 @@ export async function collectionCount(db: DB, userId: number): Promise<number> {
   return count(row.posts) + count(row.articles)
 }
 
-export interface OtherUser {
-  id: number
-  nickname: string
-  avatar: string
-  focus_num: number
-  fans_num: number
-  zan_num: number
-  /** 1 when the reader follows the user */
-  is_attention: 0 | 1
-  /** the user's answerer page, when their personal page shows a consultation entry; else 0 */
-  consult_entry: number
-  list: PostRecord[]
-}
+/** Another user's page (`user.otheruser`). */
+export type OtherUser = import('@brenvo/contract/schemas/user').OtherUser
 
 /**
  * Another user's page: who they are, their counters and a page of the posts others may see of them.

@@ -6,6 +6,9 @@ import type { DB } from '../db/index'
 import { Refusal } from '../envelope'
 import { lastPage } from './page-record'
 import { chinaDayStart } from './time'
+import type { PayeeAccount, WalletLogRow } from '@brenvo/contract/schemas/money'
+
+export type { PayeeAccount }
 
 /** The money balance is kept in yuan on the user row; every movement is counted here in whole cents. */
 export const toCents = (yuan: number): number => Math.round(yuan * 100)
@@ -55,17 +58,6 @@ export interface LogQuery {
   page: number
 }
 
-export interface LogRow {
-  id: number
-  avatar: string
-  type_name: string
-  title: string
-  /** the change as a signed text: yuan with two decimals, or whole points */
-  wallet: string
-  /** seconds */
-  createtime: number
-}
-
 /** A page of the user's money or points log, with the income and expense totals of the chosen days. */
 export async function walletLog(db: DB, userId: number, q: LogQuery) {
   const from = q.start ? chinaDayStart(q.start) : null
@@ -100,7 +92,7 @@ export async function walletLog(db: DB, userId: number, q: LogQuery) {
     .execute()
 
   const format = q.walletType === 'money' ? yuan : (n: number) => String(n)
-  const data: LogRow[] = rows.map((r) => {
+  const data: WalletLogRow[] = rows.map((r) => {
     const kind = MONEY_TYPES[r.type]
     return {
       id: r.id,
@@ -131,12 +123,6 @@ export const WITHDRAW_RULE = {
   max_cents: 5_000_00,
   methods: Object.keys(APPLY_TYPES) as ApplyType[],
   notice: ['单次提现金额不低于1.00元，不超过5000.00元', '提现申请提交后1-3个工作日内审核到账', '提现不收取手续费'],
-}
-
-export interface PayeeAccount {
-  real_name: string
-  card_no: string
-  bank_name: string
 }
 
 export async function payeeAccount(db: DB, userId: number, type: ApplyType): Promise<PayeeAccount | null> {

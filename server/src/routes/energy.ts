@@ -1,4 +1,3 @@
-import { Type } from 'typebox'
 import { fail, ok } from '../envelope'
 import { SIGN_IN_FIRST } from '../api'
 import { energyOverview, exchangeEnergy } from '../domain/energy'
@@ -6,9 +5,7 @@ import { INVITED_ENERGY } from '../domain/invite'
 import { SIGN_ENERGY } from '../domain/sign'
 import { routeGroup, signedIn } from './define'
 
-// the amount is checked by the exchange rules, with their own messages; this only bounds the request
-const Exchange = Type.Object({ energy: Type.Number({ minimum: -1e12, maximum: 1e12 }) })
-
+// input and reply schemas: contract/src/schemas/energy.ts
 /** Open to guests in the table, yet they answer only a signed-in user about themselves. */
 export default routeGroup('energy', {
   index: signedIn(async ({ app, user, reply }) => {
@@ -21,5 +18,5 @@ export default routeGroup('energy', {
     return ok({ ...data, invite_energy: INVITED_ENERGY, sign_energy: SIGN_ENERGY })
   }),
 
-  energychange: signedIn(Exchange, async ({ input, app, user }) => ok(await exchangeEnergy(app, user.id, input.energy), '兑换成功')),
+  energychange: signedIn(async ({ input, app, user }) => ok(await exchangeEnergy(app, user.id, input.energy), '兑换成功')),
 })

@@ -1,6 +1,5 @@
-import { Type } from 'typebox'
 import { fail, ok } from '../envelope'
-import { payOrder, PAY_ORIGINS } from '../domain/payments'
+import { payOrder } from '../domain/payments'
 import {
   APPLY_TYPES,
   WITHDRAW_RULE,
@@ -14,37 +13,16 @@ import {
   yuan,
 } from '../domain/wallet'
 import { routeGroup, signedIn } from './define'
-import { Id, Page } from './fields'
 
-const ApplyType = Type.Union([Type.Literal('alipay'), Type.Literal('bank')])
-const Day = Type.Optional(Type.String({ maxLength: 10 }))
-
-const WalletLog = Type.Object({
-  wallet_type: Type.Optional(Type.Union([Type.Literal('money'), Type.Literal('score')])),
-  status: Type.Optional(Type.Union([Type.Literal('all'), Type.Literal('add'), Type.Literal('reduce')])),
-  start: Day,
-  end: Day,
-  page: Page,
-})
-const Apply = Type.Object({ apply_type: ApplyType, money: Type.String({ maxLength: 20 }) })
-const ByType = Type.Object({ apply_type: ApplyType })
-const BankEdit = Type.Object({
-  apply_type: ApplyType,
-  real_name: Type.String({ maxLength: 30 }),
-  card_no: Type.String({ maxLength: 60 }),
-  bank_name: Type.Optional(Type.String({ maxLength: 40 })),
-})
-const Paged = Type.Object({ page: Page })
-const Prepay = Type.Object({ orderId: Id, fromType: Type.Union(PAY_ORIGINS.map((o) => Type.Literal(o))), payType: Type.String({ maxLength: 20 }) })
-
+// input and reply schemas: contract/src/schemas/money.ts
 /** The caller's own wallet: money and points logs, payee accounts and withdrawals; and the cashier every kind of order pays through. */
 export default routeGroup('money', {
-  prepay: signedIn(Prepay, async ({ input, app, user }) => {
+  prepay: signedIn(async ({ input, app, user }) => {
     const order = await payOrder(app, input.fromType, input.orderId, user.id, input.payType)
     return ok({ order, pay_type: input.payType }, '支付成功')
   }),
 
-  walletLog: signedIn(WalletLog, async ({ input, app, user }) =>
+  walletLog: signedIn(async ({ input, app, user }) =>
     ok(
       await walletLog(app.db, user.id, {
         walletType: input.wallet_type ?? 'money',
@@ -67,20 +45,22 @@ export default routeGroup('money', {
     })
   }),
 
-  bankInfo: signedIn(ByType, async ({ input, app, user }) => ok(await payeeAccount(app.db, user.id, input.apply_type))),
+  bankInfo: signedIn(async ({ input, app, user }) => ok(await payeeAccount(app.db, user.id, input.apply_type))),
 
-  bankEdit: signedIn(BankEdit, async ({ input, app, user }) => {
+  bankEdit: signedIn(async ({ input, app, user }) => {
     const account = { real_name: input.real_name, card_no: input.card_no, bank_name: input.bank_name ?? '' }
     await savePayeeAccount(app.db, user.id, input.apply_type, account, app.now())
-    return ok(await payeeAccount(app.db, user.id, input.apply_type), '保存成功')
+    const saved = await payeeAccount(app.db, user.id, input.apply_type)
+    if (!saved) throw new Error('payee account vanished after saving')
+    return ok(saved, '保存成功')
   }),
 
-  walletApply: signedIn(Apply, async ({ input, app, user }) => {
+  walletApply: signedIn(async ({ input, app, user }) => {
     const cents = parseYuan(input.money)
     if (cents === null) return fail('请输入正确的提现金额')
     const after = await applyWithdrawal(app.db, user.id, input.apply_type, cents, app.now())
     return ok({ money: yuan(after) }, '提现申请已提交')
   }),
 
-  withdrawLog: signedIn(Paged, async ({ input, app, user }) => ok(await withdrawLog(app.db, user.id, input.page ?? 1))),
+  withdrawLog: signedIn(async ({ input, app, user }) => ok(await withdrawLog(app.db, user.id, input.page ?? 1))),
 })

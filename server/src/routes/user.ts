@@ -1,9 +1,7 @@
-import { Type } from 'typebox'
 import type { AppContext } from '../context'
 import { fail, ok } from '../envelope'
 import { issueToken, revokeToken } from '../auth'
 import {
-  MAX_PASSWORD,
   MOBILE_TAKEN,
   checkMobile,
   checkNewPassword,
@@ -28,49 +26,19 @@ import { dropTeloReportPictures } from '../images/telo-report-picture'
 import { limited } from '../rate-limits'
 import { SIGN_IN_FIRST } from '../api'
 import { open, routeGroup, signedIn } from './define'
-import { Id, Page } from './fields'
 
-const Mobile = Type.String({ maxLength: 20 })
-const Month = Type.Object({ month: Type.Optional(Type.Union([Type.String({ pattern: '^\\d{4}-\\d{2}$' }), Type.Literal('')])) })
-const Password = Type.String({ maxLength: MAX_PASSWORD })
-const Code = Type.String({ maxLength: 10 })
-
-const AccountLogin = Type.Object({ mobile: Mobile, password: Password })
-const SmsLogin = Type.Object({ mobile: Mobile, code: Code })
-const SetPassword = Type.Object({ mobile: Mobile, code: Code, password: Password })
-const Profile = Type.Object({
-  // the length rule (1 to 20 after trimming) is checked with a Chinese message
-  nickname: Type.Optional(Type.String({ maxLength: 200 })),
-  avatar: Type.Optional(Type.String({ maxLength: 500 })),
-  birthday: Type.Optional(Type.String({ maxLength: 10 })),
-})
-const ChangePwd = Type.Object({
-  oldpassword: Type.String({ maxLength: MAX_PASSWORD }),
-  newpassword: Type.String({ maxLength: MAX_PASSWORD }),
-})
-// always the caller's own lists: there is no parameter naming another user
-const Focus = Type.Object({ type: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 })), page: Page })
-const Collects = Type.Object({ type: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 })), page: Page })
-const BindUser = Type.Object({ invitecode: Type.String({ maxLength: 64 }) })
-const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
-const EnergyLog = Type.Object({
-  page: Page,
-  type: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
-  starttime: Type.Optional(Type.Union([Day, Type.Literal('')])),
-  endtime: Type.Optional(Type.Union([Day, Type.Literal('')])),
-})
-const FollowUser = Type.Object({ ToUserId: Id })
-const OtherUser = Type.Object({ id: Id, page: Page })
+// input and reply schemas: contract/src/schemas/user.ts
 
 /** The reply of every sign-in form: a new token and the user record the session keeps. */
 async function signInReply(app: AppContext, userId: number, msg: string) {
   const token = await issueToken(app, userId)
-  return ok({ token, userInfo: await userInfo(app, userId) }, msg)
+  const info = await userInfo(app, userId)
+  if (!info) throw new Error(`user ${userId} vanished while signing in`)
+  return ok({ token, userInfo: info }, msg)
 }
 
 export default routeGroup('user', {
   accountLogin: open(
-    AccountLogin,
     async ({ input, app, req }) => {
       checkMobile(input.mobile)
       if (input.password === '') return fail('请输入密码')
@@ -80,7 +48,6 @@ export default routeGroup('user', {
   ),
 
   smsLogin: open(
-    SmsLogin,
     async ({ input, app }) => {
       checkMobile(input.mobile)
       await useCode(app, input.mobile, 'mobilelogin', input.code)
@@ -93,7 +60,6 @@ export default routeGroup('user', {
   ),
 
   register: open(
-    SetPassword,
     async ({ input, app }) => {
       checkMobile(input.mobile)
       checkNewPassword(input.password)
@@ -105,7 +71,6 @@ export default routeGroup('user', {
   ),
 
   forgotPwd: open(
-    SetPassword,
     async ({ input, app }) => {
       checkMobile(input.mobile)
       checkNewPassword(input.password)
@@ -143,13 +108,14 @@ export default routeGroup('user', {
   }),
 
   // the signed-in user's own profile, password and account; nobody reaches another user's
-  profile: signedIn(Profile, async ({ input, app, user }) => {
+  profile: signedIn(async ({ input, app, user }) => {
     await saveProfile(app, user.id, input)
-    return ok(await userInfo(app, user.id), '保存成功')
+    const info = await userInfo(app, user.id)
+    if (!info) throw new Error(`user ${user.id} vanished while saving the profile`)
+    return ok(info, '保存成功')
   }),
 
   changePwd: signedIn(
-    ChangePwd,
     async ({ input, app, user }) => {
       await changePassword(app, user.id, user.tokenId, input.oldpassword, input.newpassword)
       return ok(null, '密码修改成功')
@@ -166,38 +132,38 @@ export default routeGroup('user', {
     return ok(null, '账号已注销')
   }),
 
-  focus: signedIn(Focus, async ({ input, app, user }) => ok(await focusPage(app, user.id, (input.type ?? 1) as FocusType, input.page ?? 1))),
+  focus: signedIn(async ({ input, app, user }) => ok(await focusPage(app, user.id, (input.type ?? 1) as FocusType, input.page ?? 1))),
 
-  collects: signedIn(Collects, async ({ input, app, user }) =>
+  collects: signedIn(async ({ input, app, user }) =>
     ok(await collectionPage(app, user.id, (input.type ?? 1) as CollectType, input.page ?? 1)),
   ),
 
-  binduser: signedIn(BindUser, async ({ input, app, user }) =>
+  binduser: signedIn(async ({ input, app, user }) =>
     ok(await bindInviter(app, user.id, input.invitecode), `绑定成功，获得${INVITED_ENERGY}能量`),
   ),
 
-  energylog: signedIn(EnergyLog, async ({ input, app, user }) => {
+  energylog: signedIn(async ({ input, app, user }) => {
     const filter = { type: (input.type ?? 0) as LogType, starttime: input.starttime || undefined, endtime: input.endtime || undefined }
     return ok(await energyLogPage(app, user.id, filter, input.page ?? 1))
   }),
 
-  follow: signedIn(FollowUser, async ({ input, app, user }) => {
+  follow: signedIn(async ({ input, app, user }) => {
     await follow(app, user.id, input.ToUserId)
     return ok({ is_attention: 1 }, '关注成功')
   }),
 
-  unfollow: signedIn(FollowUser, async ({ input, app, user }) => {
+  unfollow: signedIn(async ({ input, app, user }) => {
     await unfollow(app, user.id, input.ToUserId)
     return ok({ is_attention: 0 }, '已取消关注')
   }),
 
-  otheruser: signedIn(OtherUser, async ({ input, app, user }) => ok(await otherUser(app, user.id, input.id, input.page ?? 1))),
+  otheruser: signedIn(async ({ input, app, user }) => ok(await otherUser(app, user.id, input.id, input.page ?? 1))),
 
   // open to guests in the table; the file it names is always the caller's own
   getquestionreply: signedIn(async ({ app, user }) => ok(await questionFile(app, user.id))),
 
   // the daily check-in: the month's calendar, and today's check-in
-  signList: signedIn(Month, async ({ input, app, user }) => ok(await signMonth(app, user.id, input.month || undefined))),
+  signList: signedIn(async ({ input, app, user }) => ok(await signMonth(app, user.id, input.month || undefined))),
 
   sign: signedIn(async ({ app, user }) => {
     const done = await signToday(app, user.id)

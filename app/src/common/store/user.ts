@@ -1,27 +1,13 @@
 import { defineStore } from 'pinia'
+import type { UserData, UserRecord } from '@brenvo/contract/schemas/user'
 import { connectSession, request } from '../request'
 import { useAppSettingsStore } from './app-settings'
 import { useCartStore } from './cart'
 
-export interface UserInfo {
-  id?: number
-  nickname?: string
-  avatar?: string
-  mobile?: string
-  money?: number | string
-  score?: number
-  energy?: number
-  energyinfo?: { name?: string; image?: string }
-  verification?: { mobile?: boolean; wxOpenPlatform?: boolean }
-  [key: string]: unknown
-}
-
-export interface UserOtherData {
-  is_answerer?: number | boolean
-  answerer_status?: number
-  answerer_id?: number
-  [key: string]: unknown
-}
+/** The signed-in user's record (`user.info`); a guest's is empty. */
+export type UserInfo = Partial<UserRecord>
+/** The answerer flags and counters (`user.userData`); a guest's are empty. */
+export type UserOtherData = Partial<UserData>
 
 export const TOKEN_KEY = 'brenvo.token'
 
@@ -64,7 +50,7 @@ export const useUserStore = defineStore('user', {
     /** Reloads `userInfo`; answers whether it worked. */
     async getUserInfo(): Promise<boolean> {
       if (!this.isLogin) return false
-      const res = await request<UserInfo>('user.info')
+      const res = await request('user.info')
       if (res.code !== 1 || !isRecord(res.data)) return false
       // a sign-out while the reply was on its way wins
       if (!this.isLogin) return false
@@ -75,7 +61,7 @@ export const useUserStore = defineStore('user', {
     /** Reloads `userOtherData` (answerer flags and counters). */
     async getUserData(): Promise<boolean> {
       if (!this.isLogin) return false
-      const res = await request<UserOtherData>('user.userData')
+      const res = await request('user.userData')
       if (res.code !== 1 || !isRecord(res.data) || !this.isLogin) return false
       this.userOtherData = res.data
       return true

@@ -9,7 +9,7 @@ import Mine from './user.vue'
 const PATH = '/pages/index/user'
 const header = { id: 1, type: 'user-info', content: { style: 1, counters: [{ name: '关注', field: 'focus_num', path: '/pages/user/focus', query: { type: 1 } }] } }
 const init = { userTemplate: [header], initShop: { copyright: ['第一行版权', '第二行版权'] } }
-const me = { id: 7, nickname: '青松慢跑者', avatar: '/imgs/avatar/demo1.png', energy: 260, energyinfo: { name: '星球新秀', image: '/imgs/energy/level2.png' } }
+const me = { id: 7, nickname: '青松慢跑者', avatar: '/imgs/avatar/demo1.png', energy: 260, energyinfo: { level: 2, name: '星球新秀', image: '/imgs/energy/level2.png' } }
 
 function navigations(): Navigation[] {
   const seen: Navigation[] = []

@@ -9,7 +9,7 @@ import Duihuan from './duihuan.vue'
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: toast }))
 
-const me = { id: 7, nickname: '青松慢跑者', energy: 260, energyinfo: { name: '星球新秀', image: '/imgs/energy/level2.png' } }
+const me = { id: 7, nickname: '青松慢跑者', energy: 260, energyinfo: { level: 2, name: '星球新秀', image: '/imgs/energy/level2.png' } }
 const row = (id: number, energy: number, memo = `记录${id}`) => ({ id, memo, energy, createtime: 1736130000 - id * 3600 })
 const logPage = (rows: unknown[], last_page = 1) => ({ data: { data: rows, last_page, total: rows.length } })
 

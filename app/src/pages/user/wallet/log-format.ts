@@ -1,5 +1,6 @@
 // How wallet and points log rows show their time and amount.
 import { localDate, localDateTime } from '@brenvo/contract/time'
+import type { WalletLogRow } from '@brenvo/contract/schemas/money'
 
 /** A time stamp in seconds as "yyyy-mm-dd hh:MM" in the phone's time zone. */
 export function logTime(seconds: number | string): string {
@@ -22,11 +23,5 @@ export function dayText(d: Date): string {
   return localDate(d)
 }
 
-export interface LogEntry {
-  id: number
-  avatar: string
-  type_name: string
-  title?: string
-  wallet: number | string
-  createtime: number
-}
+/** One row of the money or points log. */
+export type LogEntry = WalletLogRow

@@ -1,0 +1,114 @@
+// The caller's own wallet: money and points logs, payee accounts and withdrawals; and the cashier every
+// kind of order pays through.
+import { Type, type Static } from 'typebox'
+import { Id, Nullable, OneOf, Page, Paged } from './fields'
+import { PAY_ORIGINS, PayableOrder } from './order'
+import type { GroupSchemas } from './group'
+
+// the kinds of order the cashier pays, and what it knows of an order, are the order group's
+export { PAY_ORIGINS, PayableOrder, type PayOrigin } from './order'
+
+export const ApplyType = Type.Union([Type.Literal('alipay'), Type.Literal('bank')])
+export type ApplyType = Static<typeof ApplyType>
+
+
+/** One row of the money or points log. */
+export const WalletLogRow = Type.Object({
+  id: Type.Integer(),
+  avatar: Type.String(),
+  type_name: Type.String(),
+  title: Type.String(),
+  /** the change as a signed text: yuan with two decimals, or whole points */
+  wallet: Type.String(),
+  /** unix seconds */
+  createtime: Type.Integer(),
+})
+export type WalletLogRow = Static<typeof WalletLogRow>
+
+/** A page of a log with the income and expense totals of the chosen days. */
+export const WalletLogPage = Type.Object({
+  data: Type.Array(WalletLogRow),
+  current_page: Type.Integer(),
+  last_page: Type.Integer(),
+  total: Type.Integer(),
+  income: Type.String(),
+  expend: Type.String(),
+})
+export type WalletLogPage = Static<typeof WalletLogPage>
+
+/** The withdrawal rules the page shows and the server keeps; amounts in yuan with two decimals. */
+export const WithdrawRule = Type.Object({
+  /** the balance that can be withdrawn */
+  money: Type.String(),
+  min_money: Type.String(),
+  max_money: Type.String(),
+  methods: Type.Array(Type.Object({ value: ApplyType, name: Type.String() })),
+  notice: Type.Array(Type.String()),
+})
+export type WithdrawRule = Static<typeof WithdrawRule>
+
+/** The account a way of withdrawal pays to; `bank_name` is empty for Alipay. */
+export const PayeeAccount = Type.Object({ real_name: Type.String(), card_no: Type.String(), bank_name: Type.String() })
+export type PayeeAccount = Static<typeof PayeeAccount>
+
+export const Withdrawal = Type.Object({
+  id: Type.Integer(),
+  /** yuan, 2 decimals */
+  money: Type.String(),
+  apply_type: Type.String(),
+  /** where it went, the account number masked */
+  apply_type_text: Type.String(),
+  /** 0 under review, 1 paid out, -1 refused */
+  status: Type.Integer(),
+  status_text: Type.String(),
+  /** unix seconds */
+  createtime: Type.Integer(),
+})
+export type Withdrawal = Static<typeof Withdrawal>
+
+const Day = Type.Optional(Type.String({ maxLength: 10 }))
+
+export const money = {
+  prepay: {
+    input: Type.Object({
+      orderId: Id,
+      fromType: OneOf(PAY_ORIGINS),
+      payType: Type.String({ maxLength: 20 }),
+    }),
+    /** the order as it is after the payment */
+    reply: Type.Object({ order: PayableOrder, pay_type: Type.String() }),
+  },
+  walletLog: {
+    input: Type.Object({
+      wallet_type: Type.Optional(Type.Union([Type.Literal('money'), Type.Literal('score')])),
+      status: Type.Optional(Type.Union([Type.Literal('all'), Type.Literal('add'), Type.Literal('reduce')])),
+      /** "YYYY-MM-DD", both days included */
+      start: Day,
+      end: Day,
+      page: Page,
+    }),
+    reply: WalletLogPage,
+  },
+  walletRule: { reply: WithdrawRule },
+  bankInfo: { input: Type.Object({ apply_type: ApplyType }), reply: Nullable(PayeeAccount) },
+  bankEdit: {
+    input: Type.Object({
+      apply_type: ApplyType,
+      real_name: Type.String({ maxLength: 30 }),
+      card_no: Type.String({ maxLength: 60 }),
+      bank_name: Type.Optional(Type.String({ maxLength: 40 })),
+    }),
+    /** the account as saved */
+    reply: PayeeAccount,
+  },
+  walletApply: {
+    /** `money` in yuan as typed, at most two decimals */
+    input: Type.Object({ apply_type: ApplyType, money: Type.String({ maxLength: 20 }) }),
+    /** the balance left */
+    reply: Type.Object({ money: Type.String() }),
+  },
+  withdrawLog: {
+    input: Paged,
+    reply: Type.Object({ data: Type.Array(Withdrawal), current_page: Type.Integer(), last_page: Type.Integer(), total: Type.Integer() }),
+  },
+} satisfies GroupSchemas<'money'>
