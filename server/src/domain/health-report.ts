@@ -1,3 +1,4 @@
+import { BMI_ZONES, bmiClassOf, bmiFillOf, type BmiClass } from '@brenvo/contract/validators/bmi'
 import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
 import { escapeMarkup } from '../markup'
@@ -30,7 +31,7 @@ export interface HealthReport {
   fieldlist: ReportField[]
 }
 
-export type BmiClass = '偏瘦' | '正常' | '偏重' | '肥胖'
+export type { BmiClass }
 export type RiskLevel = '很低' | '中等' | '较高'
 
 /** The chosen option of a single choice: its text and risk points. */
@@ -59,34 +60,8 @@ export function bmiOf(heightCm: number, weightKg: number): number {
   return Math.round((weightKg / (m * m)) * 10) / 10
 }
 
-/**
- * The Chinese adult classes (below 18.5, to 24, to 28, and above) as the report's bar draws them:
- * each class owns an equal quarter of the bar; the outer ends only bound the drawing. The app's
- * report page draws the same bar.
- */
-export const BMI_ZONES: ReadonlyArray<{ label: BmiClass; from: number; to: number }> = [
-  { label: '偏瘦', from: 14, to: 18.5 },
-  { label: '正常', from: 18.5, to: 24 },
-  { label: '偏重', from: 24, to: 28 },
-  { label: '肥胖', from: 28, to: 34 },
-]
-
-const zoneAt = (bmi: number) => {
-  const i = BMI_ZONES.findIndex((z) => bmi < z.to)
-  return i < 0 ? BMI_ZONES.length - 1 : i
-}
-
-export function bmiClassOf(bmi: number): BmiClass {
-  return BMI_ZONES[zoneAt(bmi)].label
-}
-
-/** How much of the bar, from 0 to 1, a body-mass index fills: it ends inside its class's quarter. */
-export function bmiFillOf(bmi: number): number {
-  const i = zoneAt(bmi)
-  const zone = BMI_ZONES[i]
-  const within = Math.min(Math.max((bmi - zone.from) / (zone.to - zone.from), 0), 1)
-  return (i + within) / BMI_ZONES.length
-}
+// the classes and the bar are the report page's too
+export { BMI_ZONES, bmiClassOf, bmiFillOf }
 
 /** Whole years from a birth date to a date, both "YYYY-MM-DD". */
 export function ageOn(birth: string, today: string): number {

@@ -1,5 +1,6 @@
 // What the health report page derives from the server's report: its sections and the body-mass label.
 
+import { BMI_LABELS, BMI_ZONES, bmiClassOf, bmiFillOf, type BmiClass } from '@brenvo/contract/validators/bmi'
 import type { HealthReportField, HealthReportRecord } from '@brenvo/contract/schemas/userfile'
 
 /** A text entry of the report; its `content` is HTML, shown through the rich-text renderer. */
@@ -35,16 +36,10 @@ export function buildSections(fieldlist: readonly ReportField[] | null | undefin
   return { sections: slots.filter((s): s is ReportSection => s !== undefined), shareContent }
 }
 
-export const BMI_LABELS = ['偏瘦', '正常', '偏重', '肥胖'] as const
-export type BmiLabel = (typeof BMI_LABELS)[number]
+// the classes and the bar are the server's report picture's too
+export { BMI_LABELS }
+export type BmiLabel = BmiClass
 
-/** Where one class starts and ends on the bar; the outer ends only bound the drawing. */
-const BMI_ZONES: ReadonlyArray<{ label: BmiLabel; from: number; to: number }> = [
-  { label: '偏瘦', from: 14, to: 18.5 },
-  { label: '正常', from: 18.5, to: 24 },
-  { label: '偏重', from: 24, to: 28 },
-  { label: '肥胖', from: 28, to: 34 },
-]
 /** the values between the classes, shown under the bar where one class gives way to the next */
 export const BMI_BOUNDS = BMI_ZONES.slice(1).map((z) => z.from)
 
@@ -52,8 +47,7 @@ const known = (bmi: number) => Number.isFinite(bmi) && bmi > 0
 
 /** The class a body-mass index falls under by the Chinese adult standard; none before a value is known. */
 export function bmiLabel(bmi: number): BmiLabel | '' {
-  if (!known(bmi)) return ''
-  return BMI_ZONES.find((z) => bmi < z.to)?.label ?? '肥胖'
+  return known(bmi) ? bmiClassOf(bmi) : ''
 }
 
 /**
@@ -61,10 +55,5 @@ export function bmiLabel(bmi: number): BmiLabel | '' {
  * the bar, under its own label, so the fill always ends above the lit label.
  */
 export function bmiFill(bmi: number): number {
-  if (!known(bmi)) return 0
-  const found = BMI_ZONES.findIndex((z) => bmi < z.to)
-  const i = found < 0 ? BMI_ZONES.length - 1 : found
-  const zone = BMI_ZONES[i]!
-  const within = Math.min(Math.max((bmi - zone.from) / (zone.to - zone.from), 0), 1)
-  return Math.round((i + within) * (100 / BMI_ZONES.length) * 10) / 10
+  return known(bmi) ? Math.round(bmiFillOf(bmi) * 1000) / 10 : 0
 }
