@@ -41,4 +41,15 @@ describe('page loader', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(loader.resolve(route('/pages/user/info'))).toBeNull()
   })
+
+  it('fetches a page of a registered package that loads on its own once, and again after a failure', async () => {
+    const fetchDetail = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Faq)
+    const loader = createPageLoader({})
+    loader.register('main', { '../pages/social/index.vue': Sign, '../pages/social/detail.vue': fetchDetail })
+    expect(loader.resolve(route('/pages/social/index'))).toBe(Sign)
+    await expect(loader.resolve(route('/pages/social/detail'))).rejects.toThrow('offline')
+    const [a, b] = await Promise.all([loader.resolve(route('/pages/social/detail')), loader.resolve(route('/pages/social/detail'))])
+    expect([a, b]).toEqual([Faq, Faq])
+    expect(fetchDetail).toHaveBeenCalledTimes(2)
+  })
 })

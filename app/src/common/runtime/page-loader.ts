@@ -6,8 +6,12 @@
 import type { Component } from 'vue'
 import type { PackageName, RouteRecord } from '../routes'
 
-/** A package module's pages as `import.meta.glob` gives them: '../pages/social/detail.vue' -> component. */
-export type PackagePages = Record<string, Component>
+/**
+ * A package module's pages as `import.meta.glob` gives them: '../pages/social/detail.vue' -> component, or
+ * -> a function that fetches it, for a page of the entry's package that the first screen never shows.
+ */
+export type PackagePages = Record<string, Component | PageFetch>
+type PageFetch = () => Promise<Component>
 export type PackageLoaders = Partial<Record<PackageName, () => Promise<{ default: PackagePages }>>>
 
 export interface PageLoader {
@@ -24,16 +28,34 @@ export function routePathOf(file: string): string {
 }
 
 export function createPageLoader(loaders: PackageLoaders): PageLoader {
-  const loaded = new Map<PackageName, Map<string, Component>>()
-  const loading = new Map<PackageName, Promise<Map<string, Component>>>()
+  const loaded = new Map<PackageName, Map<string, Component | PageFetch>>()
+  const loading = new Map<PackageName, Promise<Map<string, Component | PageFetch>>>()
 
-  function register(name: PackageName, pages: PackagePages): Map<string, Component> {
+  function register(name: PackageName, pages: PackagePages): Map<string, Component | PageFetch> {
     const byPath = new Map(Object.entries(pages).map(([file, page]) => [routePathOf(file), page]))
     loaded.set(name, byPath)
     return byPath
   }
 
-  function fetch(name: PackageName): Promise<Map<string, Component>> {
+  // a page fetched on its own is fetched once; a failed fetch is forgotten, so a retry fetches again
+  const fetchedPages = new Map<PageFetch, Promise<Component>>()
+  function pageOf(entry: Component | PageFetch | undefined): Component | null | Promise<Component | null> {
+    if (entry === undefined) return null
+    // a compiled page is an object; a function is the fetch of a page that loads on its own
+    if (typeof entry !== 'function') return entry
+    const fetchPage = entry as PageFetch
+    let pending = fetchedPages.get(fetchPage)
+    if (!pending) {
+      pending = fetchPage().catch((err) => {
+        fetchedPages.delete(fetchPage)
+        throw err
+      })
+      fetchedPages.set(fetchPage, pending)
+    }
+    return pending
+  }
+
+  function fetch(name: PackageName): Promise<Map<string, Component | PageFetch>> {
     const ready = loaded.get(name)
     if (ready) return Promise.resolve(ready)
     let pending = loading.get(name)
@@ -62,8 +84,8 @@ export function createPageLoader(loaders: PackageLoaders): PageLoader {
     register: (name, pages) => void register(name, pages),
     resolve(route) {
       const ready = loaded.get(route.package)
-      if (ready) return ready.get(route.path) ?? null
-      return fetch(route.package).then((pages) => pages.get(route.path) ?? null)
+      if (ready) return pageOf(ready.get(route.path))
+      return fetch(route.package).then((pages) => pageOf(pages.get(route.path)))
     },
     preload(names) {
       for (const name of names) fetch(name).catch(() => {})
