@@ -135,39 +135,3 @@ export type SentComment = Static<typeof SentComment>
 /** The level an energy balance reaches, with its title and badge picture. */
 export const EnergyInfo = Type.Object({ level: Type.Integer(), name: Type.String(), image: Type.String() })
 export type EnergyInfo = Static<typeof EnergyInfo>
-
-// ---- community posts, as the feeds, the personal pages and the collections list them
-
-export const PostUser = Type.Object({
-  avatar: Type.String(),
-  nickname: Type.String(),
-  /** how many users follow the author */
-  follow_num: Type.Integer(),
-})
-
-/** One post of a list. */
-export const PostRecord = Type.Object({
-  id: Type.Integer(),
-  /** 0 for an anonymous post read by anyone but its author */
-  UserId: Type.Integer(),
-  user: PostUser,
-  Isanonymous: Type.Boolean(),
-  Isopen: Type.Boolean(),
-  /** plain text, never markup */
-  Body: Type.String(),
-  /** the picture addresses joined by ",", empty without pictures */
-  Pic: Type.String(),
-  images: Type.Array(Type.String()),
-  article_id: Type.Integer(),
-  article_title: Type.String(),
-  article_img: Type.String(),
-  /** the post's topic; `id` is '' for a post without one */
-  tidsubject: Type.Object({ id: Type.Union([Type.Integer(), Type.Literal('')]), Title: Type.String(), Status: Type.Integer() }),
-  LikeNum: Type.Integer(),
-  Collects: Type.Integer(),
-  ReplayNum: Type.Integer(),
-  is_zan: Flag,
-  is_collect: Flag,
-  CreateDate: Type.String(),
-})
-export type PostRecord = Static<typeof PostRecord>

@@ -2,7 +2,8 @@
 // follows and fans, collections, the invitation code, the energy log, and another user's page.
 import { Type, type Static } from 'typebox'
 import { ArticleRecord } from './kepu'
-import { EnergyInfo, Flag, Id, NoData, Nullable, Page, PageOf, PostRecord } from './fields'
+import { EnergyInfo, Flag, Id, NoData, Nullable, Page, PageOf } from './fields'
+import { PostRecord } from './social'
 import type { GroupSchemas } from './group'
 
 /** The longest password accepted; its shortest is the server's rule, checked with a Chinese message. */
