@@ -15,6 +15,7 @@ import { syncSequences } from './db/sequences'
 import { registerUploads } from './uploads'
 import { registerImages } from './images/index'
 import { registerMedia } from './media'
+import { lazySchemaCompilers } from './lazy-schemas'
 import { hasClient, registerClient, registerResponseBasics } from './static'
 
 export interface BuildOptions {
@@ -33,6 +34,8 @@ export interface BuildOptions {
   seed?: boolean
   /** run the background jobs on their timers (the server's own start does; tests run them by hand) */
   jobs?: boolean
+  /** compile each route's schemas on its first request rather than at start (the server's own start does) */
+  lazySchemas?: boolean
 }
 
 export interface BuiltApp {
@@ -70,6 +73,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     // a number of proxies in front: trust the header's entries that they added
     trustProxy: typeof settings.trustProxy === 'number' ? proxyHops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    ...(options.lazySchemas ? { schemaController: { compilersFactory: lazySchemaCompilers() } } : {}),
   })
   const ctx: AppContext = {
     db,
