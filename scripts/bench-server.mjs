@@ -4,6 +4,7 @@
 // with 1,000 comments and their replies.
 //   BENCH_SECONDS  seconds per run (default 10)
 //   BENCH_ONLY     comma-separated names of the runs to make (hello is always made)
+//   BENCH_PROFILE  a folder: the server writes a CPU profile of the runs there
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -114,7 +115,8 @@ async function startProcess(args, env, cwd) {
 const helloFile = path.join(root, 'server', `.bench-hello-${process.pid}.mjs`)
 fs.writeFileSync(helloFile, HELLO)
 const hello = await startProcess([helloFile], {}, path.join(root, 'server'))
-const ours = await startProcess([path.join(SERVER_DIST, 'main.js')], { DATA_DIR: dataDir, CLIENT_DIR: path.join(root, 'app', 'dist'), LOG_LEVEL: 'info' }, root)
+const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`] : []
+const ours = await startProcess([...profile, path.join(SERVER_DIST, 'main.js')], { DATA_DIR: dataDir, CLIENT_DIR: path.join(root, 'app', 'dist'), LOG_LEVEL: 'info' }, root)
 
 function peakMemoryMb(pid) {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
@@ -169,7 +171,7 @@ try {
 } finally {
   hello.child.kill('SIGTERM')
   ours.child.kill('SIGTERM')
-  await new Promise((r) => setTimeout(r, 500))
+  await new Promise((resolve) => (ours.child.exitCode !== null ? resolve() : ours.child.once('exit', resolve)))
   fs.rmSync(helloFile, { force: true })
   fs.rmSync(dataDir, { recursive: true, force: true })
 }
