@@ -125,6 +125,7 @@ function peakMemoryMb(pid) {
 }
 
 async function load(url, headers = {}) {
+  const raw = (await (await fetch(url, { headers: { ...headers, 'accept-encoding': 'identity' } })).arrayBuffer()).byteLength
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers: { 'accept-encoding': 'gzip, br', ...headers } })
   return {
     rps: result.requests.average,
@@ -133,6 +134,7 @@ async function load(url, headers = {}) {
     timeouts: result.timeouts,
     errors: result.errors + result.non2xx,
     kb: result.throughput.average / Math.max(1, result.requests.average) / 1024,
+    rawKb: raw / 1024,
   }
 }
 
@@ -154,10 +156,10 @@ try {
   }
   const peak = peakMemoryMb(ours.child.pid)
   console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each; load ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`)
-  console.log('run                          req/s   vs bare   p50 ms   p99 ms  timeouts  errors  KB/reply')
+  console.log('run                          req/s   vs bare   p50 ms   p99 ms  timeouts  errors  KB/reply  KB unzipped')
   for (const [name, r] of rows) {
     console.log(
-      `${name.padEnd(28)} ${r.rps.toFixed(0).padStart(6)}  ${((100 * r.rps) / bare.rps).toFixed(1).padStart(6)} %  ${String(r.p50).padStart(7)}  ${String(r.p99).padStart(7)}  ${String(r.timeouts).padStart(8)}  ${String(r.errors).padStart(6)}  ${r.kb.toFixed(1).padStart(8)}`,
+      `${name.padEnd(28)} ${r.rps.toFixed(0).padStart(6)}  ${((100 * r.rps) / bare.rps).toFixed(1).padStart(6)} %  ${String(r.p50).padStart(7)}  ${String(r.p99).padStart(7)}  ${String(r.timeouts).padStart(8)}  ${String(r.errors).padStart(6)}  ${r.kb.toFixed(1).padStart(8)}  ${r.rawKb.toFixed(1).padStart(11)}`,
     )
   }
   console.log(`server peak memory: ${peak.toFixed(0)} MB`)

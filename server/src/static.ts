@@ -33,7 +33,7 @@ export const WORTH_COMPRESSING = 1400
  */
 const BROTLI_QUALITY = 2
 const GZIP_LEVEL = 3
-const SYNC_COMPRESS_LIMIT = 64 * 1024
+const SYNC_COMPRESS_LIMIT = 1024 * 1024
 
 /**
  * What every reply carries: `nosniff`, no framing, no referrer (share tokens travel in page addresses),
