@@ -4,6 +4,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { precompressClient } from './precompress.mjs'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -39,7 +40,7 @@ function hashTree(hash, dir) {
 /** A fingerprint of everything the client build reads, so an unchanged client is not rebuilt. */
 export function clientFingerprint() {
   const hash = crypto.createHash('sha256')
-  for (const part of ['app/src', 'app/public', 'app/build', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'contract/src', 'package-lock.json']) {
+  for (const part of ['app/src', 'app/public', 'app/build', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'contract/src', 'package-lock.json', 'scripts/precompress.mjs']) {
     hashTree(hash, path.join(root, part))
   }
   for (const [k, v] of Object.entries(process.env).filter(([k]) => k.startsWith('VITE_')).sort()) hash.update(`${k}=${v}`)
@@ -56,6 +57,7 @@ export function ensureClientBuild({ force = false } = {}) {
   if (run(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { cwd: path.join(root, 'app') }) !== 0) {
     throw new Error('client build failed')
   }
+  precompressClient(dist)
   fs.writeFileSync(stamp, fingerprint)
   return true
 }

@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import pino from 'pino'
 import type { AppContext, SmsSender } from './context'
 import { openDatabase, openPostgres, migrate, underStartLock, type DB } from './db/index'
 import { localRealtime, postgresRealtime } from './realtime'
@@ -15,6 +16,7 @@ import { syncSequences } from './db/sequences'
 import { registerUploads } from './uploads'
 import { registerImages } from './images/index'
 import { registerMedia } from './media'
+import { lazySchemaCompilers } from './lazy-schemas'
 import { hasClient, registerClient, registerResponseBasics } from './static'
 
 export interface BuildOptions {
@@ -33,6 +35,8 @@ export interface BuildOptions {
   seed?: boolean
   /** run the background jobs on their timers (the server's own start does; tests run them by hand) */
   jobs?: boolean
+  /** compile each route's schemas on its first request rather than at start (the server's own start does) */
+  lazySchemas?: boolean
 }
 
 export interface BuiltApp {
@@ -52,6 +56,19 @@ const SERIALIZERS = {
   }),
 }
 
+/**
+ * The log goes to stdout without waiting for each line to be written: lines that come while a write is under
+ * way go out together with the next one, and what is left is written when the process ends.
+ */
+function bufferedStdout() {
+  return pino.destination({ dest: 1, sync: false })
+}
+
+/** The one log line of a request: method, path, address, status and time taken. */
+async function logRequest(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+}
+
 const proxyHops =
   (hops: number) =>
   (_address: string, hop: number): boolean =>
@@ -65,11 +82,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const app = Fastify({
     logger:
       options.logger || options.logStream
-        ? { level: settings.logLevel, redact: REDACT, serializers: SERIALIZERS, ...(options.logStream ? { stream: options.logStream } : {}) }
+        ? { level: settings.logLevel, redact: REDACT, serializers: SERIALIZERS, stream: options.logStream ?? bufferedStdout() }
         : false,
+    // one line per request, when it has been answered (logRequest below)
+    logController: new LogController({ disableRequestLogging: true }),
     // a number of proxies in front: trust the header's entries that they added
     trustProxy: typeof settings.trustProxy === 'number' ? proxyHops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    ...(options.lazySchemas ? { schemaController: { compilersFactory: lazySchemaCompilers() } } : {}),
   })
   const ctx: AppContext = {
     db,
@@ -78,6 +98,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     now: options.now ?? Date.now,
     realtime: postgresUrl ? postgresRealtime(postgresUrl, db, (err) => app.log.error({ err }, 'real-time delivery')) : localRealtime(),
   }
+  app.addHook('onResponse', logRequest)
   await registerResponseBasics(app)
   installErrorHandler(app)
   refuseNonFiniteNumbers(app)

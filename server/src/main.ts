@@ -3,7 +3,7 @@ import { readSettings } from './settings'
 import { DEMO_USERS } from './seed/users'
 
 const settings = readSettings()
-const { app, ctx } = await buildApp({ logger: true, seed: true, jobs: true })
+const { app, ctx } = await buildApp({ logger: true, seed: true, jobs: true, lazySchemas: true })
 await app.listen({ port: settings.port, host: settings.host })
 const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host
 console.log(`\nBrenvo派 is running at http://${shown}:${settings.port}/`)

@@ -1,11 +1,12 @@
-import { fileURLToPath } from 'node:url'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { ASSETS_ROOT } from './paths'
 
 export const MEDIA_PREFIX = '/media/'
 
 /** The demo content's own video files, kept with the server's assets. */
-export const MEDIA_DIR = fileURLToPath(new URL('../assets/media/', import.meta.url))
+export const MEDIA_DIR = path.join(ASSETS_ROOT, 'media')
 
 /** Lower-case names of letters, digits, `_` and `-` in folders, ending in a video type. */
 const MEDIA_NAME = /^(?:[a-z0-9][a-z0-9_-]*\/)*[a-z0-9][a-z0-9_-]*\.(?:mp4|webm)$/

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static'
@@ -23,10 +24,21 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable'
 /** Paths owned by the server itself: a miss there is a 404, never the client's page. */
 const SERVER_PREFIXES = ['/api/', '/imgs/', '/uploads/', '/media/', '/assets/']
 
+/** Below this a compressed reply saves no packet: smaller ones go as they are. */
+export const WORTH_COMPRESSING = 1400
+
+/**
+ * Replies are compressed as they go, so at cheap levels: they shrink nearly as much as at the default levels
+ * for a fraction of the work. The built client's files are compressed at build time at the strongest levels.
+ */
+const BROTLI_QUALITY = 2
+const GZIP_LEVEL = 3
+const SYNC_COMPRESS_LIMIT = 1024 * 1024
+
 /**
  * What every reply carries: `nosniff`, no framing, no referrer (share tokens travel in page addresses),
  * `no-store` on API replies unless the route chose its own caching, and gzip or brotli for compressible
- * bodies over 1 KB (API replies included). Registered before any route, since compression attaches per route.
+ * bodies worth it (API replies included). Registered before any route, since compression attaches per route.
  */
 export async function registerResponseBasics(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', async (req, reply, payload) => {
@@ -36,7 +48,16 @@ export async function registerResponseBasics(app: FastifyInstance): Promise<void
     if (isApiPath(req.url) && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store')
     return payload
   })
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+  await app.register(compress, {
+    global: true,
+    threshold: WORTH_COMPRESSING,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    zlibOptions: { level: GZIP_LEVEL },
+    // at these levels a reply of some ten kilobytes compresses in one call faster than a stream is set up
+    syncThreshold: SYNC_COMPRESS_LIMIT,
+  })
 }
 
 function isApiPath(url: string): boolean {
@@ -44,6 +65,8 @@ function isApiPath(url: string): boolean {
 }
 
 function setClientHeaders(res: SetHeadersResponse, filePath: string): void {
+  // the same address answers compressed or not: a shared cache must keep them apart
+  res.setHeader('Vary', 'accept-encoding')
   if (filePath.endsWith('.html')) {
     res.setHeader('Cache-Control', 'no-cache')
     res.setHeader('Content-Security-Policy', CONTENT_SECURITY_POLICY)
@@ -61,7 +84,8 @@ export function hasClient(clientDir: string): boolean {
 
 /**
  * The built client: its files as they are (one route per file found at start), and `index.html`
- * for every other page path, so deep links open the app on that page.
+ * for every other page path, so deep links open the app on that page. A file's `.br` or `.gz` made at build
+ * time goes instead of it to a browser that accepts it.
  */
 export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
   const root = path.resolve(clientDir)
@@ -73,6 +97,7 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     list: false,
     dotfiles: 'ignore',
     serveDotFiles: false,
+    preCompressed: true,
     cacheControl: false,
     setHeaders: setClientHeaders,
   })

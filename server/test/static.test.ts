@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app'
 import { CONTENT_SECURITY_POLICY } from '../src/static'
 import { testApp } from './helpers'
+import { precompressClient } from '../../scripts/precompress.mjs'
 
 const INDEX = '<!doctype html><html><head><script type="module" src="/assets/index-3fa9c1.js"></script></head><body><div id="app"></div></body></html>'
 // big enough to be worth compressing
@@ -65,9 +66,31 @@ describe('serving the built client', () => {
   ])('compresses with $encoding when the client accepts it', async ({ encoding, decode }) => {
     const res = await get('/assets/index-3fa9c1.js', { 'accept-encoding': encoding })
     expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toBe('accept-encoding')
     expect(res.rawPayload.length).toBeLessThan(SCRIPT.length / 2)
     expect(decode(res.rawPayload).toString()).toBe(SCRIPT)
     expect((await get('/assets/index-3fa9c1.js')).headers['content-encoding']).toBeUndefined()
+  })
+
+  it('sends the files compressed at build time as they are, to the browsers that accept them', async () => {
+    expect(precompressClient(clientDir)).toBe(1)
+    // the page is too small to be worth it; the script has both forms
+    expect(fs.readdirSync(clientDir).sort()).toEqual(['assets', 'index.html', 'manifest.webmanifest'])
+    const stored = (ext: string) => fs.readFileSync(path.join(clientDir, 'assets', `index-3fa9c1.js.${ext}`))
+    for (const [accepted, encoding, ext] of [
+      ['gzip, deflate, br', 'br', 'br'],
+      ['gzip', 'gzip', 'gz'],
+    ]) {
+      const res = await get('/assets/index-3fa9c1.js', { 'accept-encoding': accepted })
+      expect([res.statusCode, res.headers['content-encoding'], res.headers['cache-control']]).toEqual([200, encoding, 'public, max-age=31536000, immutable'])
+      expect(res.headers['content-type']).toMatch(/javascript/)
+      expect(res.headers.vary).toMatch(/accept-encoding/i)
+      expect(res.rawPayload.equals(stored(ext))).toBe(true)
+    }
+    expect(zlib.brotliDecompressSync(stored('br')).toString()).toBe(SCRIPT)
+    expect(zlib.gunzipSync(stored('gz')).toString()).toBe(SCRIPT)
+    const plain = await get('/assets/index-3fa9c1.js')
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, SCRIPT])
   })
 
   it.each(['/assets/missing-123.js', '/assets/', '/favicon.ico', '/imgs/missing.png', '/uploads/missing.png'])(
@@ -107,13 +130,18 @@ describe('replies of the API', () => {
   it('are compressed when large and sent as they are when small', async () => {
     const data = Array.from({ length: 200 }, (_, id) => ({ id, title: '抗衰老科普' }))
     built.app.get('/api/test/big', async () => ({ code: 1, msg: 'ok', data }))
+    // a reply that fits a packet saves nothing by being compressed
+    const fits = { code: 1, msg: 'ok', data: 'x'.repeat(1200) }
+    built.app.get('/api/test/packet', async () => fits)
     const big = await get('/api/test/big', { 'accept-encoding': 'gzip' })
     expect(big.headers['content-encoding']).toBe('gzip')
     expect(JSON.parse(zlib.gunzipSync(big.rawPayload).toString())).toMatchObject({ code: 1, data })
 
-    const small = await get('/api/no/such', { 'accept-encoding': 'gzip' })
-    expect(small.headers['content-encoding']).toBeUndefined()
-    expect(small.json()).toMatchObject({ code: 0 })
+    for (const url of ['/api/no/such', '/api/test/packet']) {
+      const small = await get(url, { 'accept-encoding': 'gzip' })
+      expect(small.headers['content-encoding'], url).toBeUndefined()
+      expect(small.json()).toMatchObject({ code: expect.any(Number) })
+    }
   })
 })
 

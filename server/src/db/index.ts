@@ -17,7 +17,33 @@ export function openDatabase(dbPath: string): DB {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
+}
+
+/** How many prepared statements the embedded database keeps; the server's queries are a few hundred texts. */
+const STATEMENTS_KEPT = 1000
+
+/**
+ * The embedded database as Kysely drives it, but a query text already prepared reuses its statement: preparing
+ * costs more than running most of the server's queries. Kysely runs one query at a time on the connection, so a
+ * statement is never asked for while it is still being read. The least recently used go beyond the limit.
+ */
+export function reusingStatements(sqlite: SQLite.Database, kept = STATEMENTS_KEPT) {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    close: () => sqlite.close(),
+    prepare(text: string): SQLite.Statement {
+      let statement = statements.get(text)
+      if (statement) statements.delete(text)
+      else statement = sqlite.prepare(text)
+      statements.set(text, statement)
+      if (statements.size > kept) statements.delete(statements.keys().next().value!)
+      return statement
+    },
+  }
 }
 
 // Big integers (times in milliseconds, ids, counts) and numeric sums come back as numbers, as they do

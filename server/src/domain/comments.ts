@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { AppContext } from '../context'
 import type { DB } from '../db/index'
 import { Refusal } from '../envelope'
@@ -86,8 +86,57 @@ function replyRecord(r: ReplyRow): ReplyRecord {
   }
 }
 
-/** The comments of an article or post with their replies, newest first, with the reader's like on each comment. */
-export async function commentsOf(app: AppContext, t: CommentThreads, ownerId: number, readerId: number | null): Promise<CommentRecord[]> {
+type ThreadComment = Omit<CommentRecord, 'is_like'>
+
+interface KeptThread {
+  version: string
+  at: number
+  comments: ThreadComment[]
+}
+
+/** Threads kept per database: a long thread is read far more often than it changes. */
+const keptThreads = new WeakMap<object, Map<string, KeptThread>>()
+const THREADS_KEPT = 500
+/** the authors' names and pictures are read again at least this often */
+const THREAD_KEPT_MS = 30_000
+
+/**
+ * What changes whenever the thread does: its comments and replies (how many, which) and its likes. One query
+ * on the indexes, however long the thread.
+ */
+async function threadVersion(app: AppContext, t: CommentThreads, ownerId: number): Promise<string> {
+  const db = untyped(app.db)
+  const row: { n: unknown; ids: unknown; last: unknown; likes: unknown; liked: unknown } = await db
+    .selectFrom(`${t.comments} as c`)
+    .select((eb) => [
+      eb.fn.countAll().as('n'),
+      eb.fn.coalesce(eb.fn.sum('c.id'), eb.lit(0)).as('ids'),
+      eb.fn.coalesce(eb.fn.max('c.id'), eb.lit(0)).as('last'),
+      t.likeCounter
+        ? eb.fn.coalesce(eb.fn.sum('c.like_num'), eb.lit(0)).as('likes')
+        : eb
+            .selectFrom(`${t.likes} as l`)
+            .innerJoin(`${t.comments} as k`, 'k.id', 'l.comment_id')
+            .select((e) => e.fn.countAll().as('n'))
+            .where(`k.${t.owner}`, '=', ownerId)
+            .as('likes'),
+      // which comments the likes are on, not only how many
+      t.likeCounter
+        ? sql<number>`coalesce(sum(c.like_num * c.id), 0)`.as('liked')
+        : eb
+            .selectFrom(`${t.likes} as l`)
+            .innerJoin(`${t.comments} as k`, 'k.id', 'l.comment_id')
+            .select((e) => e.fn.coalesce(e.fn.sum('l.comment_id'), e.lit(0)).as('s'))
+            .where(`k.${t.owner}`, '=', ownerId)
+            .as('liked'),
+    ])
+    .where(`c.${t.owner}`, '=', ownerId)
+    .executeTakeFirstOrThrow()
+  return [row.n, row.ids, row.last, row.likes, row.liked].map(Number).join('/')
+}
+
+/** The thread as everyone reads it, in three queries whatever its length. */
+async function readThread(app: AppContext, t: CommentThreads, ownerId: number): Promise<ThreadComment[]> {
   const db = untyped(app.db)
   const comments: CommentRow[] = await db
     .selectFrom(`${t.comments} as c`)
@@ -104,37 +153,58 @@ export async function commentsOf(app: AppContext, t: CommentThreads, ownerId: nu
     .orderBy('c.id', 'desc')
     .execute()
   if (comments.length === 0) return []
-  const ids = comments.map((c) => c.id)
+  // the replies of the thread by its owner, not by a list of a thousand comment ids
   const replies: ReplyRow[] = await db
     .selectFrom(`${t.comments} as r`)
     .innerJoin('users as u', 'u.id', 'r.user_id')
     .leftJoin('users as t', 't.id', 'r.to_user_id')
     .select(['r.id', 'r.parent_id', 'r.user_id', 'r.to_user_id', 'r.body', 'r.created_at', 'u.nickname', 't.nickname as to_nickname'])
-    .where('r.parent_id', 'in', ids)
+    .where(`r.${t.owner}`, '=', ownerId)
+    .where('r.parent_id', 'is not', null)
     .orderBy('r.created_at', 'desc')
     .orderBy('r.id', 'desc')
     .execute()
-  const liked = new Set<number>()
-  if (readerId !== null) {
-    const rows: { comment_id: number }[] = await db
-      .selectFrom(t.likes)
-      .select('comment_id')
-      .where('user_id', '=', readerId)
-      .where('comment_id', 'in', ids)
-      .execute()
-    for (const r of rows) liked.add(r.comment_id)
-  }
   const byComment = new Map<number, ReplyRecord[]>()
   for (const r of replies) {
     const list = byComment.get(r.parent_id!) ?? []
     list.push(replyRecord(r))
     byComment.set(r.parent_id!, list)
   }
-  return comments.map((c) => ({
-    ...commentRecord(c),
-    is_like: liked.has(c.id) ? 1 : 0,
-    sub_reply: byComment.get(c.id) ?? [],
-  }))
+  return comments.map((c) => ({ ...commentRecord(c), sub_reply: byComment.get(c.id) ?? [] }))
+}
+
+/** The thread, read again only when its version changed (or it has been kept a while). */
+async function thread(app: AppContext, t: CommentThreads, ownerId: number): Promise<ThreadComment[]> {
+  let kept = keptThreads.get(app.db)
+  if (!kept) keptThreads.set(app.db, (kept = new Map()))
+  const key = `${t.comments}:${ownerId}`
+  const version = await threadVersion(app, t, ownerId)
+  const hit = kept.get(key)
+  const now = Date.now()
+  if (hit && hit.version === version && now - hit.at < THREAD_KEPT_MS) return hit.comments
+  const comments = await readThread(app, t, ownerId)
+  kept.delete(key)
+  kept.set(key, { version, at: now, comments })
+  if (kept.size > THREADS_KEPT) kept.delete(kept.keys().next().value!)
+  return comments
+}
+
+/** The comments of an article or post with their replies, newest first, with the reader's like on each comment. */
+export async function commentsOf(app: AppContext, t: CommentThreads, ownerId: number, readerId: number | null): Promise<CommentRecord[]> {
+  const comments = await thread(app, t, ownerId)
+  if (comments.length === 0) return []
+  const liked = new Set<number>()
+  if (readerId !== null) {
+    const rows: { comment_id: number }[] = await untyped(app.db)
+      .selectFrom(`${t.likes} as l`)
+      .innerJoin(`${t.comments} as c`, 'c.id', 'l.comment_id')
+      .select('l.comment_id')
+      .where('l.user_id', '=', readerId)
+      .where(`c.${t.owner}`, '=', ownerId)
+      .execute()
+    for (const r of rows) liked.add(r.comment_id)
+  }
+  return comments.map((c) => ({ ...c, is_like: liked.has(c.id) ? 1 : 0 }))
 }
 
 /** The text of a comment or reply as it will be stored: as written, but neither blank nor too long. */

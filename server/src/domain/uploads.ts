@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import sharp from 'sharp'
+import type sharp from 'sharp'
 import type { DB } from '../db/index'
 import { Refusal } from '../envelope'
 
@@ -65,16 +65,18 @@ function encode(pipeline: sharp.Sharp, type: PictureType): sharp.Sharp {
 export async function processPicture(bytes: Buffer): Promise<ProcessedPicture> {
   const type = sniffPictureType(bytes)
   if (!type) throw new Refusal(WRONG_TYPE)
+  // a native module: loaded with the first upload, not at start
+  const { default: decoder } = await import('sharp')
   // every frame of an animated GIF or WebP is kept
   const input: sharp.SharpOptions = { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated: type === 'gif' || type === 'webp' }
   try {
-    const meta = await sharp(bytes, input).metadata()
+    const meta = await decoder(bytes, input).metadata()
     if (meta.format !== type) throw new Refusal(BROKEN)
     const main = await encode(
-      sharp(bytes, input).rotate().resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true }),
+      decoder(bytes, input).rotate().resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true }),
       type,
     ).toBuffer()
-    const list = await encode(sharp(main, input).resize({ width: LIST_WIDTH, withoutEnlargement: true }), type).toBuffer()
+    const list = await encode(decoder(main, input).resize({ width: LIST_WIDTH, withoutEnlargement: true }), type).toBuffer()
     return { type, main, list }
   } catch (err) {
     if (err instanceof Refusal) throw err

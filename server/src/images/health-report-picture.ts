@@ -7,7 +7,7 @@ import { HEALTH_REPORT_PAGE } from '../domain/userfile'
 import { escapeMarkup } from '../markup'
 import { qrCell, qrPath } from './adviser-code'
 import { dropMadePictures, madePictureOf } from './made'
-import { renderSvg } from './render'
+import { renderWithKeptGlyphs } from './glyphs'
 
 // The health report as one picture for the album and for passing on: the person, the body-mass
 // index, the risk, the headings of the report's sections and a QR code that opens the whole report.
@@ -208,7 +208,7 @@ export async function reportPicture(
         : { token: access.token, until: access.until, ends: access.until }
     const shared = reportLink(origin, fileId, link.token)
     const { svg } = reportPictureSvg(report, { madeOn: today, link: shared, linkUntil: chinaDate(link.ends - 1) })
-    return { png: await renderSvg(svg), until: link.until, about: shared }
+    return { png: await renderWithKeptGlyphs(svg), until: link.until, about: shared }
   })
   return { url: made.url, link: made.about, fresh: made.fresh }
 }

@@ -1,6 +1,4 @@
 import { createRequire } from 'node:module'
-import { renderAsync } from '@resvg/resvg-js'
-import sharp from 'sharp'
 
 const require = createRequire(import.meta.url)
 
@@ -17,6 +15,8 @@ export const FONT_FILES: readonly string[] = [
  * only loaded for a picture that has text.
  */
 export async function renderSvg(svg: string): Promise<Buffer> {
+  // the renderer is a native module: loaded on the first picture, not at start
+  const { renderAsync } = await import('@resvg/resvg-js')
   const hasText = /<text[\s>]/.test(svg)
   const rendered = await renderAsync(svg, {
     font: hasText
@@ -28,6 +28,7 @@ export async function renderSvg(svg: string): Promise<Buffer> {
 }
 
 /** A JPEG of a PNG, transparent parts on white. */
-export function pngToJpeg(png: Buffer): Promise<Buffer> {
+export async function pngToJpeg(png: Buffer): Promise<Buffer> {
+  const { default: sharp } = await import('sharp')
   return sharp(png).flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer()
 }

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { ASSETS_ROOT } from '../paths'
 import { pngToJpeg, renderSvg } from './render'
 
 /** Our own SVG sources: `<name>.svg`, in folders as deep as the picture names. */
-export const ASSETS_DIR = fileURLToPath(new URL('../../assets/imgs/', import.meta.url))
+export const ASSETS_DIR = path.join(ASSETS_ROOT, 'imgs')
 
 /**
  * Picture names: lower-case segments of letters, digits, `_` and `-`, each starting with a letter or

@@ -9,7 +9,7 @@ import { escapeMarkup } from '../markup'
 import { qrCell, qrPath } from './adviser-code'
 import { LINK_MIN_LEFT } from './health-report-picture'
 import { dropMadePictures, madePictureOf } from './made'
-import { renderSvg } from './render'
+import { renderWithKeptGlyphs } from './glyphs'
 
 // A telomere report as one picture for the album and for passing on: the head figures of the test,
 // the rating of future risk and a QR code that opens the whole report. The long comments stay on the
@@ -159,7 +159,7 @@ export async function teloReportPicture(
         : { token: access.token, until: access.until, ends: access.until }
     const shared = teloReportLink(origin, kind, r.id, link.token)
     const svg = teloPictureSvg(kind, r, { madeOn: today, link: shared, linkUntil: chinaDate(link.ends - 1) })
-    return { png: await renderSvg(svg), until: link.until, about: shared }
+    return { png: await renderWithKeptGlyphs(svg), until: link.until, about: shared }
   })
   return { url: made.url, link: made.about, fresh: made.fresh }
 }

@@ -25,10 +25,14 @@ export async function freePort(): Promise<number> {
   })
 }
 
-/** Starts the server as its own process (as `npm start` does, without the client) and waits until it listens. */
-export async function startServerProcess(env: Record<string, string>, timeoutMs = 60_000): Promise<ServerProcess> {
+/**
+ * Starts the server as its own process (as `npm start` does, without the client) and waits until it listens:
+ * from its sources, or from the plain JavaScript build in dist/ with `built`.
+ */
+export async function startServerProcess(env: Record<string, string>, timeoutMs = 60_000, { built = false } = {}): Promise<ServerProcess> {
   const port = await freePort()
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+  const args = built ? [path.join('dist', 'main.js')] : ['--import', 'tsx', path.join('src', 'main.ts')]
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: SERVER_DIR,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), CLIENT_DIR: '', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,0 +1,2 @@
+export const WORTH_COMPRESSING: number
+export function precompressClient(dir: string): number
