@@ -15,6 +15,8 @@ import { syncSequences } from './db/sequences'
 import { registerUploads } from './uploads'
 import { registerImages } from './images/index'
 import { registerMedia } from './media'
+import { configuredProviders, registerPayRoutes } from './payments/index'
+import type { PayProvider } from './payments/provider'
 import { hasClient, registerClient, registerResponseBasics } from './static'
 
 export interface BuildOptions {
@@ -33,6 +35,8 @@ export interface BuildOptions {
   seed?: boolean
   /** run the background jobs on their timers (the server's own start does; tests run them by hand) */
   jobs?: boolean
+  /** the payment providers instead of those the settings configure (tests bring providers with keys of their own) */
+  payProviders?: (db: DB) => PayProvider[]
 }
 
 export interface BuiltApp {
@@ -77,6 +81,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     sms: options.sms ?? { send: (mobile, code) => app.log.info({ mobile }, `SMS code for ${mobile}: ${code}`) },
     now: options.now ?? Date.now,
     realtime: postgresUrl ? postgresRealtime(postgresUrl, db, (err) => app.log.error({ err }, 'real-time delivery')) : localRealtime(),
+    pay: configuredProviders(db, settings, options.payProviders),
   }
   await registerResponseBasics(app)
   installErrorHandler(app)
@@ -97,6 +102,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   )
   await registerImages(app, { db })
   await registerMedia(app)
+  await registerPayRoutes(app, ctx)
   if (hasClient(settings.clientDir)) await registerClient(app, settings.clientDir)
   if (options.jobs) {
     const runner = startJobs(ctx, JOBS, settings.jobsEvery, (err, job) => app.log.error({ err, job }, 'background job failed'))

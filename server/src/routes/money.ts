@@ -1,5 +1,5 @@
 import { fail, ok } from '../envelope'
-import { payOrder } from '../domain/payments'
+import { prepay } from '../domain/payments'
 import {
   APPLY_TYPES,
   WITHDRAW_RULE,
@@ -18,8 +18,8 @@ import { routeGroup, signedIn } from './define'
 /** The caller's own wallet: money and points logs, payee accounts and withdrawals; and the cashier every kind of order pays through. */
 export default routeGroup('money', {
   prepay: signedIn(async ({ input, app, user }) => {
-    const order = await payOrder(app, input.fromType, input.orderId, user.id, input.payType)
-    return ok({ order, pay_type: input.payType }, '支付成功')
+    const paid = await prepay(app, input.fromType, input.orderId, user.id, input.payType, input.client ?? 'h5')
+    return ok(paid, paid.pay ? '请完成支付' : '支付成功')
   }),
 
   walletLog: signedIn(async ({ input, app, user }) =>
