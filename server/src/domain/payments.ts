@@ -16,7 +16,7 @@ export interface Payable {
   /** the caller's own unpaid or paid order; undefined when it is not theirs or not there */
   load(app: AppContext, orderId: number, userId: number): Promise<PayableOrder | undefined>
   /** marks the order paid; runs inside the payment's transaction (app.db is the transaction), after the money moved */
-  markPaid(app: AppContext, orderId: number, userId: number): Promise<void>
+  markPaid(app: AppContext, orderId: number, userId: number, method: string): Promise<void>
 }
 
 const payables = new Map<PayOrigin, Payable>()
@@ -72,7 +72,7 @@ async function openOrder(inTrx: AppContext, payable: Payable, orderId: number, u
 
 /** Marks the order paid and files how: the key of `order_payments` lets one payment per order through. */
 async function settleOrder(inTrx: AppContext, payable: Payable, orderId: number, userId: number, how: { method: string; amount: number; paymentId: number | null }) {
-  await payable.markPaid(inTrx, orderId, userId)
+  await payable.markPaid(inTrx, orderId, userId, how.method)
   await inTrx.db
     .insertInto('order_payments')
     .values({ origin: payable.origin, order_id: orderId, user_id: userId, method: how.method, amount: how.amount, payment_id: how.paymentId, refunded_at: null, created_at: inTrx.now() })
@@ -304,4 +304,73 @@ export async function receiveRefundNotice(app: AppContext, provider: PayProvider
   }
   await app.db.insertInto('pay_notifications').values({ provider: provider.name, kind: 'refund', verified: v.ok ? 1 : 0, result, body: req.body, created_at: app.now() }).execute()
   return provider.ack(v.ok)
+}
+
+/** Why an order's money goes back, as the refund record and the money log say it. */
+export const REFUND_MEMO = {
+  consult_refused: '咨询被拒绝，费用退回',
+  consult_unanswered: '咨询超时未回复，费用退回',
+  order_cancelled: '订单取消，费用退回',
+  after_sale: '售后退款',
+} as const
+export type RefundCause = keyof typeof REFUND_MEMO
+
+/**
+ * Gives a paid order's payment back the way it came, inside the caller's transaction (`trx` is it): wallet money
+ * to the wallet at once, provider money through a refund record that `runRefund` sends after the transaction
+ * (answered here), points spent on it back to points. Each refund is its own record with its own state; an order
+ * already given back gives nothing twice. Answers null when the order has no payment on record.
+ */
+export async function refundOrder(
+  trx: DB,
+  r: { origin: PayOrigin; orderId: number; cause: RefundCause; at: number; score?: number; amount?: number },
+): Promise<{ providerRefundId: number | null } | null> {
+  const paid = await trx
+    .updateTable('order_payments')
+    .set({ refunded_at: r.at })
+    .where('origin', '=', r.origin)
+    .where('order_id', '=', r.orderId)
+    .where('refunded_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst()
+  if (!paid) return null
+  const memo = REFUND_MEMO[r.cause]
+  const amount = Math.min(r.amount ?? paid.amount, paid.amount)
+  const file = (channel: string, cents: number, status: string, paymentId: number | null) =>
+    trx
+      .insertInto('pay_refunds')
+      .values({
+        out_refund_no: `RF${r.origin.slice(0, 1).toUpperCase()}${r.orderId}${crypto.randomBytes(6).toString('hex')}`,
+        channel,
+        payment_id: paymentId,
+        origin: r.origin,
+        order_id: r.orderId,
+        user_id: paid.user_id,
+        amount: cents,
+        reason: memo,
+        status,
+        created_at: r.at,
+        updated_at: r.at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  if ((r.score ?? 0) > 0) {
+    const row = await trx
+      .updateTable('users')
+      .set((eb) => ({ score: eb('score', '+', r.score!) }))
+      .where('id', '=', paid.user_id)
+      .returning('score')
+      .executeTakeFirstOrThrow()
+    await trx.insertInto('score_logs').values({ user_id: paid.user_id, score: r.score!, after: row.score, memo, created_at: r.at }).execute()
+    await file('score', r.score!, 'done', null)
+  }
+  if (amount <= 0) return { providerRefundId: null }
+  if (paid.method === 'wallet' || paid.payment_id === null) {
+    await moveMoney(trx, paid.user_id, amount, r.origin === 'consult' ? 'consult_refund' : 'refund', memo, r.at)
+    await file('wallet', amount, 'done', null)
+    return { providerRefundId: null }
+  }
+  const p = await trx.selectFrom('pay_payments').select(['provider']).where('id', '=', paid.payment_id).executeTakeFirstOrThrow()
+  const row = await file(p.provider, amount, 'pending', paid.payment_id)
+  return { providerRefundId: row.id }
 }
