@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { sandboxKeyPair, sandboxProvider, signSandboxNotice, SANDBOX_MERCHANT, type SandboxNotice } from '../src/payments/sandbox'
 import { ORDER_PAID } from '../src/domain/payments'
 import { ALREADY_BOUGHT } from '../src/domain/paid'
+import { JOBS } from '../src/jobs/index'
 import { accountsApp, MINUTE } from './accounts-fixture'
 
 const A = '13800000031'
@@ -174,5 +175,68 @@ describe('the sandbox cashier', () => {
     // a refund goes through the sandbox's books: confirm again changes nothing
     await s.t.built.app.inject({ method: 'POST', url: `/pay/sandbox/${no}/confirm`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
     expect(await s.notices()).toHaveLength(1)
+  })
+})
+
+describe('the payment jobs', () => {
+  const run = async (s: Awaited<ReturnType<typeof shop>>, name: string) => {
+    const job = JOBS.find((j) => j.name === name)!
+    return job.run(s.t.built.ctx)
+  }
+  const addSandboxTrade = (s: Awaited<ReturnType<typeof shop>>, no: string, amount = 19_90) =>
+    s.db
+      .insertInto('sandbox_trades')
+      .values({ out_trade_no: no, trade_no: `SB-${no}`, amount, created_at: s.t.built.ctx.now() })
+      .execute()
+
+  it('closes unpaid document orders past their time, once, so that they cannot be paid', async () => {
+    const s = await shop()
+    const id = (await s.newOrder()).data.id
+    s.t.advance(16 * MINUTE)
+    expect(await run(s, 'paid-orders.lapse')).toBe('1 closed')
+    expect(await run(s, 'paid-orders.lapse')).toBe('0 closed')
+    expect((await s.state(id)).order).toBe(-1)
+    expect((await s.prepay(id, 'wallet')).body.code).toBe(0)
+    expect((await s.t.get('paycontent/order?page=1', s.token)).body.data.data[0].status_name).toBe('已过期')
+  })
+
+  it('asks the provider about a payment whose notification is 5 minutes late, and settles it once', async () => {
+    const s = await shop()
+    const id = (await s.newOrder()).data.id
+    const no = await s.startWechat(id)
+    // the provider took the money; its notification never came
+    await addSandboxTrade(s, no)
+    s.t.advance(4 * MINUTE)
+    expect(await run(s, 'payments.reconcile')).toBe('0 settled')
+    s.t.advance(2 * MINUTE)
+    expect(await run(s, 'payments.reconcile')).toBe('1 settled')
+    expect(await run(s, 'payments.reconcile')).toBe('0 settled')
+    expect(await s.state(id)).toMatchObject({ order: 1, money: 50, paidRows: 1, refunds: [] })
+  })
+
+  it('closes a payment the provider never took once its order can no longer be paid', async () => {
+    const s = await shop()
+    const id = (await s.newOrder()).data.id
+    const no = await s.startWechat(id)
+    s.t.advance(16 * MINUTE)
+    await run(s, 'payments.reconcile')
+    expect((await s.db.selectFrom('pay_payments').select('status').where('out_trade_no', '=', no).executeTakeFirstOrThrow()).status).toBe('closed')
+  })
+
+  it('tries a failed refund again until the provider gives the money back', async () => {
+    const s = await shop()
+    const id = (await s.newOrder()).data.id
+    const no = await s.startWechat(id)
+    s.t.advance(16 * MINUTE)
+    // the notification of an expired order: the provider could not refund at first (it did not know the trade yet)
+    await s.notify(signSandboxNotice(s.keys, s.notice(no), s.t.built.ctx.now()))
+    expect((await s.state(id)).refunds).toEqual([{ channel: 'sandbox', amount: 19_90, status: 'failed' }])
+    await addSandboxTrade(s, no)
+    expect(await run(s, 'refunds.retry')).toBe('0 refunded')
+    s.t.advance(2 * MINUTE)
+    expect(await run(s, 'refunds.retry')).toBe('1 refunded')
+    expect(await run(s, 'refunds.retry')).toBe('0 refunded')
+    expect((await s.state(id)).refunds).toEqual([{ channel: 'sandbox', amount: 19_90, status: 'done' }])
+    expect((await s.db.selectFrom('sandbox_trades').select('refunded').executeTakeFirstOrThrow()).refunded).toBe(19_90)
   })
 })

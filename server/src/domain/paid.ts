@@ -196,8 +196,15 @@ async function closeOpenOrders(trx: DB, userId: number, articleId: number, now: 
     .execute()
 }
 
+/** Closes unpaid document orders whose payment time ran out; safe to run twice. */
+export async function closeLapsedPaidOrders(app: AppContext): Promise<number> {
+  const now = app.now()
+  const result = await app.db.updateTable('paid_orders').set({ status: -1 }).where('status', '=', 0).where('expired_at', '<=', now).executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
 function statusName(status: number, expiredAt: number, now: number): string {
-  if (status < 0) return '已关闭'
+  if (status < 0) return expiredAt <= now ? '已过期' : '已关闭'
   if (status === 2) return '已完成'
   if (status === 1) return '待评价'
   return expiredAt <= now ? '已过期' : '待支付'

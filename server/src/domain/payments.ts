@@ -374,3 +374,64 @@ export async function refundOrder(
   const row = await file(p.provider, amount, 'pending', paid.payment_id)
   return { providerRefundId: row.id }
 }
+
+/** How long a provider's notification may be late before the provider is asked. */
+export const QUERY_AFTER_MS = 5 * 60 * 1000
+/** Payments older than this are no longer asked after: the provider closed them long ago. */
+const QUERY_UNTIL_MS = 2 * 24 * 60 * 60 * 1000
+/** A refund that failed waits this long before it is tried again, and is tried this many times at most. */
+const REFUND_RETRY_MS = 60 * 1000
+export const REFUND_TRIES = 50
+
+/**
+ * Asks the provider about payments whose notification has not come 5 minutes after they were filed, and settles
+ * what it answers exactly as a notification would. A payment the provider does not know, for an order that can
+ * no longer be paid, closes. Answers how many were settled. Safe to run twice: settling is once per payment.
+ */
+export async function reconcilePayments(app: AppContext): Promise<number> {
+  const now = app.now()
+  const waiting = await app.db
+    .selectFrom('pay_payments')
+    .selectAll()
+    .where('status', '=', 'created')
+    .where('created_at', '<=', now - QUERY_AFTER_MS)
+    .where('created_at', '>', now - QUERY_UNTIL_MS)
+    .orderBy('id')
+    .limit(200)
+    .execute()
+  let settled = 0
+  for (const p of waiting) {
+    const provider = app.pay.byName(p.provider)
+    if (!provider) continue
+    const known = await provider.query(p.out_trade_no)
+    if (known?.paid) {
+      const s = await settlePayment(app, provider, known)
+      if (s.refundId !== undefined) await runRefund(app, s.refundId)
+      if (s.result !== 'duplicate') settled++
+      continue
+    }
+    const order = await payableFor(p.origin).load(app, p.order_id, p.user_id)
+    if (!order || order.status !== 0 || isExpired(order, now)) {
+      await app.db.updateTable('pay_payments').set({ status: 'closed' }).where('id', '=', p.id).where('status', '=', 'created').execute()
+    }
+  }
+  return settled
+}
+
+/** Sends again the provider refunds that failed or were not confirmed, a minute after their last try. */
+export async function retryRefunds(app: AppContext): Promise<number> {
+  const now = app.now()
+  const due = await app.db
+    .selectFrom('pay_refunds')
+    .select('id')
+    .where('status', 'in', ['failed', 'pending'])
+    .where('channel', 'not in', ['wallet', 'score'])
+    .where('updated_at', '<=', now - REFUND_RETRY_MS)
+    .where('tries', '<', REFUND_TRIES)
+    .orderBy('id')
+    .limit(200)
+    .execute()
+  let done = 0
+  for (const r of due) if ((await runRefund(app, r.id)) === 'done') done++
+  return done
+}
