@@ -384,6 +384,9 @@ export interface ScoreLogsTable {
   after: number
   memo: string
   created_at: number
+  /** the order the movement belongs to, when it belongs to one */
+  origin?: string | null
+  order_id?: number | null
 }
 
 /** A payment at a provider for one order; amounts in cents. */
@@ -498,6 +501,9 @@ export interface MoneyLogsTable {
   type: string
   memo: Generated<string>
   created_at: number
+  /** the order the movement belongs to, when it belongs to one */
+  origin?: string | null
+  order_id?: number | null
 }
 
 /** A withdrawal request; its money left the balance when it was made. */

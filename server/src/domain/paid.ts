@@ -106,7 +106,7 @@ export async function confirmArticle(app: AppContext, id: number, userId: number
 }
 
 /** Takes the points an order spends off the buyer and logs them; refused when the buyer no longer holds them. */
-async function spendScore(trx: DB, userId: number, points: number, at: number): Promise<void> {
+async function spendScore(trx: DB, userId: number, points: number, at: number, orderId: number | null): Promise<void> {
   if (points <= 0) return
   const row = await trx
     .updateTable('users')
@@ -116,7 +116,10 @@ async function spendScore(trx: DB, userId: number, points: number, at: number): 
     .returning('score')
     .executeTakeFirst()
   if (!row) throw new Refusal(NOT_ENOUGH_SCORE)
-  await trx.insertInto('score_logs').values({ user_id: userId, score: -points, after: row.score, memo: SCORE_MEMO, created_at: at }).execute()
+  await trx
+    .insertInto('score_logs')
+    .values({ user_id: userId, score: -points, after: row.score, memo: SCORE_MEMO, created_at: at, origin: orderId === null ? null : 'article', order_id: orderId })
+    .execute()
 }
 
 export function orderSn(at: number): string {
@@ -162,7 +165,6 @@ export async function createOrder(app: AppContext, userId: number, o: NewOrder):
     if (same && total > 0) return { id: same.id, status: same.status }
     await closeOpenOrders(trx, userId, a.id, now)
     const paid = total === 0
-    if (paid) await spendScore(trx, userId, offset.score, now)
     const row = await trx
       .insertInto('paid_orders')
       .values({
@@ -180,6 +182,8 @@ export async function createOrder(app: AppContext, userId: number, o: NewOrder):
       })
       .returning(['id', 'status'])
       .executeTakeFirstOrThrow()
+    // points that pay the whole price are spent at once (refused, with the order, when no longer held)
+    if (paid) await spendScore(trx, userId, offset.score, now, row.id)
     return row
   })
 }
@@ -325,6 +329,10 @@ function payableView(o: { id: number; total_fee: number; expired_at: number; sta
 
 registerPayable({
   origin: 'article',
+  async paidWithMoney(db) {
+    const rows = await db.selectFrom('paid_orders').select('id').where('status', '>', 0).where('total_fee', '>', 0).execute()
+    return rows.map((r) => r.id)
+  },
   async load(app, orderId, userId) {
     const o = await ownOrder(app.db, orderId, userId)
     return o && payableView(o)
@@ -342,7 +350,7 @@ registerPayable({
       .where('status', '>', 0)
       .executeTakeFirst()
     if (bought) throw new Refusal(ALREADY_BOUGHT)
-    await spendScore(app.db, userId, o.score, now)
+    await spendScore(app.db, userId, o.score, now, o.id)
     await app.db.updateTable('paid_orders').set({ status: 1, paid_at: now }).where('id', '=', o.id).where('status', '=', 0).execute()
     await closeOpenOrders(app.db, userId, o.article_id, now)
   },

@@ -17,7 +17,12 @@ export interface Payable {
   load(app: AppContext, orderId: number, userId: number): Promise<PayableOrder | undefined>
   /** marks the order paid; runs inside the payment's transaction (app.db is the transaction), after the money moved */
   markPaid(app: AppContext, orderId: number, userId: number, method: string): Promise<void>
+  /** ids of every order of this kind that was paid with money (the ledger check holds each to one payment) */
+  paidWithMoney?(db: DB): Promise<number[]>
 }
+
+/** The kinds of order registered, for the ledger check. */
+export const registeredPayables = (): Payable[] => [...payables.values()]
 
 const payables = new Map<PayOrigin, Payable>()
 
@@ -95,7 +100,7 @@ export async function payOrder(app: AppContext, origin: string, orderId: number,
     if (cents > 0) {
       const user = await trx.selectFrom('users').select('money').where('id', '=', userId).executeTakeFirstOrThrow()
       if (toCents(user.money) < cents) throw new Refusal(NOT_ENOUGH_BALANCE)
-      await moveMoney(trx, userId, -cents, 'pay', PAY_MEMO[payable.origin], now)
+      await moveMoney(trx, userId, -cents, 'pay', PAY_MEMO[payable.origin], now, { origin, orderId })
     }
     await settleOrder(inTrx, payable, orderId, userId, { method: 'wallet', amount: cents, paymentId: null })
     const paid = await payable.load(inTrx, orderId, userId)
@@ -361,12 +366,15 @@ export async function refundOrder(
       .where('id', '=', paid.user_id)
       .returning('score')
       .executeTakeFirstOrThrow()
-    await trx.insertInto('score_logs').values({ user_id: paid.user_id, score: r.score!, after: row.score, memo, created_at: r.at }).execute()
+    await trx
+      .insertInto('score_logs')
+      .values({ user_id: paid.user_id, score: r.score!, after: row.score, memo, created_at: r.at, origin: r.origin, order_id: r.orderId })
+      .execute()
     await file('score', r.score!, 'done', null)
   }
   if (amount <= 0) return { providerRefundId: null }
   if (paid.method === 'wallet' || paid.payment_id === null) {
-    await moveMoney(trx, paid.user_id, amount, r.origin === 'consult' ? 'consult_refund' : 'refund', memo, r.at)
+    await moveMoney(trx, paid.user_id, amount, r.origin === 'consult' ? 'consult_refund' : 'refund', memo, r.at, { origin: r.origin, orderId: r.orderId })
     await file('wallet', amount, 'done', null)
     return { providerRefundId: null }
   }

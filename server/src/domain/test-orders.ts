@@ -470,6 +470,15 @@ async function loadPayable(app: AppContext, orderId: number, userId: number): Pr
 
 registerPayable({
   origin: 'shop',
+  async paidWithMoney(db) {
+    // a cancelled order that was paid keeps its paid time: its payment went back
+    const rows = await db
+      .selectFrom('test_orders')
+      .selectAll()
+      .where((eb) => eb.or([eb('status', '>', STATUS.unpaid), eb.and([eb('status', '=', STATUS.cancelled), eb('paid_at', 'is not', null)])]))
+      .execute()
+    return rows.filter((o) => totalCents(o) > 0).map((o) => o.id)
+  },
   // the order's detail page reads the same record: the whole order, in any state, with the cashier's
   // figures over it; a cancelled order is shown there but the cashier refuses it
   async load(app, orderId, userId) {

@@ -1,8 +1,9 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 
 // Money from outside: payments at a provider (WeChat Pay, Alipay, the sandbox), every notification a provider
 // sent with its verification result, refunds with their own state, the one row per paid order that says how it
-// was paid, and the sandbox's own record of what its cashier page confirmed.
+// was paid, the sandbox's own record of what its cashier page confirmed, and the order each money or points
+// movement belongs to.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('pay_payments')
@@ -87,4 +88,20 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('refunded', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute()
+
+  // orders paid before payments were recorded were paid from the wallet: each gets its one payment
+  await sql`insert into order_payments (origin, order_id, user_id, method, amount, created_at)
+    select 'article', id, user_id, 'wallet', total_fee, coalesce(paid_at, created_at) from paid_orders where status > 0 and total_fee > 0`.execute(db)
+  await sql`insert into order_payments (origin, order_id, user_id, method, amount, refunded_at, created_at)
+    select 'consult', id, asker_id, 'wallet', price, case when order_status = 3 then updated_at end, coalesce(paid_at, created_at)
+    from consultations where order_status <> 0 and price > 0`.execute(db)
+  await sql`insert into order_payments (origin, order_id, user_id, method, amount, created_at)
+    select 'shop', id, user_id, 'wallet', goods_price * goods_num - discount_fee + dispatch_amount, coalesce(paid_at, created_at)
+    from test_orders where (status > 0 or (status = -1 and paid_at is not null)) and goods_price * goods_num - discount_fee + dispatch_amount > 0`.execute(db)
+
+  // the order a movement of money or points belongs to, when it belongs to one (the ledger names it)
+  for (const table of ['money_logs', 'score_logs']) {
+    await db.schema.alterTable(table).addColumn('origin', 'text').execute()
+    await db.schema.alterTable(table).addColumn('order_id', 'integer').execute()
+  }
 }
