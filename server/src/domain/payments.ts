@@ -130,7 +130,15 @@ export interface Prepaid {
  * (or takes up the caller's open one for the same order, method and amount) and answers what the client needs
  * to go on at the provider. Only the provider's verified notification (or a query of the provider) pays the order.
  */
-export async function prepay(app: AppContext, origin: string, orderId: number, userId: number, payType: string, client: 'app' | 'h5'): Promise<Prepaid> {
+export async function prepay(
+  app: AppContext,
+  origin: string,
+  orderId: number,
+  userId: number,
+  payType: string,
+  client: 'app' | 'h5',
+  clientIp = '',
+): Promise<Prepaid> {
   if (payType === 'wallet') return { order: await payOrder(app, origin, orderId, userId, payType), pay_type: payType }
   const payable = payableFor(origin)
   const provider = app.pay.forMethod(payType)
@@ -168,6 +176,7 @@ export async function prepay(app: AppContext, origin: string, orderId: number, u
     method: payType,
     client,
     returnPath: resultPath(origin, orderId),
+    clientIp,
   })
   return { order: filed.order, pay_type: payType, pay }
 }

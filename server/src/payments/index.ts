@@ -1,4 +1,8 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
+import { alipayProvider } from './alipay'
+import { wechatProvider } from './wechat'
 import type { AppContext } from '../context'
 import type { DB } from '../db/index'
 import type { Settings } from '../settings'
@@ -10,7 +14,47 @@ import { SANDBOX_MERCHANT, sandboxKeysIn, sandboxProvider, signSandboxNotice } f
 /** The providers this server pays through: the real ones its settings configure, else the sandbox. */
 export function configuredProviders(db: DB, settings: Settings, override?: (db: DB) => PayProvider[]): PayProviders {
   if (override) return providerSet(override(db))
-  return providerSet([sandboxProvider(db, sandboxKeysIn(settings.dataDir))])
+  const real: PayProvider[] = []
+  const needBase = () => {
+    if (!settings.payNotifyBase) throw new Error('setting PAY_NOTIFY_BASE is needed for WeChat Pay and Alipay')
+    return settings.payNotifyBase
+  }
+  if (settings.wechatPay) {
+    const w = settings.wechatPay
+    real.push(
+      wechatProvider({
+        appId: w.appId,
+        mchId: w.mchId,
+        serialNo: w.serialNo,
+        privateKey: fs.readFileSync(w.privateKeyFile),
+        certificate: fs.readFileSync(w.certFile),
+        platformKey: platformKey(fs.readFileSync(w.platformKeyFile, 'utf8')),
+        apiV3Key: w.apiV3Key,
+        notifyBase: needBase(),
+      }),
+    )
+  }
+  if (settings.alipay) {
+    const a = settings.alipay
+    real.push(
+      alipayProvider({
+        appId: a.appId,
+        privateKey: fs.readFileSync(a.privateKeyFile, 'utf8'),
+        alipayPublicKey: fs.readFileSync(a.publicKeyFile, 'utf8'),
+        gateway: a.gateway,
+        notifyBase: needBase(),
+      }),
+    )
+  }
+  const sandbox = settings.paySandbox === 'on' || (settings.paySandbox === 'auto' && real.length === 0)
+  // a real provider serves its methods first; the sandbox only those left
+  return providerSet(sandbox ? [...real, sandboxProvider(db, sandboxKeysIn(settings.dataDir))] : real)
+}
+
+/** The platform's key from a public key or a certificate file. */
+function platformKey(pem: string): crypto.KeyObject {
+  if (pem.includes('BEGIN CERTIFICATE')) return new crypto.X509Certificate(pem).publicKey
+  return crypto.createPublicKey(pem)
 }
 
 const send = (reply: import('fastify').FastifyReply, ack: NotifyAck) => reply.code(ack.status).type(ack.contentType).send(ack.body)

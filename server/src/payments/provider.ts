@@ -47,6 +47,8 @@ export interface NewPayment {
   client: 'app' | 'h5'
   /** where the browser comes back to when the provider's page is done */
   returnPath: string
+  /** the payer's address, which WeChat Pay's H5 payment asks for */
+  clientIp?: string
 }
 
 /**

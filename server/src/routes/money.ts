@@ -17,8 +17,8 @@ import { routeGroup, signedIn } from './define'
 // input and reply schemas: contract/src/schemas/money.ts
 /** The caller's own wallet: money and points logs, payee accounts and withdrawals; and the cashier every kind of order pays through. */
 export default routeGroup('money', {
-  prepay: signedIn(async ({ input, app, user }) => {
-    const paid = await prepay(app, input.fromType, input.orderId, user.id, input.payType, input.client ?? 'h5')
+  prepay: signedIn(async ({ input, app, user, req }) => {
+    const paid = await prepay(app, input.fromType, input.orderId, user.id, input.payType, input.client ?? 'h5', req.ip)
     return ok(paid, paid.pay ? '请完成支付' : '支付成功')
   }),
 
