@@ -120,7 +120,14 @@ export async function registerPayRoutes(root: FastifyInstance, ctx: AppContext):
     app.get<{ Params: { no: string } }>('/pay/sandbox/:no', async (req, reply) => {
       const p = await payment(req.params.no)
       if (!p) return reply.code(404).type('text/plain; charset=utf-8').send('支付不存在')
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(sandboxPage(p))
+      return (
+        reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-store')
+          // the page runs no script and posts only to this server
+          .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+          .send(sandboxPage(p))
+      )
     })
 
     app.post<{ Params: { no: string } }>('/pay/sandbox/:no/confirm', async (req, reply) => {
