@@ -17,6 +17,8 @@ import { registerUploads } from './uploads'
 import { registerImages } from './images/index'
 import { registerMedia } from './media'
 import { lazySchemaCompilers } from './lazy-schemas'
+import { configuredProviders, registerPayRoutes } from './payments/index'
+import type { PayProvider } from './payments/provider'
 import { hasClient, registerClient, registerResponseBasics } from './static'
 
 export interface BuildOptions {
@@ -37,6 +39,8 @@ export interface BuildOptions {
   jobs?: boolean
   /** compile each route's schemas on its first request rather than at start (the server's own start does) */
   lazySchemas?: boolean
+  /** the payment providers instead of those the settings configure (tests bring providers with keys of their own) */
+  payProviders?: (db: DB) => PayProvider[]
 }
 
 export interface BuiltApp {
@@ -97,6 +101,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     sms: options.sms ?? { send: (mobile, code) => app.log.info({ mobile }, `SMS code for ${mobile}: ${code}`) },
     now: options.now ?? Date.now,
     realtime: postgresUrl ? postgresRealtime(postgresUrl, db, (err) => app.log.error({ err }, 'real-time delivery')) : localRealtime(),
+    pay: configuredProviders(db, settings, options.payProviders),
   }
   app.addHook('onResponse', logRequest)
   await registerResponseBasics(app)
@@ -118,6 +123,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   )
   await registerImages(app, { db })
   await registerMedia(app)
+  await registerPayRoutes(app, ctx)
   if (hasClient(settings.clientDir)) await registerClient(app, settings.clientDir)
   if (options.jobs) {
     const runner = startJobs(ctx, JOBS, settings.jobsEvery, (err, job) => app.log.error({ err, job }, 'background job failed'))

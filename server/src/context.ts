@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db/index'
 import type { Settings } from './settings'
 import type { Realtime } from './realtime'
+import type { PayProviders } from './payments/provider'
 
 /** The signed-in caller of a request, as the token names them. */
 export interface Caller {
@@ -23,6 +24,8 @@ export interface AppContext {
   now: () => number
   /** messages to subscribers in every server process (chat, notices) */
   realtime: Realtime
+  /** the providers of money from outside (the sandbox unless a real one is configured) */
+  pay: PayProviders
 }
 
 export interface HandlerCtx<I> {

@@ -34,6 +34,24 @@ export interface Settings {
    * for none, their addresses or ranges ("127.0.0.1,10.0.0.0/8"), or how many proxies stand in front
    */
   trustProxy: false | string | number
+  /** https address of this server as the payment providers reach it (notifications, the way back from their pages) */
+  payNotifyBase: string
+  /** the sandbox provider: on when no real provider is configured (auto), always (on), or never (off) */
+  paySandbox: 'auto' | 'on' | 'off'
+  /** WeChat Pay API v3, off while its settings are empty; key settings are file paths */
+  wechatPay: { appId: string; mchId: string; serialNo: string; privateKeyFile: string; certFile: string; platformKeyFile: string; apiV3Key: string } | null
+  /** Alipay, off while its settings are empty; key settings are file paths */
+  alipay: { appId: string; privateKeyFile: string; publicKeyFile: string; gateway: string } | null
+}
+
+/** A provider's settings: all given, or none (the provider is off); some but not all is a mistake worth stopping for. */
+function provider<K extends string>(env: NodeJS.ProcessEnv, root: string, names: Record<K, string>, files: readonly NoInfer<K>[], optional: readonly NoInfer<K>[] = []): Record<K, string> | null {
+  const entries = Object.entries(names) as [K, string][]
+  const given = entries.filter(([key, name]) => !optional.includes(key) && env[name])
+  if (given.length === 0) return null
+  const missing = entries.filter(([key, name]) => !optional.includes(key) && !env[name]).map(([, name]) => name)
+  if (missing.length) throw new Error(`settings ${missing.join(', ')} are needed beside ${given.map(([, n]) => n).join(', ')}`)
+  return Object.fromEntries(entries.map(([key, name]) => [key, files.includes(key) ? path.resolve(root, env[name]!) : (env[name] ?? '')])) as Record<K, string>
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -85,5 +103,40 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     logLevel: env.LOG_LEVEL || 'info',
     jobsEvery: int(env, 'JOBS_EVERY', 60, 1, 86400),
     trustProxy: proxies(env.TRUST_PROXY),
+    payNotifyBase: payBase(env.PAY_NOTIFY_BASE),
+    paySandbox: sandboxMode(env.PAY_SANDBOX),
+    wechatPay: provider(
+      env,
+      root,
+      {
+        appId: 'WECHAT_PAY_APP_ID',
+        mchId: 'WECHAT_PAY_MCH_ID',
+        serialNo: 'WECHAT_PAY_SERIAL_NO',
+        privateKeyFile: 'WECHAT_PAY_PRIVATE_KEY_FILE',
+        certFile: 'WECHAT_PAY_CERT_FILE',
+        platformKeyFile: 'WECHAT_PAY_PLATFORM_KEY_FILE',
+        apiV3Key: 'WECHAT_PAY_API_V3_KEY',
+      },
+      ['privateKeyFile', 'certFile', 'platformKeyFile'],
+    ),
+    alipay: provider(
+      env,
+      root,
+      { appId: 'ALIPAY_APP_ID', privateKeyFile: 'ALIPAY_PRIVATE_KEY_FILE', publicKeyFile: 'ALIPAY_PUBLIC_KEY_FILE', gateway: 'ALIPAY_GATEWAY' },
+      ['privateKeyFile', 'publicKeyFile'],
+      ['gateway'],
+    ),
   }
+}
+
+function payBase(raw: string | undefined): string {
+  if (!raw) return ''
+  if (!/^https?:\/\/[^\s/]+/.test(raw)) throw new Error('setting PAY_NOTIFY_BASE must be an http(s) address')
+  return raw.replace(/\/+$/, '')
+}
+
+function sandboxMode(raw: string | undefined): 'auto' | 'on' | 'off' {
+  if (!raw) return 'auto'
+  if (raw !== 'auto' && raw !== 'on' && raw !== 'off') throw new Error('setting PAY_SANDBOX must be auto, on or off')
+  return raw
 }

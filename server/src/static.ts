@@ -22,7 +22,7 @@ export const CONTENT_SECURITY_POLICY = [
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 /** Paths owned by the server itself: a miss there is a 404, never the client's page. */
-const SERVER_PREFIXES = ['/api/', '/imgs/', '/uploads/', '/media/', '/assets/']
+const SERVER_PREFIXES = ['/api/', '/imgs/', '/uploads/', '/media/', '/assets/', '/pay/']
 
 /** Below this a compressed reply saves no packet: smaller ones go as they are. */
 export const WORTH_COMPRESSING = 1400

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { scoreOffset, SCORE_SCALE } from '../src/domain/paid'
-import { METHOD_UNAVAILABLE, NO_ORDER, NOT_ENOUGH_BALANCE, ORDER_EXPIRED, ORDER_PAID } from '../src/domain/payments'
+import { NO_ORDER, NOT_ENOUGH_BALANCE, ORDER_EXPIRED, ORDER_PAID } from '../src/domain/payments'
 import { accountsApp, MINUTE } from './accounts-fixture'
 
 const A = '13800000011'
@@ -96,7 +96,7 @@ describe('buying a document', () => {
   it.each([
     ['someone else', async (s: Shop, id: number) => pay(s, id, s.tokenB), NO_ORDER],
     ['another origin', async (s: Shop, id: number) => pay(s, id, s.tokenA, 'wallet', 'shop'), NO_ORDER],
-    ['WeChat', async (s: Shop, id: number) => pay(s, id, s.tokenA, 'wechat'), METHOD_UNAVAILABLE],
+    ['a method no one offers', async (s: Shop, id: number) => pay(s, id, s.tokenA, 'paypal'), '请选择支付方式'],
     [
       'an expired order',
       async (s: Shop, id: number) => {
@@ -144,12 +144,12 @@ describe('buying a document', () => {
 describe('document orders and ratings', () => {
   it('pages the buyer’s own orders, newest first', async () => {
     const s = await shop(50, 0)
+    // each runs past its 15 minutes before the next: an open order would be answered again
     for (let i = 0; i < 12; i++) {
+      if (i > 0) s.t.advance(16 * MINUTE)
       await order(s, s.ids[0], false, '19.90', 0)
-      s.t.advance(MINUTE)
     }
     await order(s, s.ids[0], false, '19.90', 0, s.tokenB)
-    s.t.advance(4 * MINUTE)
     const first = (await s.get('paycontent/order', { page: 1 }, s.tokenA)).body.data
     const second = (await s.get('paycontent/order', { page: 2 }, s.tokenA)).body.data
     expect([first.data.length, second.data.length, first.last_page, first.total]).toEqual([10, 2, 2, 12])

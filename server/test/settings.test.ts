@@ -26,7 +26,22 @@ describe('settings', () => {
       logLevel: 'info',
       jobsEvery: 60,
       trustProxy: false,
+      payNotifyBase: '',
+      paySandbox: 'auto',
+      wechatPay: null,
+      alipay: null,
     })
+  })
+
+  it('turn a payment provider on only with all its settings, key files beside the project', () => {
+    const alipay = { ALIPAY_APP_ID: '2021000000000001', ALIPAY_PRIVATE_KEY_FILE: 'keys/app.pem', ALIPAY_PUBLIC_KEY_FILE: 'keys/alipay.pem' }
+    expect(readSettings({ ...alipay, PAY_NOTIFY_BASE: 'https://api.brenvo.test/' }, root)).toMatchObject({
+      payNotifyBase: 'https://api.brenvo.test',
+      alipay: { appId: '2021000000000001', privateKeyFile: path.join(root, 'keys', 'app.pem'), publicKeyFile: path.join(root, 'keys', 'alipay.pem'), gateway: '' },
+      wechatPay: null,
+    })
+    expect(() => readSettings({ WECHAT_PAY_MCH_ID: '1900000001' }, root)).toThrow(/WECHAT_PAY_APP_ID/)
+    expect(() => readSettings({ PAY_SANDBOX: 'maybe' }, root)).toThrow(/PAY_SANDBOX/)
   })
 
   it('follow the environment: the database and uploads move with DATA_DIR, an empty CLIENT_DIR serves no client', () => {

@@ -8,6 +8,14 @@ import type { GroupSchemas } from './group'
 // the kinds of order the cashier pays, and what it knows of an order, are the order group's
 export { PAY_ORIGINS, PayableOrder, type PayOrigin } from './order'
 
+/** How the client goes on at a payment provider: open `url` (redirect, qr) or hand `params` to the phone's payment service (app). */
+export const StartedPayment = Type.Object({
+  kind: OneOf(['redirect', 'app', 'qr'] as const),
+  url: Type.String(),
+  params: Type.Record(Type.String(), Type.String()),
+})
+export type StartedPayment = Static<typeof StartedPayment>
+
 export const ApplyType = Type.Union([Type.Literal('alipay'), Type.Literal('bank')])
 export type ApplyType = Static<typeof ApplyType>
 
@@ -74,9 +82,14 @@ export const money = {
       orderId: Id,
       fromType: OneOf(PAY_ORIGINS),
       payType: Type.String({ maxLength: 20 }),
+      /** where the client runs: the phone's shell (its payment service) or a browser (the provider's page) */
+      client: Type.Optional(OneOf(['app', 'h5'] as const)),
     }),
-    /** the order as it is after the payment */
-    reply: Type.Object({ order: PayableOrder, pay_type: Type.String() }),
+    /**
+     * the order as it is after the payment; with a provider's method, `pay` tells how to go on at the
+     * provider and the order stays unpaid until the provider's notification reaches the server
+     */
+    reply: Type.Object({ order: PayableOrder, pay_type: Type.String(), pay: Type.Optional(StartedPayment) }),
   },
   walletLog: {
     input: Type.Object({

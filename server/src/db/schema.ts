@@ -384,6 +384,80 @@ export interface ScoreLogsTable {
   after: number
   memo: string
   created_at: number
+  /** the order the movement belongs to, when it belongs to one */
+  origin?: string | null
+  order_id?: number | null
+}
+
+/** A payment at a provider for one order; amounts in cents. */
+export interface PayPaymentsTable {
+  id: Generated<number>
+  out_trade_no: string
+  provider: string
+  method: string
+  origin: string
+  order_id: number
+  user_id: number
+  amount: number
+  /** created, paid, refunded, closed */
+  status: string
+  trade_no: Generated<string>
+  paid_amount: Generated<number>
+  created_at: number
+  paid_at: number | null
+}
+
+/** How a paid order was paid: one row per order. */
+export interface OrderPaymentsTable {
+  origin: string
+  order_id: number
+  user_id: number
+  /** wallet, wechat, alipay */
+  method: string
+  amount: number
+  payment_id: number | null
+  refunded_at: number | null
+  created_at: number
+}
+
+/** A notification a provider sent, as it came, with what it did. */
+export interface PayNotificationsTable {
+  id: Generated<number>
+  provider: string
+  kind: string
+  out_trade_no: Generated<string>
+  verified: number
+  result: string
+  body: string
+  created_at: number
+}
+
+/** Money or points given back, by the way they came. */
+export interface PayRefundsTable {
+  id: Generated<number>
+  out_refund_no: string
+  /** wallet, score, or a provider's name */
+  channel: string
+  payment_id: number | null
+  origin: string
+  order_id: number
+  user_id: number
+  amount: number
+  reason: string
+  /** pending, done, failed */
+  status: string
+  tries: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+/** What the sandbox provider's cashier page confirmed, as a provider's own books would. */
+export interface SandboxTradesTable {
+  out_trade_no: string
+  trade_no: string
+  amount: number
+  refunded: Generated<number>
+  created_at: number
 }
 
 /** A feedback form as its sender sent it. */
@@ -427,6 +501,9 @@ export interface MoneyLogsTable {
   type: string
   memo: Generated<string>
   created_at: number
+  /** the order the movement belongs to, when it belongs to one */
+  origin?: string | null
+  order_id?: number | null
 }
 
 /** A withdrawal request; its money left the balance when it was made. */
@@ -708,6 +785,11 @@ export interface Database {
   user_signs: UserSignsTable
   search_hot_words: SearchHotWordsTable
   score_logs: ScoreLogsTable
+  pay_payments: PayPaymentsTable
+  order_payments: OrderPaymentsTable
+  pay_notifications: PayNotificationsTable
+  pay_refunds: PayRefundsTable
+  sandbox_trades: SandboxTradesTable
   consult_answerers: ConsultAnswerersTable
   consult_applications: ConsultApplicationsTable
   consultations: ConsultationsTable

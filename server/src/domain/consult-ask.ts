@@ -21,7 +21,7 @@ import {
   type ConsultationRow,
 } from './consult'
 import { ownUploads } from './own-uploads'
-import { registerPayable } from './payments'
+import { REFUND_MEMO, refundOrder, registerPayable, runRefund } from './payments'
 import { initShop } from './shop-settings'
 import { displayTime } from './time'
 import { moveMoney, yuan } from './wallet'
@@ -145,6 +145,10 @@ export async function askQuestion(app: AppContext, userId: number, q: NewQuestio
 
 registerPayable({
   origin: 'consult',
+  async paidWithMoney(db) {
+    const rows = await db.selectFrom('consultations').select('id').where('order_status', '!=', ORDER_STATUS.UNPAID).where('price', '>', 0).execute()
+    return rows.map((r) => r.id)
+  },
   async load(app, orderId, userId) {
     const c = await app.db
       .selectFrom('consultations')
@@ -161,11 +165,11 @@ registerPayable({
       status: unpaid ? 0 : 1,
     }
   },
-  async markPaid(app, orderId, userId) {
+  async markPaid(app, orderId, userId, method) {
     const now = app.now()
     const done = await app.db
       .updateTable('consultations')
-      .set({ status: STATUS.WAITING, order_status: ORDER_STATUS.PAID, pay_type: 'wallet', paid_at: now, updated_at: now })
+      .set({ status: STATUS.WAITING, order_status: ORDER_STATUS.PAID, pay_type: method, paid_at: now, updated_at: now })
       .where('id', '=', orderId)
       .where('asker_id', '=', userId)
       .where('order_status', '=', ORDER_STATUS.UNPAID)
@@ -224,7 +228,7 @@ export async function refuseConsultation(app: AppContext, id: number, userId: nu
   const { role } = await partOf(app.db, id, userId)
   if (role !== 'answerer') throw new Refusal(NO_CONSULTATION)
   const now = app.now()
-  await transact(app.db, async (trx) => {
+  const refunded = await transact(app.db, async (trx) => {
     const c = await trx
       .updateTable('consultations')
       .set({ status: STATUS.REFUSED, order_status: ORDER_STATUS.REFUNDED, updated_at: now })
@@ -233,8 +237,12 @@ export async function refuseConsultation(app: AppContext, id: number, userId: nu
       .returning(['asker_id', 'price'])
       .executeTakeFirst()
     if (!c) throw new Refusal(NOT_WAITING)
-    if (c.price > 0) await moveMoney(trx, c.asker_id, c.price, 'consult_refund', '咨询被拒绝，费用退回', now)
+    // the fee goes back the way it came; one paid before payments were recorded came from the wallet
+    const back = await refundOrder(trx, { origin: 'consult', orderId: id, cause: 'consult_refused', at: now })
+    if (!back && c.price > 0) await moveMoney(trx, c.asker_id, c.price, 'consult_refund', REFUND_MEMO.consult_refused, now)
+    return back
   })
+  if (refunded?.providerRefundId) await runRefund(app, refunded.providerRefundId)
   return { id, Status: STATUS.REFUSED }
 }
 

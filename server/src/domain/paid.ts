@@ -106,7 +106,7 @@ export async function confirmArticle(app: AppContext, id: number, userId: number
 }
 
 /** Takes the points an order spends off the buyer and logs them; refused when the buyer no longer holds them. */
-async function spendScore(trx: DB, userId: number, points: number, at: number): Promise<void> {
+async function spendScore(trx: DB, userId: number, points: number, at: number, orderId: number | null): Promise<void> {
   if (points <= 0) return
   const row = await trx
     .updateTable('users')
@@ -116,7 +116,10 @@ async function spendScore(trx: DB, userId: number, points: number, at: number): 
     .returning('score')
     .executeTakeFirst()
   if (!row) throw new Refusal(NOT_ENOUGH_SCORE)
-  await trx.insertInto('score_logs').values({ user_id: userId, score: -points, after: row.score, memo: SCORE_MEMO, created_at: at }).execute()
+  await trx
+    .insertInto('score_logs')
+    .values({ user_id: userId, score: -points, after: row.score, memo: SCORE_MEMO, created_at: at, origin: orderId === null ? null : 'article', order_id: orderId })
+    .execute()
 }
 
 export function orderSn(at: number): string {
@@ -147,8 +150,21 @@ export async function createOrder(app: AppContext, userId: number, o: NewOrder):
     const total = a.price - offset.cents
     if (total !== o.shownTotal || (o.usePoints && offset.score !== o.shownPoints)) throw new Refusal(AMOUNT_CHANGED)
     const now = app.now()
+    // one purchase per document: the open order of the same figures is the one to pay; one of other figures
+    // (points spent or not) closes, so that two orders of one document can never both be paid
+    const open = await trx
+      .selectFrom('paid_orders')
+      .select(['id', 'status', 'total_fee', 'score'])
+      .where('user_id', '=', userId)
+      .where('article_id', '=', a.id)
+      .where('status', '=', 0)
+      .where('expired_at', '>', now)
+      .orderBy('id', 'desc')
+      .execute()
+    const same = open.find((r) => r.total_fee === total && r.score === offset.score)
+    if (same && total > 0) return { id: same.id, status: same.status }
+    await closeOpenOrders(trx, userId, a.id, now)
     const paid = total === 0
-    if (paid) await spendScore(trx, userId, offset.score, now)
     const row = await trx
       .insertInto('paid_orders')
       .values({
@@ -166,11 +182,33 @@ export async function createOrder(app: AppContext, userId: number, o: NewOrder):
       })
       .returning(['id', 'status'])
       .executeTakeFirstOrThrow()
+    // points that pay the whole price are spent at once (refused, with the order, when no longer held)
+    if (paid) await spendScore(trx, userId, offset.score, now, row.id)
     return row
   })
 }
 
+/** Closes the user's unpaid orders of a document still within their time: they can no longer be paid. */
+async function closeOpenOrders(trx: DB, userId: number, articleId: number, now: number): Promise<void> {
+  await trx
+    .updateTable('paid_orders')
+    .set({ status: -1 })
+    .where('user_id', '=', userId)
+    .where('article_id', '=', articleId)
+    .where('status', '=', 0)
+    .where('expired_at', '>', now)
+    .execute()
+}
+
+/** Closes unpaid document orders whose payment time ran out; safe to run twice. */
+export async function closeLapsedPaidOrders(app: AppContext): Promise<number> {
+  const now = app.now()
+  const result = await app.db.updateTable('paid_orders').set({ status: -1 }).where('status', '=', 0).where('expired_at', '<=', now).executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
 function statusName(status: number, expiredAt: number, now: number): string {
+  if (status < 0) return expiredAt <= now ? '已过期' : '已关闭'
   if (status === 2) return '已完成'
   if (status === 1) return '待评价'
   return expiredAt <= now ? '已过期' : '待支付'
@@ -286,11 +324,15 @@ export async function ratingList(app: AppContext, articleId: number, page: numbe
 }
 
 function payableView(o: { id: number; total_fee: number; expired_at: number; status: number }): PayableOrder {
-  return { id: o.id, total_fee: yuan(o.total_fee), ext_arr: o.status > 0 ? null : { expired_time: Math.floor(o.expired_at / 1000) }, status: o.status }
+  return { id: o.id, total_fee: yuan(o.total_fee), ext_arr: o.status !== 0 ? null : { expired_time: Math.floor(o.expired_at / 1000) }, status: o.status }
 }
 
 registerPayable({
   origin: 'article',
+  async paidWithMoney(db) {
+    const rows = await db.selectFrom('paid_orders').select('id').where('status', '>', 0).where('total_fee', '>', 0).execute()
+    return rows.map((r) => r.id)
+  },
   async load(app, orderId, userId) {
     const o = await ownOrder(app.db, orderId, userId)
     return o && payableView(o)
@@ -299,7 +341,17 @@ registerPayable({
     const o = await ownOrder(app.db, orderId, userId)
     if (!o || o.status !== 0) throw new Error(`document order ${orderId} is not waiting for payment`)
     const now = app.now()
-    await spendScore(app.db, userId, o.score, now)
+    // a document already bought through another order is not bought again
+    const bought = await app.db
+      .selectFrom('paid_orders')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('article_id', '=', o.article_id)
+      .where('status', '>', 0)
+      .executeTakeFirst()
+    if (bought) throw new Refusal(ALREADY_BOUGHT)
+    await spendScore(app.db, userId, o.score, now, o.id)
     await app.db.updateTable('paid_orders').set({ status: 1, paid_at: now }).where('id', '=', o.id).where('status', '=', 0).execute()
+    await closeOpenOrders(app.db, userId, o.article_id, now)
   },
 })

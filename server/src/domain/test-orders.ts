@@ -3,7 +3,7 @@ import { type Expression, type ExpressionBuilder, type Selectable, type SqlBool 
 import type { AppContext } from '../context'
 import type { Database, TestOrdersTable } from '../db/schema'
 import { Refusal } from '../envelope'
-import { registerPayable, type PayableOrder } from './payments'
+import { refundOrder, registerPayable, runRefund, type PayableOrder } from './payments'
 import { TEST_ORDER_TABS, type ExpressPackage, type TestOrderRow } from '@brenvo/contract/schemas/order'
 import type { SamplingQuestion } from '@brenvo/contract/schemas/testing'
 import { displayTime } from './time'
@@ -211,9 +211,31 @@ async function refuse(app: AppContext, userId: number, orderId: number, refusal:
 
 const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows > 0n
 
-/** Cancels the caller's unpaid order; the health file it named is free again. */
+/**
+ * Cancels the caller's order while it is unpaid, or paid with its kit not sent yet (its payment then goes back
+ * the way it came); the health file it named is free again.
+ */
 export async function cancelTestOrder(app: AppContext, userId: number, orderId: number): Promise<void> {
   const now = app.now()
+  const refunded = await transact(app.db, async (trx) => {
+    const paid = await trx
+      .updateTable('test_orders')
+      .set({ status: STATUS.cancelled, cancelled_at: now, archives_id: null })
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .where('status', '=', STATUS.paid)
+      .executeTakeFirst()
+    if (!changed(paid)) return undefined
+    const back = await refundOrder(trx, { origin: 'shop', orderId, cause: 'order_cancelled', at: now })
+    // a paid order without a payment on record cannot be given back here: it stays as it was
+    if (!back) throw new Refusal(CANNOT_CANCEL)
+    return back
+  })
+  if (refunded) {
+    if (refunded.providerRefundId) await runRefund(app, refunded.providerRefundId)
+    return
+  }
   const result = await app.db
     .updateTable('test_orders')
     .set({ status: STATUS.cancelled, cancelled_at: now, archives_id: null })
@@ -448,6 +470,15 @@ async function loadPayable(app: AppContext, orderId: number, userId: number): Pr
 
 registerPayable({
   origin: 'shop',
+  async paidWithMoney(db) {
+    // a cancelled order that was paid keeps its paid time: its payment went back
+    const rows = await db
+      .selectFrom('test_orders')
+      .selectAll()
+      .where((eb) => eb.or([eb('status', '>', STATUS.unpaid), eb.and([eb('status', '=', STATUS.cancelled), eb('paid_at', 'is not', null)])]))
+      .execute()
+    return rows.filter((o) => totalCents(o) > 0).map((o) => o.id)
+  },
   // the order's detail page reads the same record: the whole order, in any state, with the cashier's
   // figures over it; a cancelled order is shown there but the cashier refuses it
   async load(app, orderId, userId) {

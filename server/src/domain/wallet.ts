@@ -22,6 +22,7 @@ export const MONEY_TYPES: Record<string, { name: string; avatar: string }> = {
   withdraw_back: { name: '提现退回', avatar: '/imgs/wallet/income.png' },
   consult_refund: { name: '咨询退款', avatar: '/imgs/wallet/income.png' },
   pay: { name: '订单支付', avatar: '/imgs/wallet/withdraw.png' },
+  refund: { name: '订单退款', avatar: '/imgs/wallet/income.png' },
 }
 const SCORE_AVATAR = '/imgs/wallet/score.png'
 
@@ -31,7 +32,15 @@ export const NOT_ENOUGH_MONEY = '可提现余额不足'
  * Changes a user's balance by `cents` and logs it; run it inside the transaction of the change it belongs to.
  * A change that would take the balance below zero is refused and changes nothing.
  */
-export async function moveMoney(trx: DB, userId: number, cents: number, type: keyof typeof MONEY_TYPES, memo: string, at: number): Promise<number> {
+export async function moveMoney(
+  trx: DB,
+  userId: number,
+  cents: number,
+  type: keyof typeof MONEY_TYPES,
+  memo: string,
+  at: number,
+  order?: { origin: string; orderId: number },
+): Promise<number> {
   const row = await trx
     .updateTable('users')
     .set({ money: sql<number>`(round(money * 100) + ${cents}) / 100.0` })
@@ -41,7 +50,10 @@ export async function moveMoney(trx: DB, userId: number, cents: number, type: ke
     .executeTakeFirst()
   if (!row) throw new Refusal(NOT_ENOUGH_MONEY)
   const after = toCents(row.money)
-  await trx.insertInto('money_logs').values({ user_id: userId, money: cents, after, type, memo, created_at: at }).execute()
+  await trx
+    .insertInto('money_logs')
+    .values({ user_id: userId, money: cents, after, type, memo, created_at: at, origin: order?.origin ?? null, order_id: order?.orderId ?? null })
+    .execute()
   return after
 }
 

@@ -1,4 +1,6 @@
 import { releaseLapsedTestOrders } from '../domain/test-orders'
+import { closeLapsedPaidOrders } from '../domain/paid'
+import { reconcilePayments, retryRefunds } from '../domain/payments'
 import { dropOutdatedMadePictures } from '../images/made'
 import { dropStaleHits } from '../rate-limits'
 import type { Job } from './runner'
@@ -11,6 +13,20 @@ export const JOBS: readonly Job[] = [
     // unpaid test orders past their payment time close for good and free the health file they named
     name: 'test-orders.lapse',
     run: async (app) => `${await releaseLapsedTestOrders(app)} closed`,
+  },
+  {
+    // unpaid document orders past their payment time close and can no longer be paid
+    name: 'paid-orders.lapse',
+    run: async (app) => `${await closeLapsedPaidOrders(app)} closed`,
+  },
+  {
+    // payments whose notification is 5 minutes late: ask the provider and settle what it says
+    name: 'payments.reconcile',
+    run: async (app) => `${await reconcilePayments(app)} settled`,
+  },
+  {
+    name: 'refunds.retry',
+    run: async (app) => `${await retryRefunds(app)} refunded`,
   },
   {
     name: 'rate-limits.cleanup',

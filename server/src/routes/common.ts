@@ -1,3 +1,4 @@
+import { cashierMethods } from '../domain/payments'
 import { fail, ok } from '../envelope'
 import { initData } from '../domain/shop-settings'
 import { pageCategories, pageTemplate, richText } from '../domain/pages'
@@ -11,7 +12,8 @@ import { open, routeGroup, signedIn } from './define'
 
 // input and reply schemas: contract/src/schemas/common.ts
 export default routeGroup('common', {
-  init: open(() => ok(structuredClone(initData()))),
+  // the cashier offers the wallet and the methods a configured provider serves
+  init: open(({ app }) => ok({ ...structuredClone(initData()), initPayment: cashierMethods(app) })),
 
   template: open(async ({ input, app }) => ok(await pageTemplate(app, input.id))),
 

@@ -1,5 +1,5 @@
 import { fail, ok } from '../envelope'
-import { payOrder } from '../domain/payments'
+import { prepay } from '../domain/payments'
 import {
   APPLY_TYPES,
   WITHDRAW_RULE,
@@ -17,9 +17,9 @@ import { routeGroup, signedIn } from './define'
 // input and reply schemas: contract/src/schemas/money.ts
 /** The caller's own wallet: money and points logs, payee accounts and withdrawals; and the cashier every kind of order pays through. */
 export default routeGroup('money', {
-  prepay: signedIn(async ({ input, app, user }) => {
-    const order = await payOrder(app, input.fromType, input.orderId, user.id, input.payType)
-    return ok({ order, pay_type: input.payType }, '支付成功')
+  prepay: signedIn(async ({ input, app, user, req }) => {
+    const paid = await prepay(app, input.fromType, input.orderId, user.id, input.payType, input.client ?? 'h5', req.ip)
+    return ok(paid, paid.pay ? '请完成支付' : '支付成功')
   }),
 
   walletLog: signedIn(async ({ input, app, user }) =>

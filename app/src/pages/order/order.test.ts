@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { onNavigate, type Navigation } from '@/common/runtime'
-import { METHOD_UNAVAILABLE } from '@/common/payment'
+import { NATIVE_UNAVAILABLE } from '@/common/payment'
 import { mountPage } from '../../../test/mount-page'
 import Confirm from './confirmarticle.vue'
 import Cashier from './payment/method.vue'
@@ -145,13 +145,34 @@ describe('the cashier', () => {
     expect(navigations).toEqual([])
   })
 
-  it('says WeChat cannot pay in this build, without a request', async () => {
-    const page = await mountCashier({ ...ORDER, ext_arr: null })
-    await page.click('微信支付')
+  it('goes on at the provider’s page with WeChat in a browser; the order stays for the server to mark paid', async () => {
+    const assign = vi.fn()
+    vi.stubGlobal('location', { ...window.location, href: 'http://phone.test/pages/order/payment/method', assign })
+    try {
+      const page = await mountCashier(
+        { ...ORDER, ext_arr: null },
+        { replies: { 'money.prepay': { data: { order: ORDER, pay_type: 'wechat', pay: { kind: 'redirect', url: '/pay/sandbox/BP1', params: {} } } } } },
+      )
+      await page.click('微信支付')
+      await page.click('确认支付')
+      expect(vant.confirm).not.toHaveBeenCalled()
+      expect(page.sent('money.prepay')[0]!.params).toEqual({ orderId: 41, fromType: 'article', payType: 'wechat', client: 'h5' })
+      expect(assign).toHaveBeenCalledWith('http://phone.test/pay/sandbox/BP1')
+      expect(navigations).toEqual([])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('says the phone cannot pay when the app build has no payment service', async () => {
+    const page = await mountCashier(
+      { ...ORDER, ext_arr: null },
+      { replies: { 'money.prepay': { data: { order: ORDER, pay_type: 'alipay', pay: { kind: 'app', url: '', params: { orderStr: 'x' } } } } } },
+    )
+    await page.click('支付宝支付')
     await page.click('确认支付')
-    expect(vant.confirm).not.toHaveBeenCalled()
-    expect(vant.toast).toHaveBeenCalledWith(METHOD_UNAVAILABLE)
-    expect(page.sent('money.prepay')).toEqual([])
+    expect(vant.toast).toHaveBeenCalledWith(NATIVE_UNAVAILABLE)
+    expect(navigations).toEqual([])
   })
 
   it.each([
@@ -178,16 +199,61 @@ describe('the payment result', () => {
     expect(navigations.at(-1)).toMatchObject({ path: '/pages/goods/article', query: { id: 3 } })
   })
 
-  it('offers to go on paying an order still unpaid', async () => {
+  it('asks the server again while the payment is being confirmed, then shows it paid', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const unpaid = { data: { id: 9, total_fee: '30.00', status: 0, ext_arr: null } }
+      const page = await mountPage(Result, {
+        path: '/pages/order/payment/result',
+        query: { orderId: '9', fromType: 'consult', payState: 'paying' },
+        user: ME,
+        replies: { 'order.detail': [unpaid, unpaid, { data: { id: 9, total_fee: '30.00', status: 1, ext_arr: null } }] },
+      })
+      expect(page.text()).toContain('支付处理中')
+      expect(page.text()).not.toContain('继续支付')
+      for (let i = 0; i < 2; i++) {
+        await vi.advanceTimersByTimeAsync(1500)
+        await page.flush()
+      }
+      expect(page.sent('order.detail')).toHaveLength(3)
+      expect(page.text()).toContain('支付成功')
+      await vi.advanceTimersByTimeAsync(15_000)
+      expect(page.sent('order.detail')).toHaveLength(3)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('stops asking after a while and offers to go on paying an order still unpaid', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const page = await mountPage(Result, {
+        path: '/pages/order/payment/result',
+        query: { orderId: '9', fromType: 'consult', payState: 'paying' },
+        user: ME,
+        replies: { 'order.detail': { data: { id: 9, total_fee: '30.00', status: 0, ext_arr: null } } },
+      })
+      await vi.advanceTimersByTimeAsync(60_000)
+      await page.flush()
+      expect(page.sent('order.detail')).toHaveLength(21)
+      expect(page.sent('paycontent.orderdetail')).toEqual([])
+      expect(page.text()).toContain('待支付')
+      await page.click('继续支付')
+      expect(navigations.at(-1)).toMatchObject({ path: '/pages/order/payment/method', query: { orderId: '9', fromType: 'consult', payState: 'paying' } })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('shows a failure for an order closed meanwhile', async () => {
     const page = await mountPage(Result, {
       path: '/pages/order/payment/result',
-      query: { orderId: '9', fromType: 'consult', payState: 'paying' },
+      query: { orderId: '9', fromType: 'article', payState: 'paying' },
       user: ME,
-      replies: { 'order.detail': { data: { id: 9, total_fee: '30.00', status: 0, ext_arr: null } } },
+      replies: { 'order.detail': { data: { id: 9, total_fee: '30.00', status: -1, ext_arr: null } } },
     })
-    expect(page.sent('paycontent.orderdetail')).toEqual([])
-    await page.click('继续支付')
-    expect(navigations.at(-1)).toMatchObject({ path: '/pages/order/payment/method', query: { orderId: '9', fromType: 'consult', payState: 'paying' } })
+    expect(page.text()).toContain('支付失败')
+    expect(page.text()).not.toContain('继续支付')
   })
 
   it('offers no payment for an order the server does not know', async () => {

@@ -1,0 +1,23 @@
+// The phone's payment service (WeChat Pay, Alipay) behind one interface. The native shell registers a plugin
+// named "BrenvoPay" that hands the server's parameters to the provider's App SDK; a build without it answers
+// "unavailable" instead of failing.
+import { Capacitor, registerPlugin } from '@capacitor/core'
+
+interface BrenvoPayPlugin {
+  /** hands the provider's App SDK the parameters the server made; resolves when the SDK returns to the app */
+  pay(options: { method: string; params: Record<string, string> }): Promise<{ result?: string }>
+}
+
+const PLUGIN = 'BrenvoPay'
+
+export type NativePayResult = 'returned' | 'unavailable' | 'failed'
+
+export async function nativePay(method: string, params: Record<string, string>): Promise<NativePayResult> {
+  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable(PLUGIN)) return 'unavailable'
+  try {
+    await registerPlugin<BrenvoPayPlugin>(PLUGIN).pay({ method, params })
+    return 'returned'
+  } catch {
+    return 'failed'
+  }
+}

@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startRoad, type Road, top, topPath, fillSignIn } from '../harness'
+
+let road: Road
+beforeAll(async () => {
+  road = await startRoad()
+})
+afterAll(() => road?.close())
+
+describe('paying through a provider', () => {
+  it('pays a test order with WeChat Pay through the sandbox cashier and lands on the paid result', async () => {
+    const page = await road.newPage()
+    await page.goto('/pages/index/user')
+    await top(page).getByText('点击登录').click()
+    await fillSignIn(page)
+    await expect.poll(() => top(page).locator('.user-header__name').textContent()).toBe('青松慢跑者')
+
+    await page.goto('/pages/order/listjc')
+    await top(page).locator('.listjc__tab').getByText('待付款', { exact: true }).click()
+    const order = top(page).locator('.listjc__order').filter({ hasText: 'Kasp²' }).filter({ hasText: '单人检测' })
+    await order.getByRole('button', { name: '立即支付' }).click()
+    await expect.poll(() => topPath(page)).toBe('/pages/order/files')
+    await top(page).locator('.choose-file__card', { hasText: '王建国' }).click()
+    await expect.poll(() => topPath(page)).toBe('/pages/order/payment/method')
+    const orderId = new URL(page.url()).searchParams.get('orderId')
+    const money = await top(page).locator('.cashier__money').textContent()
+
+    await top(page).getByText('微信支付').click()
+    await top(page).getByRole('button', { name: '确认支付' }).click()
+
+    // the sandbox's cashier, served by the server, says that nothing is really charged
+    await page.waitForURL(/\/pay\/sandbox\//)
+    await expect.poll(() => page.locator('body').textContent()).toContain('沙箱支付 · 不会真实扣款')
+    expect(await page.locator('.amount').textContent()).toBe(money)
+    await page.getByRole('button', { name: '确认支付' }).click()
+
+    await page.waitForURL(/\/pages\/order\/payment\/result/)
+    expect(new URL(page.url()).searchParams.get('orderId')).toBe(orderId)
+    await expect.poll(() => top(page).locator('.pay-result__state').textContent()).toBe('支付成功')
+    const paid = await road.built.ctx.db.selectFrom('order_payments').select(['method']).where('origin', '=', 'shop').where('order_id', '=', Number(orderId)).execute()
+    expect(paid).toEqual([{ method: 'wechat' }])
+  })
+})
