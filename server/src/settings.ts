@@ -34,6 +34,8 @@ export interface Settings {
    * for none, their addresses or ranges ("127.0.0.1,10.0.0.0/8"), or how many proxies stand in front
    */
   trustProxy: false | string | number
+  /** minutes an unpaid shop order waits for its payment before it closes and gives its stock back */
+  orderPayMinutes: number
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -85,5 +87,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     logLevel: env.LOG_LEVEL || 'info',
     jobsEvery: int(env, 'JOBS_EVERY', 60, 1, 86400),
     trustProxy: proxies(env.TRUST_PROXY),
+    orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', 30, 1, 7 * 24 * 60),
   }
 }

@@ -26,6 +26,7 @@ describe('settings', () => {
       logLevel: 'info',
       jobsEvery: 60,
       trustProxy: false,
+      orderPayMinutes: 30,
     })
   })
 
