@@ -10,6 +10,7 @@ import { seedPages } from './pages'
 import { seedEnergy } from './energy'
 import { seedWallet } from './wallet'
 import { seedPaid } from './paid'
+import { seedShop } from './shop'
 
 /**
  * Fills an empty database with the demo content, one seeder per area, all in one transaction.
@@ -31,6 +32,7 @@ export async function seedDatabase(ctx: AppContext): Promise<boolean> {
     await seedEnergy(area, users)
     await seedWallet(area, users)
     await seedPaid(area, users)
+    await seedShop(area, users)
     // later areas seed here, given the demo user ids that seedUsers answers
   })
   return true
