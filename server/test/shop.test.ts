@@ -4,6 +4,7 @@ import { issueToken } from '../src/auth'
 import { createUser } from '../src/domain/accounts'
 import { releaseLapsedTestOrders } from '../src/domain/test-orders'
 import { reviewAftersale } from '../src/domain/shop-orders'
+import { refreshLowestPrice } from '../src/domain/shop'
 import { call, testApp } from './helpers'
 
 // The shop on a small fixture: one appointment test at two places (one closed), one home kit and one
@@ -38,6 +39,7 @@ async function goods(kind: string, title: string, dispatch_fee: number, skus: [s
       .executeTakeFirstOrThrow()
     ids.push(s.id)
   }
+  await refreshLowestPrice(db, g.id)
   return { id: g.id, skus: ids }
 }
 

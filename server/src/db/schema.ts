@@ -768,6 +768,8 @@ export interface GoodsTable {
   kind: string
   is_sale: Generated<number>
   sales: Generated<number>
+  /** cents: the lowest SKU price, for sorting */
+  price: Generated<number>
   /** cents */
   dispatch_fee: Generated<number>
   sort: Generated<number>

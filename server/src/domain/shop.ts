@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { AppContext } from '../context'
+import type { DB } from '../db/index'
 import type { Database } from '../db/schema'
 import { Refusal } from '../envelope'
 import type { CartLine, CartRecord } from '@brenvo/contract/schemas/cart'
@@ -85,6 +86,23 @@ function card(r: CardRow): GoodsCard {
   }
 }
 
+/** Keeps a goods' sorting price the lowest of its SKUs; call it whenever SKUs or their prices change. */
+export async function refreshLowestPrice(db: DB, goodsId: number): Promise<void> {
+  await db
+    .updateTable('goods')
+    .set((eb) => ({
+      price: eb.fn.coalesce(
+        eb
+          .selectFrom('goods_skus')
+          .select((s) => s.fn.min<number>('price').as('p'))
+          .where('goods_skus.goods_id', '=', goodsId),
+        eb.lit(0),
+      ),
+    }))
+    .where('id', '=', goodsId)
+    .execute()
+}
+
 export async function categoryList(app: AppContext): Promise<CategoryRecord[]> {
   return app.db.selectFrom('goods_categories').select(['id', 'name', 'image']).orderBy('sort').orderBy('id').execute()
 }
@@ -101,7 +119,10 @@ export interface GoodsFilter {
   page?: number
 }
 
-/** Goods on sale by category, keyword or ids, in the order asked; `ids` keeps the order it names. */
+/**
+ * Goods on sale by category, keyword or ids, in the order asked; `ids` keeps the order it names. The page's ids
+ * are chosen first and only its ten cards are then built, so a deep page or a wide match stays cheap.
+ */
 export async function goodsList(app: AppContext, f: GoodsFilter): Promise<PageRecord<GoodsCard>> {
   const page = f.page ?? 1
   const ids = f.ids ? [...new Set(f.ids.split(',').map(Number))].slice(0, 50) : null
@@ -110,22 +131,23 @@ export async function goodsList(app: AppContext, f: GoodsFilter): Promise<PageRe
   const keyword = f.keyword?.trim()
   if (keyword) base = base.where(sql<boolean>`goods.title like ${likeText(keyword)} escape '\\'`)
   if (ids) base = base.where('goods.id', 'in', ids.length ? ids : [0])
-  const total = Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-  let q = cardQuery(app).where('goods.is_sale', '=', 1)
-  if (f.category_id) q = q.where('goods.category_id', '=', f.category_id)
-  if (keyword) q = q.where(sql<boolean>`goods.title like ${likeText(keyword)} escape '\\'`)
-  if (ids) q = q.where('goods.id', 'in', ids.length ? ids : [0])
   const dir = f.sort === 'asc' ? 'asc' : 'desc'
+  // with a keyword every title is read anyway: the count comes with the page's rows, so that it is matched once;
+  // without one, the page is read along an index and counted apart
+  let q = base.select(['goods.id', (keyword ? sql<number>`count(*) over ()` : sql<number>`0`).as('n')])
   if (f.order === 'sales') q = q.orderBy('goods.sales', dir)
-  else if (f.order === 'price') q = q.orderBy(sql`price`, dir)
+  else if (f.order === 'price') q = q.orderBy('goods.price', dir)
   else q = q.orderBy('goods.sort', 'desc')
-  q = q.orderBy('goods.id', 'desc')
-  const rows = (await q
+  const picked = await q
+    .orderBy('goods.id', 'desc')
     .limit(GOODS_PAGE_SIZE)
     .offset((page - 1) * GOODS_PAGE_SIZE)
-    .execute()) as CardRow[]
-  const cards = rows.map(card)
-  if (ids) cards.sort((a, b) => ids.indexOf(a.id) - ids.indexOf(b.id))
+    .execute()
+  const chosen = picked.map((r) => r.id)
+  const total = keyword && picked.length ? Number(picked[0].n) : Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  const rows = chosen.length ? ((await cardQuery(app).where('goods.id', 'in', chosen).execute()) as CardRow[]) : []
+  const order = ids ?? chosen
+  const cards = rows.map(card).sort((a, b) => order.indexOf(a.id) - order.indexOf(b.id))
   return pageRecord(cards, total, page, GOODS_PAGE_SIZE)
 }
 

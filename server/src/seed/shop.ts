@@ -1,6 +1,7 @@
 import type { AppContext } from '../context'
 import { newOrderSn, STATUS } from '../domain/test-orders'
 import { AFTERSALE } from '../domain/shop-orders'
+import { refreshLowestPrice } from '../domain/shop'
 import type { DemoUserIds } from './users'
 
 const MINUTE = 60 * 1000
@@ -224,6 +225,7 @@ export async function seedShop(ctx: AppContext, users: DemoUserIds): Promise<voi
       skus.push({ id: sku.id, price, text })
     }
     skuIds.set(g.key, skus)
+    await refreshLowestPrice(ctx.db, row.id)
     if (g.places) {
       await ctx.db
         .insertInto('goods_places')

@@ -27,6 +27,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('is_sale', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
+    // cents: the lowest price of its SKUs, kept with them (refreshLowestPrice) for sorting by price
+    .addColumn('price', 'integer', (c) => c.notNull().defaultTo(0))
     // cents: the delivery charge of an order holding it
     .addColumn('dispatch_fee', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -34,6 +36,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('goods_category').on('goods').columns(['category_id', 'is_sale', 'sort']).execute()
   await db.schema.createIndex('goods_sales').on('goods').columns(['is_sale', 'sales']).execute()
+  await db.schema.createIndex('goods_sort').on('goods').columns(['is_sale', 'sort', 'id']).execute()
+  await db.schema.createIndex('goods_price').on('goods').columns(['is_sale', 'price']).execute()
 
   await db.schema
     .createTable('goods_skus')
