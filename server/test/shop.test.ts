@@ -213,8 +213,13 @@ describe('making an order', () => {
     const addr = await address(buyer.token)
     const { id } = (await order({ goods_list: [{ sku_price_id: fx.oilSku, goods_num: 1 }], address_id: addr })).body.data
     expect((await get('order/index', { type: 'all' }, buyer.token)).body.data.data).toEqual([])
+    // ordinary goods need no health file, and are paid without one
+    const file = await built.ctx.db.insertInto('archives').values({ user_id: buyer.id, name: '张三', created_at: time, updated_at: time }).returning('id').executeTakeFirstOrThrow()
+    expect((await post('order/choosefile', { id, fileId: file.id }, buyer.token)).body.msg).toBe('该订单无需选择档案')
     const all = (await get('order/index', { type: 'nopay', scope: 'all' }, buyer.token)).body.data.data
     expect(all.map((o: { id: number; btns: string[]; address: { consignee: string } }) => [o.id, o.btns, o.address.consignee])).toEqual([[id, ['cancel', 'pay'], '张三']])
+    await built.ctx.db.updateTable('users').set({ money: 500 }).where('id', '=', buyer.id).execute()
+    expect((await post('pay/prepay', { orderId: id, fromType: 'shop', payType: 'wallet' }, buyer.token)).body.data.order).toMatchObject({ status: 1, total_fee: '136.00' })
   })
 })
 

@@ -31,6 +31,7 @@ export const CANNOT_CANCEL = '该订单不能取消'
 export const CANNOT_DELETE = '该订单不能删除'
 export const CANNOT_CONFIRM = '订单未发货，不能确认收货'
 export const CANNOT_BIND = '该订单已发货，不能更换档案'
+export const NO_FILE_NEEDED = '该订单无需选择档案'
 export const NO_EXPRESS = '暂无物流信息'
 export const FILE_FIRST = '请先为检测订单选择档案'
 export const NO_FILES = '请先添加健康档案'
@@ -399,13 +400,15 @@ export async function bindFile(app: AppContext, userId: number, orderId: number,
     .where('id', '=', orderId)
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
+    .where('is_test', '=', 1)
     .where((eb) => eb.or([payable(eb, now), eb('status', '=', STATUS.paid)]))
     .where((eb) => eb.exists(eb.selectFrom('archives').select('archives.id').where('archives.id', '=', fileId).where('archives.user_id', '=', userId)))
     .executeTakeFirst()
   if (changed(result)) return { question_status: (await samplingDone(app, fileId)) ? 1 : 0 }
   const file = await app.db.selectFrom('archives').select('id').where('id', '=', fileId).where('user_id', '=', userId).executeTakeFirst()
   if (!file) throw new Refusal(NO_FILE)
-  return refuse(app, userId, orderId, CANNOT_BIND)
+  const order = await app.db.selectFrom('test_orders').select('is_test').where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
+  return refuse(app, userId, orderId, order && !order.is_test ? NO_FILE_NEEDED : CANNOT_BIND)
 }
 
 /** Whether a file's sampling questionnaire needs nothing more: answered, or no questions are set. */
