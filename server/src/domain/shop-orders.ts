@@ -10,7 +10,7 @@ import { addressInfo, defaultAddress, orderAddress } from './addresses'
 import { ownUploads } from './own-uploads'
 import { returnStock } from './order-stock'
 import { pageRecord, type PageRecord } from './page-record'
-import { isTestKind, NOT_ENOUGH_STOCK, NO_GOODS, OFF_SALE, shipsTo, TOO_MANY } from './shop'
+import { isTestKind, NOT_ENOUGH_STOCK, NO_GOODS, OFF_SALE, parseList, shipsTo, TOO_MANY } from './shop'
 import { expressList, itemRecord, newOrderSn, NO_ORDER, STATUS, totalCents } from './test-orders'
 import { displayTime } from './time'
 import { moveMoney, parseYuan, yuan } from './wallet'
@@ -369,12 +369,6 @@ async function aftersaleRecord(app: AppContext, userId: number, id: number): Pro
     app.db.selectFrom('order_items').selectAll().where('order_id', '=', a.order_id).orderBy('id').execute(),
     app.db.selectFrom('order_aftersale_logs').selectAll().where('aftersale_id', '=', a.id).orderBy('at', 'desc').orderBy('id', 'desc').execute(),
   ])
-  let images: string[] = []
-  try {
-    images = JSON.parse(a.images) as string[]
-  } catch {
-    images = []
-  }
   return {
     id: a.id,
     aftersale_sn: a.aftersale_sn,
@@ -385,7 +379,7 @@ async function aftersaleRecord(app: AppContext, userId: number, id: number): Pro
     status_name: AFTERSALE_NAMES[a.status] ?? '',
     reason: a.reason,
     content: a.content,
-    images,
+    images: parseList(a.images),
     refund_fee: yuan(a.refund_fee),
     refuse_reason: a.refuse_reason,
     btns: a.status === AFTERSALE.pending ? ['cancel'] : ['delete'],

@@ -22,7 +22,8 @@ export const TOO_MANY = `单件商品最多购买${MAX_GOODS_NUM}件`
 export const NO_CART_LINE = '购物车商品不存在'
 
 const asFlag = (n: number | bigint | boolean | null | undefined): 0 | 1 => (Number(n ?? 0) > 0 ? 1 : 0)
-const parseList = (json: string): string[] => {
+/** A stored JSON list of texts; anything else reads as none. */
+export const parseList = (json: string): string[] => {
   try {
     const list = JSON.parse(json) as unknown
     return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []
