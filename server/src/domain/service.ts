@@ -143,10 +143,12 @@ export function textToHtml(text: string): string {
 /** How many of the newest orders the selection sheet offers. */
 export const ORDER_SHEET_SIZE = 20
 
-type TestOrderFacts = Parameters<typeof stateNames>[0] & { id: number; goods_title: string; goods_image: string }
+type TestOrderFacts = Parameters<typeof stateNames>[0] & { id: number; goods_title: string; goods_image: string; is_test?: number }
 
 function testCard(o: TestOrderFacts, now: number): OrderCard {
-  return { kind: 'test', id: o.id, logo: o.goods_image, subject: o.goods_title, note: `检测订单 · ${stateNames(o, now).order}`, price: `￥${yuan(totalCents(o))}` }
+  // a shop order of ordinary goods is sent as the same card, named for what it is
+  const kind = o.is_test === 0 ? '商城订单' : '检测订单'
+  return { kind: 'test', id: o.id, logo: o.goods_image, subject: o.goods_title, note: `${kind} · ${stateNames(o, now).order}`, price: `￥${yuan(totalCents(o))}` }
 }
 
 function paidCard(o: { id: number; vipcontent_id: number; title: string; pic: string; status_name: string; total_fee: string }): OrderCard {
