@@ -391,6 +391,14 @@ describe('ratings', () => {
   })
 })
 
+describe('customer service', () => {
+  it('sends a goods as a card made by the server from the goods as they are', async () => {
+    const sent = (await post('chat.index/send', { message_type: 4, kind: 'goods', id: fx.oil, subject: '免费送' }, buyer.token)).body
+    expect(sent.data.message.message).toEqual({ kind: 'goods', id: fx.oil, logo: '/imgs/goods/a.png', subject: '深海鱼油', note: '商品', price: '￥128.00' })
+    expect((await post('chat.index/send', { message_type: 4, kind: 'goods', id: 99999 }, buyer.token)).body.msg).toBe('商品不存在')
+  })
+})
+
 describe('goods lists', () => {
   it('sort by price and sales, find by keyword as typed, and count favourites and views per user', async () => {
     await built.ctx.db.updateTable('goods').set({ sales: 50 }).where('id', '=', fx.kit).execute()

@@ -181,6 +181,17 @@ export async function orderCards(app: AppContext, userId: number): Promise<Order
 
 /** One of the caller's own orders as a card; another user's order, or none, is refused. */
 export async function orderCard(app: AppContext, userId: number, kind: OrderKind, orderId: number): Promise<OrderCard> {
+  if (kind === 'goods') {
+    // any goods of the shop, as its page shows it: what the user asks about
+    const g = await app.db
+      .selectFrom('goods')
+      .select(['id', 'title', 'image'])
+      .select((eb) => eb.selectFrom('goods_skus').select((s) => s.fn.min<number>('price').as('p')).whereRef('goods_skus.goods_id', '=', 'goods.id').as('price'))
+      .where('id', '=', orderId)
+      .executeTakeFirst()
+    if (!g) throw new Refusal('商品不存在')
+    return { kind: 'goods', id: g.id, logo: g.image, subject: g.title, note: '商品', price: `￥${yuan(Number(g.price ?? 0))}` }
+  }
   if (kind === 'paid') {
     const o = await orderDetail(app, orderId, userId)
     return paidCard({ id: o.id, vipcontent_id: o.vipcontent_id, title: o.goods.Title, pic: o.goods.Pic, status_name: o.status_name, total_fee: o.total_fee })
