@@ -22,8 +22,7 @@ function serverRecord(page: Page, path: string): Promise<Record<string, any>> {
 /** A finger dragging the page down from its top. */
 async function pullDown(page: Page) {
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
   await touch('touchStart', 300)
   for (let y = 340; y <= 580; y += 40) await touch('touchMove', y)
   await touch('touchEnd', 580)
@@ -98,8 +97,8 @@ describe('the 我的 tab', () => {
       await expect.poll(() => top(page).locator(selector).count(), { message: selector }).toBeGreaterThan(0)
     }
     expect(await top(page).locator('.rich-text-block').textContent()).toContain('购买须知')
-    await top(page).locator('.category-tabs__tab', { hasText: '智能设备' }).click()
-    await expect.poll(() => top(page).locator('.category-tabs .goods-block__name').allTextContents()).toEqual(['睡眠监测智能手环'])
+    await top(page).locator('.category-tabs__tab', { hasText: '健康好物' }).click()
+    await expect.poll(() => top(page).locator('.category-tabs .goods-block__name').allTextContents()).toEqual(['深海鱼油 Omega-3 软胶囊', '益生菌冻干粉 30 条', '3D 遮光睡眠眼罩'])
     await page.close()
   })
 })

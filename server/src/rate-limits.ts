@@ -39,6 +39,8 @@ const WRITE_LIMITS: Partial<Record<EndpointKey, RateLimitKind>> = {
   'chat.leaveMessage': 'messages',
   'tidquestion.sendmessage': 'messages',
   'other.feedbackAdd': 'messages',
+  'order.comment': 'comments',
+  'order.aftersale': 'messages',
   'common.upload': 'uploads',
 }
 

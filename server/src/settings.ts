@@ -34,6 +34,8 @@ export interface Settings {
    * for none, their addresses or ranges ("127.0.0.1,10.0.0.0/8"), or how many proxies stand in front
    */
   trustProxy: false | string | number
+  /** minutes an unpaid shop order waits for its payment before it closes and gives its stock back */
+  orderPayMinutes: number
   /** https address of this server as the payment providers reach it (notifications, the way back from their pages) */
   payNotifyBase: string
   /** the sandbox provider: on when no real provider is configured (auto), always (on), or never (off) */
@@ -126,6 +128,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
       ['privateKeyFile', 'publicKeyFile'],
       ['gateway'],
     ),
+    orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', 30, 1, 7 * 24 * 60),
   }
 }
 

@@ -128,6 +128,7 @@ const steps: Step[] = [
   ...consultSteps(),
   ...paidSteps(),
   ...testOrderSteps(),
+  ...shopSteps(),
   ...fileSteps(),
   ...otherSteps(),
   ...energySteps(),
@@ -312,6 +313,102 @@ function testOrderSteps(): Step[] {
         id: await sampledFile(db),
         answer_list: e['testing.testingQuestion'].data.map((q: { id: number; answer: string }) => ({ id: q.id, answer: encodeURIComponent(q.answer) })),
       }),
+    },
+  ]
+}
+
+// ---- the shop: category, goods, cart, address, shop orders
+
+const goodsId = async (db: Db, title: string) => (await firstOf(db.selectFrom('goods').select('id').where('title', 'like', `${title}%`).executeTakeFirst())).id
+const skuOf = async (db: Db, title: string) =>
+  firstOf(
+    db
+      .selectFrom('goods_skus')
+      .innerJoin('goods', 'goods.id', 'goods_skus.goods_id')
+      .select(['goods_skus.id', 'goods_skus.goods_id', 'goods_skus.price'])
+      .where('goods.title', 'like', `${title}%`)
+      .orderBy('goods_skus.id')
+      .executeTakeFirst(),
+  )
+/** the first demo user's shop order (not a test) in a state, by its first line's title */
+async function shopOrder(db: Db, status: number, title: string) {
+  const me = await demoUser('13800000001')(db)
+  return firstOf(
+    db
+      .selectFrom('test_orders')
+      .innerJoin('order_items', 'order_items.order_id', 'test_orders.id')
+      .select(['test_orders.id', 'order_items.id as item_id'])
+      .where('test_orders.user_id', '=', me)
+      .where('test_orders.status', '=', status)
+      .where('test_orders.is_test', '=', 0)
+      .where('order_items.goods_title', 'like', `${title}%`)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('order_aftersales').select('id').whereRef('order_aftersales.order_id', '=', 'test_orders.id'))))
+      .orderBy('test_orders.id')
+      .executeTakeFirst(),
+  )
+}
+
+function shopSteps(): Step[] {
+  return [
+    { key: 'category.list', guest: true },
+    { key: 'goods.lists', params: () => ({ page: 1 }), guest: true },
+    { key: 'goods.lists', params: () => ({ keyword: '检测', order: 'price', sort: 'asc' }) },
+    { key: 'goods.detail', params: async ({ db }) => ({ id: await goodsId(db, 'Kasp²') }), guest: true },
+    { key: 'goods.detail', params: async ({ db }) => ({ id: await goodsId(db, 'Kasp²') }) },
+    { key: 'goods.favorite', params: async ({ db }) => ({ id: await goodsId(db, 'Vorin') }) },
+    { key: 'goods.storeAddress', params: async ({ db }) => ({ id: await goodsId(db, 'Kasp²') }) },
+    { key: 'goods.commentList', params: async ({ db }) => ({ goods_id: await goodsId(db, 'Kasp²') }), guest: true },
+    { key: 'goods.commentType', params: async ({ db }) => ({ goods_id: await goodsId(db, 'Kasp²') }), guest: true },
+    { key: 'user.favoriteList', params: () => ({ page: 1 }) },
+    { key: 'user.viewList', params: () => ({ page: 1 }) },
+    { key: 'user.viewDelete', params: async ({ db }) => ({ goods_ids: [await goodsId(db, 'Kasp²')] }) },
+    { key: 'cart.index' },
+    {
+      key: 'cart.add',
+      params: async ({ db }) => {
+        const sku = await skuOf(db, '深海鱼油')
+        return { goods_id: sku.goods_id, sku_price_id: sku.id, goods_num: 1 }
+      },
+    },
+    { key: 'cart.edit', params: ({ earlier: e }) => ({ act: 'change', cart_list: [e['cart.index'].list[0].id], value: 1 }) },
+    { key: 'address.area', guest: true },
+    { key: 'address.list' },
+    { key: 'address.defaults' },
+    { key: 'address.info', params: ({ earlier: e }) => ({ id: e['address.list'][0].id }) },
+    {
+      key: 'address.edit',
+      params: () => ({ consignee: '王小明', phone: '13912345678', province_id: 330000, city_id: 330100, area_id: 330106, address: '文三路 90 号', is_default: 0 }),
+    },
+    { key: 'address.del', params: ({ earlier: e }) => ({ id: e['address.edit'].id }) },
+    { key: 'order.pre', params: async ({ db }) => ({ goods_list: [{ sku_price_id: (await skuOf(db, 'Kasp²')).id, goods_num: 1 }] }) },
+    {
+      key: 'order.createOrder',
+      params: async ({ db, earlier: e }) => {
+        const sku = await skuOf(db, '深海鱼油')
+        return {
+          request_id: 'contract-step-1',
+          goods_list: [{ sku_price_id: sku.id, goods_num: 1, goods_price: (sku.price / 100).toFixed(2) }],
+          address_id: e['address.defaults'].id,
+        }
+      },
+    },
+    { key: 'order.index', params: () => ({ scope: 'all', page: 1 }) },
+    { key: 'order.itemDetail', params: async ({ db }) => ({ id: (await shopOrder(db, 3, '深海鱼油')).item_id }) },
+    {
+      key: 'order.comment',
+      params: async ({ db, earlier: e }) => ({ item_id: (await shopOrder(db, 3, '深海鱼油')).item_id, level: 5, content: '很好', images: [e['common.upload'].url] }),
+    },
+    { key: 'order.aftersale', params: async ({ db }) => ({ order_id: (await shopOrder(db, 1, '益生菌')).id, reason: '不想要了' }) },
+    { key: 'order.aftersaleList', params: () => ({ page: 1 }) },
+    { key: 'order.aftersaleDetail', params: ({ earlier: e }) => ({ id: e['order.aftersale'].id }) },
+    { key: 'order.cancelAftersaleOrder', params: ({ earlier: e }) => ({ id: e['order.aftersale'].id }) },
+    { key: 'order.deleteAftersaleOrder', params: ({ earlier: e }) => ({ id: e['order.aftersale'].id }) },
+    {
+      key: 'order.expressDetail',
+      params: async ({ db }) => {
+        const o = await shopOrder(db, 2, '3D 遮光')
+        return { id: o.id, order_id: o.id }
+      },
     },
   ]
 }

@@ -30,6 +30,7 @@ describe('settings', () => {
       paySandbox: 'auto',
       wechatPay: null,
       alipay: null,
+      orderPayMinutes: 30,
     })
   })
 

@@ -17,7 +17,7 @@ export const MAX_LEAVE_NAME = 20
 export const MAX_LEAVE_CONTACT = 50
 export const MAX_LEAVE_TEXT = 500
 
-export const OrderKind = Type.Union([Type.Literal('test'), Type.Literal('paid')])
+export const OrderKind = Type.Union([Type.Literal('test'), Type.Literal('paid'), Type.Literal('goods')])
 export type OrderKind = Static<typeof OrderKind>
 
 // the chat's records are those `common.chat` starts the conversation with
@@ -32,7 +32,7 @@ export const chat = {
         message_type: Type.Union([Type.Literal(TEXT), Type.Literal(PICTURE)]),
         message: Type.String({ maxLength: MAX_CHAT_TEXT * 4 }),
       }),
-      // a card names the order only; the server makes the card from the caller's own order
+      // a card names the order (or goods) only; the server makes the card from the caller's own order
       Type.Object({ message_type: Type.Literal(ORDER_CARD), kind: OrderKind, id: Type.Integer({ minimum: 1 }) }),
     ]),
     /** the stored message, and the service's answers to it */

@@ -57,8 +57,9 @@ export type CategoryTabs = Static<typeof CategoryTabs>
 
 /** An order as a chat card, made by the server from the caller's own order and kept as it was when sent. */
 export const OrderCard = Type.Object({
-  kind: OneOf(['test', 'paid'] as const),
-  /** the order's id */
+  /** 'goods' a goods of the shop, sent from the favourites or the recently viewed */
+  kind: OneOf(['test', 'paid', 'goods'] as const),
+  /** the order's id, or the goods' */
   id: Type.Integer(),
   logo: Type.String(),
   subject: Type.String(),

@@ -36,10 +36,13 @@ import { energy } from './energy'
 import { chat } from './chat'
 import { other } from './other'
 import { money } from './money'
+import { category } from './category'
+import { cart } from './cart'
+import { address } from './address'
 
 export type { RowSchema, GroupSchemas } from './group'
 
-export const schemas = { common, kepu, social, user, energy, chat, other, money, tidquestion, tidanswerer, tidattend, paycontent, goods, order, testing, userfile, report }
+export const schemas = { common, kepu, social, user, energy, chat, other, money, tidquestion, tidanswerer, tidattend, paycontent, goods, order, testing, userfile, report, category, cart, address }
 
 type Schemas = typeof schemas
 type GroupOf<K> = K extends `${infer G}.${string}` ? G : never

@@ -1,7 +1,29 @@
-// Test orders, and the order every kind of order is paid as at the cashier.
+// Shop orders (a test order is a shop order of a test), and the order every kind of order is paid as at the cashier.
 import { Type, type Static } from 'typebox'
-import { ById, Id, NoData, Nullable, OneOf, Page, PageOf } from './fields'
+import { ById, Flag, Id, NoData, Nullable, OneOf, Page, PageOf } from './fields'
+import { AddressRecord } from './address'
+import { MAX_GOODS_NUM } from './cart'
+import { GOODS_KINDS, MAX_COMMENT_IMAGES, StorePlace } from './goods'
 import type { GroupSchemas } from './group'
+
+/** `order.index` lists the test orders ("检测订单") or every shop order ("全部订单"). */
+export const ORDER_SCOPES = ['test', 'all'] as const
+/** The reasons an after-sale request gives. */
+export const AFTERSALE_REASONS = ['不想要了', '信息填写错误，重新下单', '预约时间不合适', '商品降价', '其他原因'] as const
+/** The most characters of a remark, a rating and an after-sale text. */
+export const MAX_REMARK = 200
+export const MAX_RATING_TEXT = 500
+
+/** The address an order ships to, as it was when ordered. */
+export const OrderAddress = Type.Object({
+  consignee: Type.String(),
+  phone: Type.String(),
+  province_name: Type.String(),
+  city_name: Type.String(),
+  area_name: Type.String(),
+  address: Type.String(),
+})
+export type OrderAddress = Static<typeof OrderAddress>
 
 /** The list's tabs by their `type`. */
 export const TEST_ORDER_TABS = ['all', 'nopay', 'nosend', 'noget', 'nocomment'] as const
@@ -19,6 +41,13 @@ export const TestOrderItem = Type.Object({
   goods_sku_text: Type.String(),
   goods_price: Type.String(),
   status_name: Type.String(),
+  /** shop lines: the goods and SKU bought, what they are, whether rated (1) and their after-sale state */
+  goods_id: Type.Optional(Type.Integer()),
+  sku_price_id: Type.Optional(Type.Integer()),
+  kind: Type.Optional(OneOf(GOODS_KINDS)),
+  comment_status: Type.Optional(Flag),
+  /** 0 none, 1 asked, 2 refunded */
+  aftersale_status: Type.Optional(Type.Integer()),
 })
 export type TestOrderItem = Static<typeof TestOrderItem>
 
@@ -26,7 +55,7 @@ export type TestOrderItem = Static<typeof TestOrderItem>
 export const TestOrderRow = Type.Object({
   id: Type.Integer(),
   order_sn: Type.String(),
-  /** -1 cancelled, 0 unpaid, 1 paid, 2 kit shipped, 3 kit received */
+  /** -2 refunded, -1 cancelled or closed, 0 unpaid, 1 paid, 2 shipped, 3 received */
   status: Type.Integer(),
   status_name: Type.String(),
   item: Type.Array(TestOrderItem),
@@ -48,6 +77,19 @@ export const TestOrderRow = Type.Object({
     }),
   ),
   createtime: Type.String(),
+  /** 1 for an order of a test (it goes through the health-file choice); 0 for ordinary goods */
+  is_test: Type.Optional(Flag),
+  /** yuan: the goods before discount and delivery */
+  goods_amount: Type.Optional(Type.String()),
+  /** where it ships, or null for an order taken at an appointment place */
+  address: Type.Optional(Nullable(OrderAddress)),
+  remark: Type.Optional(Type.String()),
+  /** the times of each step, '' until reached */
+  paytime: Type.Optional(Type.String()),
+  sendtime: Type.Optional(Type.String()),
+  confirmtime: Type.Optional(Type.String()),
+  /** the telomere report of the test once it exists */
+  report_id: Type.Optional(Nullable(Type.Integer())),
 })
 export type TestOrderRow = Static<typeof TestOrderRow>
 
@@ -81,11 +123,122 @@ export const ExpressPackage = Type.Object({
 })
 export type ExpressPackage = Static<typeof ExpressPackage>
 
+/** One line to order: a SKU and how many; `goods_price` the yuan price the page was quoted, checked again. */
+export const OrderLineInput = Type.Object({
+  sku_price_id: Id,
+  goods_num: Type.Integer({ minimum: 1, maximum: MAX_GOODS_NUM }),
+  goods_price: Type.Optional(Type.String({ maxLength: 20 })),
+})
+const OrderLines = Type.Array(OrderLineInput, { minItems: 1, maxItems: 50 })
+
+/** A line of a quote, at the server's price now. */
+export const QuoteLine = Type.Object({
+  goods_id: Type.Integer(),
+  sku_price_id: Type.Integer(),
+  title: Type.String(),
+  image: Type.String(),
+  goods_sku_text: Type.String(),
+  price: Type.String(),
+  goods_num: Type.Integer(),
+  stock: Type.Integer(),
+  kind: OneOf(GOODS_KINDS),
+})
+export type QuoteLine = Static<typeof QuoteLine>
+
+/** What `order.pre` quotes; amounts in yuan. */
+export const OrderQuote = Type.Object({
+  goods_list: Type.Array(QuoteLine),
+  goods_amount: Type.String(),
+  dispatch_amount: Type.String(),
+  discount_fee: Type.String(),
+  total_fee: Type.String(),
+  /** 1 when the order needs a delivery address; an appointment place */
+  need_address: Flag,
+  need_place: Flag,
+  /** the address named, else the caller's default; null when there is none */
+  address: Nullable(AddressRecord),
+  /** the appointment places to choose from when `need_place` is 1 */
+  places: Type.Array(StorePlace),
+  is_test: Flag,
+})
+export type OrderQuote = Static<typeof OrderQuote>
+
+/** After-sale states: 0 审核中, 1 已同意 (refunded), -1 已拒绝, -2 已取消. */
+export const AftersaleRecord = Type.Object({
+  id: Type.Integer(),
+  aftersale_sn: Type.String(),
+  order_id: Type.Integer(),
+  order_sn: Type.String(),
+  /** the line asked about; null for the whole order */
+  item: Nullable(TestOrderItem),
+  status: Type.Integer(),
+  status_name: Type.String(),
+  reason: Type.String(),
+  content: Type.String(),
+  images: Type.Array(Type.String()),
+  refund_fee: Type.String(),
+  /** why staff refused, '' otherwise */
+  refuse_reason: Type.String(),
+  /** "cancel" while it waits, "delete" once it is over */
+  btns: Type.Array(Type.String()),
+  createtime: Type.String(),
+  /** its steps, the newest first */
+  logs: Type.Array(Type.Object({ status_name: Type.String(), content: Type.String(), time: Type.String() })),
+})
+export type AftersaleRecord = Static<typeof AftersaleRecord>
+
 export const order = {
   index: {
-    input: Type.Object({ type: Type.Optional(OneOf(TEST_ORDER_TABS)), page: Page }),
+    input: Type.Object({ type: Type.Optional(OneOf(TEST_ORDER_TABS)), page: Page, scope: Type.Optional(OneOf(ORDER_SCOPES)) }),
     reply: PageOf(TestOrderRow),
   },
+  pre: {
+    input: Type.Object({ goods_list: OrderLines, address_id: Type.Optional(Id) }),
+    reply: OrderQuote,
+  },
+  /**
+   * Makes the order of the lines at the quoted prices (a changed price is refused, its message naming the
+   * new one); the same `request_id` answers the order it made before. `from` "cart" takes the lines off the cart.
+   */
+  createOrder: {
+    input: Type.Object({
+      request_id: Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
+      goods_list: OrderLines,
+      address_id: Type.Optional(Id),
+      store_id: Type.Optional(Id),
+      remark: Type.Optional(Type.String({ maxLength: MAX_REMARK * 4 })),
+      from: Type.Optional(OneOf(['goods', 'cart'] as const)),
+    }),
+    reply: Type.Object({ id: Type.Integer(), order_sn: Type.String(), total_fee: Type.String(), status: Type.Integer(), is_test: Flag }),
+  },
+  /** a line of the caller's order, for rating it or asking after-sale */
+  itemDetail: {
+    input: Type.Object({ id: Id }),
+    reply: Type.Object({ order_id: Type.Integer(), order_sn: Type.String(), status: Type.Integer(), item: TestOrderItem }),
+  },
+  comment: {
+    input: Type.Object({
+      item_id: Id,
+      level: Type.Integer({ minimum: 1, maximum: 5 }),
+      content: Type.String({ maxLength: MAX_RATING_TEXT * 4 }),
+      images: Type.Optional(Type.Array(Type.String({ maxLength: 300 }), { maxItems: MAX_COMMENT_IMAGES })),
+    }),
+    reply: NoData,
+  },
+  aftersale: {
+    input: Type.Object({
+      order_id: Id,
+      reason: OneOf(AFTERSALE_REASONS),
+      content: Type.Optional(Type.String({ maxLength: MAX_REMARK * 4 })),
+      images: Type.Optional(Type.Array(Type.String({ maxLength: 300 }), { maxItems: MAX_COMMENT_IMAGES })),
+    }),
+    reply: AftersaleRecord,
+  },
+  aftersaleList: { input: Type.Object({ page: Page }), reply: PageOf(AftersaleRecord) },
+  aftersaleDetail: { input: ById, reply: AftersaleRecord },
+  cancelAftersaleOrder: { input: ById, reply: NoData },
+  deleteAftersaleOrder: { input: ById, reply: NoData },
+  expressDetail: { input: Type.Object({ id: Id, order_id: Id }), reply: ExpressPackage },
   detail: { input: Type.Object({ id: Id, fromType: OneOf(PAY_ORIGINS) }), reply: OrderDetail },
   cancel: { input: ById, reply: NoData },
   deleteOrder: { input: ById, reply: NoData },

@@ -2,6 +2,7 @@
 // follows and fans, collections, the invitation code, the energy log, and another user's page.
 import { Type, type Static } from 'typebox'
 import { ArticleRecord } from './kepu'
+import { GoodsCard } from './goods'
 import { EnergyInfo, Flag, Id, NoData, Nullable, Page, PageOf } from './fields'
 import { PostRecord } from './social'
 import type { GroupSchemas } from './group'
@@ -195,4 +196,10 @@ export const user = {
   sign: { reply: Type.Object({ energy: Type.Integer(), streak: Type.Integer(), balance: Type.Integer() }) },
   /** the health file a questionnaire is filled for: the caller's own */
   getquestionreply: { reply: Type.Integer() },
+  /** the caller's favourite goods, the newest mark first */
+  favoriteList: { input: Type.Object({ page: Page }), reply: PageOf(GoodsCard) },
+  /** the goods the caller viewed, the latest view first */
+  viewList: { input: Type.Object({ page: Page }), reply: PageOf(GoodsCard) },
+  /** forgets the views of `goods_ids`, or every view without it */
+  viewDelete: { input: Type.Object({ goods_ids: Type.Optional(Type.Array(Id, { minItems: 1, maxItems: 200 })) }), reply: NoData },
 } satisfies GroupSchemas<'user'>

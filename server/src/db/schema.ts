@@ -320,6 +320,15 @@ export interface TestOrdersTable {
   received_at: number | null
   cancelled_at: number | null
   deleted_at: number | null
+  /** 1 an order of a test, 0 of ordinary goods */
+  is_test: Generated<number>
+  request_id: string | null
+  /** JSON of the address shipped to, '' for none */
+  address: Generated<string>
+  store_id: number | null
+  remark: Generated<string>
+  stock_returned: Generated<number>
+  refunded_at: number | null
 }
 
 /** One step of the delivery trace of a test order's kit. */
@@ -807,6 +816,152 @@ export interface Database {
   rate_limit_hits: RateLimitHitsTable
   made_pictures: MadePicturesTable
   job_runs: JobRunsTable
+  goods_categories: GoodsCategoriesTable
+  goods: GoodsTable
+  goods_skus: GoodsSkusTable
+  goods_places: GoodsPlacesTable
+  goods_favorites: GoodsMarksTable
+  goods_views: GoodsMarksTable
+  cart_lines: CartLinesTable
+  addresses: AddressesTable
+  order_items: OrderItemsTable
+  goods_comments: GoodsCommentsTable
+  order_aftersales: OrderAftersalesTable
+  order_aftersale_logs: OrderAftersaleLogsTable
+}
+
+export interface GoodsCategoriesTable {
+  id: Generated<number>
+  name: string
+  image: Generated<string>
+  sort: Generated<number>
+}
+
+/** A goods of the shop; `kind` 'appoint', 'home' or 'normal'. */
+export interface GoodsTable {
+  id: Generated<number>
+  category_id: number
+  title: string
+  subtitle: Generated<string>
+  image: string
+  /** JSON list */
+  images: Generated<string>
+  content: Generated<string>
+  kind: string
+  is_sale: Generated<number>
+  sales: Generated<number>
+  /** cents: the lowest SKU price, for sorting */
+  price: Generated<number>
+  /** cents */
+  dispatch_fee: Generated<number>
+  sort: Generated<number>
+  created_at: number
+}
+
+/** One option of a goods; money in cents. */
+export interface GoodsSkusTable {
+  id: Generated<number>
+  goods_id: number
+  sku_text: string
+  image: Generated<string>
+  price: number
+  original_price: number
+  stock: number
+  sort: Generated<number>
+}
+
+export interface GoodsPlacesTable {
+  id: Generated<number>
+  goods_id: number
+  name: string
+  address: Generated<string>
+  select_switch: Generated<number>
+  sort: Generated<number>
+}
+
+/** A favourite mark or the latest view of a goods. */
+export interface GoodsMarksTable {
+  user_id: number
+  goods_id: number
+  at: number
+}
+
+export interface CartLinesTable {
+  id: Generated<number>
+  user_id: number
+  goods_id: number
+  sku_id: number
+  goods_num: number
+  created_at: number
+}
+
+export interface AddressesTable {
+  id: Generated<number>
+  user_id: number
+  consignee: string
+  phone: string
+  province_id: number
+  city_id: number
+  area_id: number
+  province_name: string
+  city_name: string
+  area_name: string
+  address: string
+  is_default: Generated<number>
+  updated_at: number
+}
+
+/** A line of a shop order; money in cents. */
+export interface OrderItemsTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  sku_id: number
+  goods_title: string
+  goods_image: string
+  goods_sku_text: string
+  goods_price: number
+  goods_num: number
+  kind: string
+  comment_status: Generated<number>
+  aftersale_status: Generated<number>
+}
+
+export interface GoodsCommentsTable {
+  id: Generated<number>
+  goods_id: number
+  user_id: number
+  item_id: number | null
+  level: number
+  content: string
+  images: Generated<string>
+  goods_sku_text: Generated<string>
+  has_image: Generated<number>
+  created_at: number
+}
+
+/** 0 under review, 1 agreed and refunded, -1 refused, -2 cancelled; money in cents. */
+export interface OrderAftersalesTable {
+  id: Generated<number>
+  aftersale_sn: string
+  user_id: number
+  order_id: number
+  reason: string
+  content: Generated<string>
+  images: Generated<string>
+  status: Generated<number>
+  refund_fee: number
+  refuse_reason: Generated<string>
+  created_at: number
+  deleted_at: number | null
+}
+
+export interface OrderAftersaleLogsTable {
+  id: Generated<number>
+  aftersale_id: number
+  status: number
+  content: string
+  at: number
 }
 
 /** Requests counted against a rate limit, per limit, route and address, in the current window. */

@@ -143,10 +143,12 @@ export function textToHtml(text: string): string {
 /** How many of the newest orders the selection sheet offers. */
 export const ORDER_SHEET_SIZE = 20
 
-type TestOrderFacts = Parameters<typeof stateNames>[0] & { id: number; goods_title: string; goods_image: string }
+type TestOrderFacts = Parameters<typeof stateNames>[0] & { id: number; goods_title: string; goods_image: string; is_test?: number }
 
 function testCard(o: TestOrderFacts, now: number): OrderCard {
-  return { kind: 'test', id: o.id, logo: o.goods_image, subject: o.goods_title, note: `检测订单 · ${stateNames(o, now).order}`, price: `￥${yuan(totalCents(o))}` }
+  // a shop order of ordinary goods is sent as the same card, named for what it is
+  const kind = o.is_test === 0 ? '商城订单' : '检测订单'
+  return { kind: 'test', id: o.id, logo: o.goods_image, subject: o.goods_title, note: `${kind} · ${stateNames(o, now).order}`, price: `￥${yuan(totalCents(o))}` }
 }
 
 function paidCard(o: { id: number; vipcontent_id: number; title: string; pic: string; status_name: string; total_fee: string }): OrderCard {
@@ -179,6 +181,17 @@ export async function orderCards(app: AppContext, userId: number): Promise<Order
 
 /** One of the caller's own orders as a card; another user's order, or none, is refused. */
 export async function orderCard(app: AppContext, userId: number, kind: OrderKind, orderId: number): Promise<OrderCard> {
+  if (kind === 'goods') {
+    // any goods of the shop, as its page shows it: what the user asks about
+    const g = await app.db
+      .selectFrom('goods')
+      .select(['id', 'title', 'image'])
+      .select((eb) => eb.selectFrom('goods_skus').select((s) => s.fn.min<number>('price').as('p')).whereRef('goods_skus.goods_id', '=', 'goods.id').as('price'))
+      .where('id', '=', orderId)
+      .executeTakeFirst()
+    if (!g) throw new Refusal('商品不存在')
+    return { kind: 'goods', id: g.id, logo: g.image, subject: g.title, note: '商品', price: `￥${yuan(Number(g.price ?? 0))}` }
+  }
   if (kind === 'paid') {
     const o = await orderDetail(app, orderId, userId)
     return paidCard({ id: o.id, vipcontent_id: o.vipcontent_id, title: o.goods.Title, pic: o.goods.Pic, status_name: o.status_name, total_fee: o.total_fee })

@@ -1,18 +1,20 @@
 import { transact } from '../db/transact'
 import { type Expression, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely'
 import type { AppContext } from '../context'
-import type { Database, TestOrdersTable } from '../db/schema'
+import type { Database, OrderItemsTable, TestOrdersTable } from '../db/schema'
 import { Refusal } from '../envelope'
 import { refundOrder, registerPayable, runRefund, type PayableOrder } from './payments'
-import { TEST_ORDER_TABS, type ExpressPackage, type TestOrderRow } from '@brenvo/contract/schemas/order'
+import { TEST_ORDER_TABS, type ExpressPackage, type OrderAddress, type TestOrderItem, type TestOrderRow } from '@brenvo/contract/schemas/order'
+import type { GoodsKind } from '@brenvo/contract/schemas/goods'
+import { returnStock } from './order-stock'
 import type { SamplingQuestion } from '@brenvo/contract/schemas/testing'
 import { displayTime } from './time'
 import { NO_FILE, pageOf, PAGE_SIZE } from './userfile'
 import type { PageRecord } from './page-record'
 import { yuan } from './wallet'
 
-/** A test order's life: cancelled, unpaid, paid (kit not sent yet), kit shipped, kit received. */
-export const STATUS = { cancelled: -1, unpaid: 0, paid: 1, shipped: 2, finished: 3 } as const
+/** A shop order's life (a test order's too): refunded, cancelled, unpaid, paid (nothing sent yet), shipped, received. */
+export const STATUS = { refunded: -2, cancelled: -1, unpaid: 0, paid: 1, shipped: 2, finished: 3 } as const
 
 /** How long an unpaid order waits for its payment. */
 export const PAY_WINDOW = 24 * 60 * 60 * 1000
@@ -22,10 +24,14 @@ export const TAB_TYPES = TEST_ORDER_TABS
 export type TabType = (typeof TAB_TYPES)[number]
 
 export const NO_ORDER = '订单不存在'
+/** `order.index` lists the test orders, or every shop order. */
+export type OrderScope = 'test' | 'all'
+
 export const CANNOT_CANCEL = '该订单不能取消'
 export const CANNOT_DELETE = '该订单不能删除'
 export const CANNOT_CONFIRM = '订单未发货，不能确认收货'
 export const CANNOT_BIND = '该订单已发货，不能更换档案'
+export const NO_FILE_NEEDED = '该订单无需选择档案'
 export const NO_EXPRESS = '暂无物流信息'
 export const FILE_FIRST = '请先为检测订单选择档案'
 export const NO_FILES = '请先添加健康档案'
@@ -90,6 +96,8 @@ export function stateNames(o: OrderFacts, now: number): { order: string; item: s
   switch (o.status) {
     case STATUS.cancelled:
       return { order: '已取消', item: '' }
+    case STATUS.refunded:
+      return { order: '已退款', item: '已退款' }
     case STATUS.unpaid:
       return { order: '待付款', item: '' }
     case STATUS.paid:
@@ -101,17 +109,33 @@ export function stateNames(o: OrderFacts, now: number): { order: string; item: s
   }
 }
 
-/** The action codes an order allows, in display order; receipt is confirmed through `ship_status`. */
-export function buttonsOf(o: OrderFacts, now: number): string[] {
+/** What the lines of an order add to its buttons: a line to rate, a refund that may be asked. */
+export interface LineFacts {
+  /** some line is not rated yet */
+  unrated?: boolean
+  /** a refund is asked and waits, or was given */
+  aftersale?: boolean
+  /** the order was made in the shop (it has lines); the seed's older orders have none */
+  shop?: boolean
+}
+
+/**
+ * The action codes an order allows, in display order; receipt is confirmed through `ship_status`. A shop
+ * order adds "refund" while nothing was sent and "comment" once received with a line not rated.
+ */
+export function buttonsOf(o: OrderFacts, now: number, lines: LineFacts = {}): string[] {
   if (isLapsed(o, now)) return ['delete']
   switch (o.status) {
     case STATUS.unpaid:
       return ['cancel', 'pay']
+    case STATUS.paid:
+      return lines.shop && !lines.aftersale ? ['refund'] : []
     case STATUS.shipped:
       return ['express']
     case STATUS.finished:
-      return ['express', 'delete']
+      return lines.shop && lines.unrated ? ['express', 'comment', 'delete'] : ['express', 'delete']
     case STATUS.cancelled:
+    case STATUS.refunded:
       return ['delete']
     default:
       return []
@@ -119,36 +143,84 @@ export function buttonsOf(o: OrderFacts, now: number): string[] {
 }
 
 type OrderRecord = Selectable<TestOrdersTable> & { question_done: unknown }
+type ItemRecord = Selectable<OrderItemsTable>
+
+const parseAddress = (json: string): OrderAddress | null => {
+  if (!json) return null
+  try {
+    return JSON.parse(json) as OrderAddress
+  } catch {
+    return null
+  }
+}
+
+export const itemRecord = (i: ItemRecord, statusName: string): TestOrderItem => ({
+  id: i.id,
+  goods_title: i.goods_title,
+  goods_image: i.goods_image,
+  goods_num: i.goods_num,
+  goods_sku_text: i.goods_sku_text,
+  goods_price: yuan(i.goods_price),
+  status_name: i.aftersale_status === 2 ? '已退款' : i.aftersale_status === 1 ? '售后中' : statusName,
+  goods_id: i.goods_id,
+  sku_price_id: i.sku_id,
+  kind: i.kind as GoodsKind,
+  comment_status: i.comment_status ? 1 : 0,
+  aftersale_status: i.aftersale_status,
+})
 
 /** An order as the list and the detail page show it. */
-function orderRow(o: OrderRecord, now: number): TestOrderRow {
+function orderRow(o: OrderRecord, now: number, items: ItemRecord[], aftersale: boolean): TestOrderRow {
   const names = stateNames(o, now)
+  const lines: LineFacts = { shop: items.length > 0, unrated: items.some((i) => !i.comment_status), aftersale }
   return {
     id: o.id,
     order_sn: o.order_sn,
     status: o.status,
     status_name: names.order,
-    item: [
-      {
-        id: o.id,
-        goods_title: o.goods_title,
-        goods_image: o.goods_image,
-        goods_num: o.goods_num,
-        goods_sku_text: o.goods_sku_text,
-        goods_price: yuan(o.goods_price),
-        status_name: names.item,
-      },
-    ],
+    // the seed's older orders keep their one kit on the order row
+    item: items.length
+      ? items.map((i) => itemRecord(i, names.item))
+      : [
+          {
+            id: o.id,
+            goods_title: o.goods_title,
+            goods_image: o.goods_image,
+            goods_num: o.goods_num,
+            goods_sku_text: o.goods_sku_text,
+            goods_price: yuan(o.goods_price),
+            status_name: names.item,
+          },
+        ],
     discount_fee: yuan(o.discount_fee),
     dispatch_amount: yuan(o.dispatch_amount),
     total_fee: yuan(totalCents(o)),
-    btns: buttonsOf(o, now),
+    btns: buttonsOf(o, now, lines),
     ship_status: o.status === STATUS.shipped ? 1 : 0,
     archives_id: o.archives_id,
     question_status: o.archives_id !== null && Boolean(o.question_done) ? 1 : 0,
     ext_arr: o.expires_at > 0 ? { expired_time: Math.floor(o.expires_at / 1000), appoint_place: o.appoint_place } : null,
     createtime: displayTime(o.created_at),
+    is_test: o.is_test ? 1 : 0,
+    goods_amount: yuan(o.goods_price * o.goods_num),
+    address: parseAddress(o.address),
+    remark: o.remark,
+    paytime: o.paid_at ? displayTime(o.paid_at) : '',
+    sendtime: o.shipped_at ? displayTime(o.shipped_at) : '',
+    confirmtime: o.received_at ? displayTime(o.received_at) : '',
   }
+}
+
+/** The lines of some orders, and which of them have a refund asked or given. */
+async function linesOf(app: AppContext, orderIds: number[]): Promise<{ items: Map<number, ItemRecord[]>; aftersale: Set<number> }> {
+  const items = new Map<number, ItemRecord[]>()
+  const aftersale = new Set<number>()
+  if (orderIds.length === 0) return { items, aftersale }
+  const rows = await app.db.selectFrom('order_items').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute()
+  for (const r of rows) items.set(r.order_id, [...(items.get(r.order_id) ?? []), r])
+  const asked = await app.db.selectFrom('order_aftersales').select('order_id').where('order_id', 'in', orderIds).where('status', 'in', [0, 1]).execute()
+  for (const a of asked) aftersale.add(a.order_id)
+  return { items, aftersale }
 }
 
 /** The caller's live test orders with whether their file's sampling questionnaire is answered. */
@@ -166,24 +238,31 @@ function ownOrders(app: AppContext, userId: number) {
 }
 
 /** The caller's test orders of a tab, the newest first; deleted ones are gone from every tab. */
-export async function testOrderList(app: AppContext, userId: number, type: TabType, page: number): Promise<PageRecord<TestOrderRow>> {
+export async function testOrderList(app: AppContext, userId: number, type: TabType, page: number, scope: OrderScope = 'test'): Promise<PageRecord<TestOrderRow>> {
   const now = app.now()
+  const tests = scope === 'test' ? [1] : [0, 1]
   const base = app.db
     .selectFrom('test_orders')
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
+    .where('is_test', 'in', tests)
     .where((eb) => tabFilter(eb, type, now))
   return pageOf(
     async () => Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
     async (offset) => {
       const rows = await ownOrders(app, userId)
+        .where('is_test', 'in', tests)
         .where((eb) => tabFilter(eb, type, now))
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(PAGE_SIZE)
         .offset(offset)
         .execute()
-      return rows.map((o) => orderRow(o, now))
+      const lines = await linesOf(
+        app,
+        rows.map((o) => o.id),
+      )
+      return rows.map((o) => orderRow(o, now, lines.items.get(o.id) ?? [], lines.aftersale.has(o.id)))
     },
     page,
   )
@@ -194,7 +273,24 @@ export async function testOrderDetail(app: AppContext, userId: number, orderId: 
   const o = await ownOrders(app, userId).where('id', '=', orderId).executeTakeFirst()
   if (!o) return undefined
   const file = o.archives_id === null ? undefined : await app.db.selectFrom('archives').select('name').where('id', '=', o.archives_id).executeTakeFirst()
-  return { ...orderRow(o, app.now()), archives_name: file?.name ?? '' }
+  const lines = await linesOf(app, [o.id])
+  // the telomere report of the file the test was for, once one came after the payment
+  const report =
+    o.archives_id === null || o.paid_at === null || !o.is_test
+      ? undefined
+      : await app.db
+          .selectFrom('telo_reports')
+          .select('id')
+          .where('archives_id', '=', o.archives_id)
+          .where('kind', '=', o.test_kind === 'home' ? 'vorin' : 'telo')
+          .where('reported_at', '>=', o.paid_at)
+          .orderBy('reported_at', 'desc')
+          .executeTakeFirst()
+  return {
+    ...orderRow(o, app.now(), lines.items.get(o.id) ?? [], lines.aftersale.has(o.id)),
+    archives_name: file?.name ?? '',
+    report_id: report?.id ?? null,
+  }
 }
 
 /** After a change that matched no row: a missing or foreign order is told apart from a refused state. */
@@ -230,21 +326,29 @@ export async function cancelTestOrder(app: AppContext, userId: number, orderId: 
     const back = await refundOrder(trx, { origin: 'shop', orderId, cause: 'order_cancelled', at: now })
     // a paid order without a payment on record cannot be given back here: it stays as it was
     if (!back) throw new Refusal(CANNOT_CANCEL)
+    // nothing was sent: the goods it held are for sale again
+    await returnStock(trx, orderId)
     return back
   })
   if (refunded) {
     if (refunded.providerRefundId) await runRefund(app, refunded.providerRefundId)
     return
   }
-  const result = await app.db
-    .updateTable('test_orders')
-    .set({ status: STATUS.cancelled, cancelled_at: now, archives_id: null })
-    .where('id', '=', orderId)
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .where((eb) => payable(eb, now))
-    .executeTakeFirst()
-  if (!changed(result)) await refuse(app, userId, orderId, CANNOT_CANCEL)
+  const done = await transact(app.db, async (trx) => {
+    const result = await trx
+      .updateTable('test_orders')
+      .set({ status: STATUS.cancelled, cancelled_at: now, archives_id: null })
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .where((eb) => payable(eb, now))
+      .executeTakeFirst()
+    if (!changed(result)) return false
+    // the goods it held are for sale again
+    await returnStock(trx, orderId)
+    return true
+  })
+  if (!done) await refuse(app, userId, orderId, CANNOT_CANCEL)
 }
 
 /**
@@ -253,13 +357,32 @@ export async function cancelTestOrder(app: AppContext, userId: number, orderId: 
  */
 export async function releaseLapsedTestOrders(app: AppContext): Promise<number> {
   const now = app.now()
-  const result = await app.db
-    .updateTable('test_orders')
-    .set((eb) => ({ archives_id: null, cancelled_at: eb.ref('expires_at') }))
+  const due = await app.db
+    .selectFrom('test_orders')
+    .select('id')
     .where((eb) => lapsed(eb, now))
     .where('cancelled_at', 'is', null)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows)
+    .orderBy('id')
+    .limit(500)
+    .execute()
+  let closed = 0
+  for (const { id } of due) {
+    // each order closes in its own transaction, with its stock given back once
+    const done = await transact(app.db, async (trx) => {
+      const result = await trx
+        .updateTable('test_orders')
+        .set((eb) => ({ archives_id: null, cancelled_at: eb.ref('expires_at') }))
+        .where('id', '=', id)
+        .where((eb) => lapsed(eb, now))
+        .where('cancelled_at', 'is', null)
+        .executeTakeFirst()
+      if (!changed(result)) return false
+      await returnStock(trx, id)
+      return true
+    })
+    if (done) closed++
+  }
+  return closed
 }
 
 /** Removes the caller's finished, cancelled or closed order from their list. */
@@ -271,7 +394,7 @@ export async function deleteTestOrder(app: AppContext, userId: number, orderId: 
     .where('id', '=', orderId)
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
-    .where((eb) => eb.or([eb('status', 'in', [STATUS.cancelled, STATUS.finished]), lapsed(eb, now)]))
+    .where((eb) => eb.or([eb('status', 'in', [STATUS.refunded, STATUS.cancelled, STATUS.finished]), lapsed(eb, now)]))
     .executeTakeFirst()
   if (!changed(result)) await refuse(app, userId, orderId, CANNOT_DELETE)
 }
@@ -301,13 +424,15 @@ export async function bindFile(app: AppContext, userId: number, orderId: number,
     .where('id', '=', orderId)
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
+    .where('is_test', '=', 1)
     .where((eb) => eb.or([payable(eb, now), eb('status', '=', STATUS.paid)]))
     .where((eb) => eb.exists(eb.selectFrom('archives').select('archives.id').where('archives.id', '=', fileId).where('archives.user_id', '=', userId)))
     .executeTakeFirst()
   if (changed(result)) return { question_status: (await samplingDone(app, fileId)) ? 1 : 0 }
   const file = await app.db.selectFrom('archives').select('id').where('id', '=', fileId).where('user_id', '=', userId).executeTakeFirst()
   if (!file) throw new Refusal(NO_FILE)
-  return refuse(app, userId, orderId, CANNOT_BIND)
+  const order = await app.db.selectFrom('test_orders').select('is_test').where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
+  return refuse(app, userId, orderId, order && !order.is_test ? NO_FILE_NEEDED : CANNOT_BIND)
 }
 
 /** Whether a file's sampling questionnaire needs nothing more: answered, or no questions are set. */
@@ -489,14 +614,14 @@ registerPayable({
     return { ...detail, ...(payable ?? { ext_arr: null }), appoint_place: detail.ext_arr?.appoint_place ?? '' }
   },
   async markPaid(app, orderId, userId) {
-    // a test is done for one person: the order names a file before it is paid
+    // a test is done for one person: a test order names a file before it is paid
     const result = await app.db
       .updateTable('test_orders')
       .set({ status: STATUS.paid, paid_at: app.now() })
       .where('id', '=', orderId)
       .where('user_id', '=', userId)
       .where('status', '=', STATUS.unpaid)
-      .where('archives_id', 'is not', null)
+      .where((eb) => eb.or([eb('is_test', '=', 0), eb('archives_id', 'is not', null)]))
       .executeTakeFirst()
     if (!changed(result)) {
       const o = await loadPayable(app, orderId, userId)

@@ -21,6 +21,7 @@ export const MONEY_TYPES: Record<string, { name: string; avatar: string }> = {
   withdraw: { name: '提现', avatar: '/imgs/wallet/withdraw.png' },
   withdraw_back: { name: '提现退回', avatar: '/imgs/wallet/income.png' },
   consult_refund: { name: '咨询退款', avatar: '/imgs/wallet/income.png' },
+  shop_refund: { name: '订单退款', avatar: '/imgs/wallet/income.png' },
   pay: { name: '订单支付', avatar: '/imgs/wallet/withdraw.png' },
   refund: { name: '订单退款', avatar: '/imgs/wallet/income.png' },
 }

@@ -10,7 +10,8 @@ export { startJobs, runJobTurn, type Job, type JobRunner } from './runner'
 /** Every background job of the server; a new job is a new entry here. */
 export const JOBS: readonly Job[] = [
   {
-    // unpaid test orders past their payment time close for good and free the health file they named
+    // unpaid shop and test orders past their payment time close for good, free the health file they named and
+    // give their stock back
     name: 'test-orders.lapse',
     run: async (app) => `${await releaseLapsedTestOrders(app)} closed`,
   },

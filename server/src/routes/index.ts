@@ -18,6 +18,9 @@ import testing from './testing'
 import userfile from './userfile'
 import report from './report'
 import search from './search'
+import category from './category'
+import cart from './cart'
+import address from './address'
 
 /** One module per table group that has handlers; each holds its group's rows only. */
 export const routeModules: RouteModule<any>[] = [
@@ -39,6 +42,9 @@ export const routeModules: RouteModule<any>[] = [
   userfile,
   report,
   search,
+  category,
+  cart,
+  address,
 ]
 
 /** Merges the modules by full key; a group served twice or a name outside its group is refused at start. */

@@ -20,6 +20,7 @@ import { energyLogPage, type LogType } from '../domain/energy'
 import { follow, unfollow } from '../domain/follows'
 import { otherUser } from '../domain/social'
 import { questionFile } from '../domain/test-orders'
+import { deleteViews, favoriteList, viewList } from '../domain/shop'
 import { signMonth, signToday } from '../domain/sign'
 import { dropReportPictures } from '../images/health-report-picture'
 import { dropTeloReportPictures } from '../images/telo-report-picture'
@@ -161,6 +162,14 @@ export default routeGroup('user', {
 
   // open to guests in the table; the file it names is always the caller's own
   getquestionreply: signedIn(async ({ app, user }) => ok(await questionFile(app, user.id))),
+
+  // goods favourites and views, the caller's own
+  favoriteList: signedIn(async ({ input, app, user }) => ok(await favoriteList(app, user.id, input.page ?? 1))),
+  viewList: signedIn(async ({ input, app, user }) => ok(await viewList(app, user.id, input.page ?? 1))),
+  viewDelete: signedIn(async ({ input, app, user }) => {
+    await deleteViews(app, user.id, input.goods_ids)
+    return ok(null, '删除成功')
+  }),
 
   // the daily check-in: the month's calendar, and today's check-in
   signList: signedIn(async ({ input, app, user }) => ok(await signMonth(app, user.id, input.month || undefined))),

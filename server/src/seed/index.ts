@@ -11,6 +11,7 @@ import { seedEnergy } from './energy'
 import { seedWallet } from './wallet'
 import { seedPaid } from './paid'
 import { recordSeededPayments } from '../ledger'
+import { seedShop } from './shop'
 
 /**
  * Fills an empty database with the demo content, one seeder per area, all in one transaction.
@@ -32,6 +33,7 @@ export async function seedDatabase(ctx: AppContext): Promise<boolean> {
     await seedEnergy(area, users)
     await seedWallet(area, users)
     await seedPaid(area, users)
+    await seedShop(area, users)
     // after every area that seeds paid orders
     await recordSeededPayments(area.db, area.now())
     // later areas seed here, given the demo user ids that seedUsers answers

@@ -14,13 +14,38 @@ interface DemoGoods {
   sales: number
 }
 
+// the shop seed's goods, in the order it makes them (ids 1 to 6 on a fresh database)
 const GOODS: DemoGoods[] = [
-  { id: 1, title: 'Kasp²专业级端粒检测', subtitle: '医学级qPCR检测，报告含年龄排名', image: `${T}/goods1.png`, price: '1299.00', original_price: '1599.00', sales: 862 },
-  { id: 2, title: 'Vorin居家版端粒检测套装', subtitle: '在家采样，寄回即可', image: `${T}/goods2.png`, price: '599.00', original_price: '699.00', sales: 1530 },
-  { id: 3, title: 'NMN 12000 细胞能量胶囊', subtitle: '60粒装，两个月用量', image: `${T}/goods3.png`, price: '398.00', original_price: '468.00', sales: 2310 },
-  { id: 4, title: '白藜芦醇复合片', subtitle: '搭配维生素C，抗氧化', image: `${T}/goods4.png`, price: '168.00', original_price: '198.00', sales: 975 },
-  { id: 5, title: '深海鱼油软胶囊', subtitle: 'Omega-3含量80%', image: `${T}/goods5.png`, price: '129.00', original_price: '159.00', sales: 3204 },
-  { id: 6, title: '睡眠监测智能手环', subtitle: '心率、睡眠分期全天记录', image: `${T}/goods6.png`, price: '299.00', original_price: '369.00', sales: 688 },
+  {
+    id: 1,
+    title: 'Kasp² 专业端粒检测（门店采血）',
+    subtitle: '三甲实验室 qPCR 检测，出具端粒长度与生物年龄报告',
+    image: '/imgs/goods/telomere_pro.png',
+    price: '1299.00',
+    original_price: '1599.00',
+    sales: 1286,
+  },
+  {
+    id: 2,
+    title: 'Vorin 居家端粒检测套装',
+    subtitle: '唾液采样，在家 3 分钟完成，顺丰包邮寄回',
+    image: '/imgs/goods/telomere_home.png',
+    price: '399.00',
+    original_price: '499.00',
+    sales: 3520,
+  },
+  {
+    id: 3,
+    title: 'Vorin 家庭端粒检测套装（三人装）',
+    subtitle: '全家一起测，三人份采样盒，平均每人 ¥333',
+    image: '/imgs/goods/family_bundle.png',
+    price: '999.00',
+    original_price: '1497.00',
+    sales: 412,
+  },
+  { id: 4, title: '深海鱼油 Omega-3 软胶囊', subtitle: '高纯度 EPA+DHA，每粒 1000mg', image: '/imgs/goods/omega3.png', price: '128.00', original_price: '168.00', sales: 968 },
+  { id: 5, title: '益生菌冻干粉 30 条', subtitle: '每条 200 亿活菌，温水冲服', image: '/imgs/goods/probiotic.png', price: '159.00', original_price: '199.00', sales: 655 },
+  { id: 6, title: '3D 遮光睡眠眼罩', subtitle: '零压眼窝设计，好睡眠是抗衰第一步', image: '/imgs/goods/sleep_mask.png', price: '49.00', original_price: '69.00', sales: 2310 },
 ]
 
 const goods = (...ids: number[]) => ids.map((id) => GOODS[id - 1]!)
@@ -53,8 +78,8 @@ const DEMO_TEMPLATE: TemplateBlock[] = [
       list: [
         { name: '端粒检测', image: `${T}/menu1.png`, url: detail(1) },
         { name: '居家检测', image: `${T}/menu2.png`, url: detail(2) },
-        { name: '营养补充', image: `${T}/menu3.png`, url: '/pages/goods/list?category_id=2' },
-        { name: '智能设备', image: `${T}/menu4.png`, url: '/pages/goods/list?category_id=3' },
+        { name: '家庭套装', image: `${T}/menu3.png`, url: '/pages/goods/list?category_id=2' },
+        { name: '健康好物', image: `${T}/menu4.png`, url: '/pages/goods/list?category_id=3' },
         { name: '专家咨询', image: `${T}/menu5.png`, url: '/pages/consult/index' },
         { name: '健康档案', image: `${T}/menu6.png`, url: '/pages/userfile/myfile' },
         { name: '限时秒杀', image: `${T}/menu7.png`, url: '/pages/activity/seckill/list' },
@@ -120,9 +145,9 @@ const DEMO_TEMPLATE: TemplateBlock[] = [
 const DEMO_CATEGORIES = {
   style: 2,
   category_arr: [
-    { id: 1, name: '端粒检测', image: `${T}/menu1.png`, list: goods(1, 2) },
-    { id: 2, name: '营养补充', image: `${T}/menu3.png`, list: goods(3, 4, 5) },
-    { id: 3, name: '智能设备', image: `${T}/menu4.png`, list: goods(6) },
+    { id: 1, name: '端粒检测', image: `${T}/menu1.png`, list: goods(1) },
+    { id: 2, name: '居家检测', image: `${T}/menu2.png`, list: goods(2, 3) },
+    { id: 3, name: '健康好物', image: `${T}/menu4.png`, list: goods(4, 5, 6) },
   ],
 }
 
