@@ -10,11 +10,7 @@ const server = process.env.BRENVO_SERVER || 'http://localhost:8080'
 
 export default defineConfig({
   publicDir: 'public',
-  plugins: [
-    rpxTemplates(),
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-  ],
+  plugins: [rpxTemplates(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx(), localFonts()] } },
   build: {

@@ -26,7 +26,11 @@ const t0 = Date.UTC(2024, 0, 1)
 await db.transaction().execute(async (trx) => {
   const categoryIds = []
   for (let i = 0; i < CATEGORIES; i++) {
-    const { id } = await trx.insertInto('kepu_categories').values({ name: `分类${i + 1}`, sort: i }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await trx
+      .insertInto('kepu_categories')
+      .values({ name: `分类${i + 1}`, sort: i })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     categoryIds.push(id)
   }
   await trx
@@ -53,7 +57,11 @@ await db.transaction().execute(async (trx) => {
       .returning('id')
       .executeTakeFirstOrThrow()
     const tags = n % 3 === 0 ? chemicalIds.slice(0, 1 + (n % 9)) : []
-    if (tags.length) await trx.insertInto('kepu_article_chemicals').values(tags.map((c, sort) => ({ article_id: id, chemical_id: c, sort }))).execute()
+    if (tags.length)
+      await trx
+        .insertInto('kepu_article_chemicals')
+        .values(tags.map((c, sort) => ({ article_id: id, chemical_id: c, sort })))
+        .execute()
   }
 })
 await analyze(db)

@@ -8,7 +8,14 @@ export async function addPosts(db, count, reader) {
   const PICTURES = ['post-fish', 'post-nuts', 'post-oatmeal', 'post-salad', 'post-steps', 'post-stretch', 'post-sunrise-run', 'post-tea', 'post-water', 'post-book'].map(
     (name) => `/imgs/social/${name}.png`,
   )
-  const existing = Number((await db.selectFrom('social_posts').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  const existing = Number(
+    (
+      await db
+        .selectFrom('social_posts')
+        .select((e) => e.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
   const now = Date.now()
   await db.transaction().execute(async (trx) => {
     for (let start = 0; start < count - existing; start += 500) {
@@ -34,8 +41,16 @@ export async function addPosts(db, count, reader) {
         for (let j = 0; j < (k % 4) + 1; j++) likes.push({ user_id: users[(k + j + 1) % users.length], post_id: id, created_at: now })
         if (k % 3 === 0) comments.push({ post_id: id, user_id: users[(k + 2) % users.length], parent_id: null, to_user_id: null, body: '说得好，一起加油！', created_at: now })
       }
-      await trx.insertInto('social_post_likes').values(likes).onConflict((oc) => oc.doNothing()).execute()
-      await trx.insertInto('social_post_collects').values(likes.filter((_, i) => i % 3 === 0)).onConflict((oc) => oc.doNothing()).execute()
+      await trx
+        .insertInto('social_post_likes')
+        .values(likes)
+        .onConflict((oc) => oc.doNothing())
+        .execute()
+      await trx
+        .insertInto('social_post_collects')
+        .values(likes.filter((_, i) => i % 3 === 0))
+        .onConflict((oc) => oc.doNothing())
+        .execute()
       await trx.insertInto('social_comments').values(comments).execute()
       await trx
         .insertInto('social_shields')

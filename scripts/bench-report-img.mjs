@@ -66,7 +66,9 @@ cached.sort((a, b) => a - b)
 
 console.log(`report.getUrlimg of a health report (ms, through app.inject)`)
 console.log(`  first picture of the process       ${coldMs.toFixed(1)}`)
-console.log(`  built after an update (${ROUNDS} rounds)   median ${quantile(built, 0.5).toFixed(1)}  p95 ${quantile(built, 0.95).toFixed(1)}  max ${built.at(-1).toFixed(1)}  (bar: ${BAR_MS} ms)`)
+console.log(
+  `  built after an update (${ROUNDS} rounds)   median ${quantile(built, 0.5).toFixed(1)}  p95 ${quantile(built, 0.95).toFixed(1)}  max ${built.at(-1).toFixed(1)}  (bar: ${BAR_MS} ms)`,
+)
 console.log(`  second request, from cache         median ${quantile(cached, 0.5).toFixed(2)}  p95 ${quantile(cached, 0.95).toFixed(2)}  (same address every time)`)
 
 await app.close()

@@ -45,7 +45,14 @@ const db = ctx.db
 const reader = (await db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()).id
 await addPosts(db, POSTS, reader)
 await analyze(db)
-const total = Number((await db.selectFrom('social_posts').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+const total = Number(
+  (
+    await db
+      .selectFrom('social_posts')
+      .select((e) => e.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n,
+)
 const token = await issueToken(ctx, reader)
 
 // ---- 1. the server
@@ -104,9 +111,7 @@ async function shiftOnce(browser, port) {
     await page.goto(`http://127.0.0.1:${port}/pages/social/index`)
     await page.waitForSelector('.post-card__picture img')
     // every picture in the first screen has arrived and been laid out
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('img')].filter((img) => img.getBoundingClientRect().top < window.innerHeight).every((img) => img.complete),
-    )
+    await page.waitForFunction(() => [...document.querySelectorAll('img')].filter((img) => img.getBoundingClientRect().top < window.innerHeight).every((img) => img.complete))
     await page.waitForTimeout(500)
     return await page.evaluate(() => ({ total: window.__shift, shifts: window.__shifts }))
   } finally {

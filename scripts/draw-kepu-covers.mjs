@@ -38,7 +38,14 @@ const MOTIFS = {
   cellX: (c) =>
     `<ellipse cx="180" cy="135" rx="112" ry="84" fill="#FFFFFF" opacity="0.92"/><circle cx="186" cy="132" r="42" fill="${c.soft}"/>` +
     `<path d="M168 112L204 152M204 112L168 152" stroke="${c.main}" stroke-width="9" ${round}/>` +
-    [[168, 112], [204, 112], [168, 152], [204, 152]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="6" fill="${c.accent}"/>`).join(''),
+    [
+      [168, 112],
+      [204, 112],
+      [168, 152],
+      [204, 152],
+    ]
+      .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="6" fill="${c.accent}"/>`)
+      .join(''),
   hourglass: (c) =>
     `<rect x="120" y="46" width="120" height="14" rx="7" fill="#FFFFFF"/><rect x="120" y="210" width="120" height="14" rx="7" fill="#FFFFFF"/>` +
     `<path d="M134 60H226C226 110 192 118 192 135C192 152 226 160 226 210H134C134 160 168 152 168 135C168 118 134 110 134 60Z" fill="#FFFFFF" opacity="0.35" stroke="#FFFFFF" stroke-width="6"/>` +
@@ -49,10 +56,12 @@ const MOTIFS = {
     `<circle cx="126" cy="104" r="7" fill="${c.accent}"/><circle cx="238" cy="168" r="6" fill="${c.accent}"/>`,
   clock: (c) =>
     `<circle cx="180" cy="138" r="88" fill="#FFFFFF" opacity="0.92"/><circle cx="180" cy="138" r="88" fill="none" stroke="${c.soft}" stroke-width="10"/>` +
-    [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11].map((h) => {
-      const t = (h / 12) * Math.PI * 2
-      return `<circle cx="${(180 + Math.sin(t) * 68).toFixed(1)}" cy="${(138 - Math.cos(t) * 68).toFixed(1)}" r="${h % 3 ? 3 : 5}" fill="${c.main}" opacity="0.6"/>`
-    }).join('') +
+    [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]
+      .map((h) => {
+        const t = (h / 12) * Math.PI * 2
+        return `<circle cx="${(180 + Math.sin(t) * 68).toFixed(1)}" cy="${(138 - Math.cos(t) * 68).toFixed(1)}" r="${h % 3 ? 3 : 5}" fill="${c.main}" opacity="0.6"/>`
+      })
+      .join('') +
     `<path d="M180 138V86M180 138L216 160" stroke="${c.main}" stroke-width="9" ${round}/><circle cx="180" cy="138" r="8" fill="${c.accent}"/>`,
   plate: (c) =>
     `<circle cx="180" cy="140" r="92" fill="#FFFFFF" opacity="0.95"/><circle cx="180" cy="140" r="70" fill="none" stroke="${c.soft}" stroke-width="6"/>` +
@@ -73,7 +82,14 @@ const MOTIFS = {
     `<path d="M90 222H270" stroke="${c.accent}" stroke-width="6" ${round} opacity="0.8"/>`,
   moon: (c) =>
     `<path d="M214 52A88 88 0 1 0 262 196A74 74 0 1 1 214 52Z" fill="#FFE08A"/>` +
-    [[110, 80, 6], [268, 90, 5], [90, 170, 4], [290, 160, 7]].map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#FFFFFF"/>`).join('') +
+    [
+      [110, 80, 6],
+      [268, 90, 5],
+      [90, 170, 4],
+      [290, 160, 7],
+    ]
+      .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#FFFFFF"/>`)
+      .join('') +
     `<text x="246" y="120" font-family="Noto Sans SC" font-size="30" font-weight="700" fill="${c.soft}">z</text><text x="270" y="96" font-family="Noto Sans SC" font-size="22" font-weight="700" fill="${c.soft}">z</text>`,
   dumbbell: (c) =>
     `<g transform="rotate(-20 180 135)"><rect x="110" y="126" width="140" height="18" rx="9" fill="#FFFFFF"/>` +
@@ -96,18 +112,31 @@ const MOTIFS = {
     `<circle cx="180" cy="135" r="100" fill="none" stroke="${c.accent}" stroke-width="4" stroke-dasharray="4 14" ${round}/>`,
   sun: (c) =>
     `<circle cx="180" cy="135" r="52" fill="#FFE08A"/>` +
-    [0, 1, 2, 3, 4, 5, 6, 7].map((k) => {
-      const t = (k / 8) * Math.PI * 2
-      const p = (r) => `${(180 + Math.cos(t) * r).toFixed(1)} ${(135 + Math.sin(t) * r).toFixed(1)}`
-      return `<path d="M${p(70)}L${p(94)}" stroke="#FFFFFF" stroke-width="9" ${round}/>`
-    }).join('') +
+    [0, 1, 2, 3, 4, 5, 6, 7]
+      .map((k) => {
+        const t = (k / 8) * Math.PI * 2
+        const p = (r) => `${(180 + Math.cos(t) * r).toFixed(1)} ${(135 + Math.sin(t) * r).toFixed(1)}`
+        return `<path d="M${p(70)}L${p(94)}" stroke="#FFFFFF" stroke-width="9" ${round}/>`
+      })
+      .join('') +
     `<path d="M160 146C168 156 192 156 200 146" fill="none" stroke="${c.accent}" stroke-width="6" ${round}/>`,
   tubes: (c) =>
-    [130, 180, 230].map((x, i) => `<rect x="${x - 16}" y="60" width="32" height="150" rx="16" fill="#FFFFFF"/><rect x="${x - 16}" y="${130 - i * 22}" width="32" height="${80 + i * 22}" rx="16" fill="${[c.accent, c.main, c.soft][i]}"/>`).join('') +
-    `<rect x="96" y="206" width="168" height="16" rx="8" fill="#FFFFFF" opacity="0.8"/>`,
+    [130, 180, 230]
+      .map(
+        (x, i) =>
+          `<rect x="${x - 16}" y="60" width="32" height="150" rx="16" fill="#FFFFFF"/><rect x="${x - 16}" y="${130 - i * 22}" width="32" height="${80 + i * 22}" rx="16" fill="${[c.accent, c.main, c.soft][i]}"/>`,
+      )
+      .join('') + `<rect x="96" y="206" width="168" height="16" rx="8" fill="#FFFFFF" opacity="0.8"/>`,
   chart: (c) =>
     `<rect x="80" y="52" width="200" height="170" rx="18" fill="#FFFFFF"/>` +
-    [[108, 60], [146, 96], [184, 74], [222, 118]].map(([x, h]) => `<rect x="${x}" y="${196 - h}" width="26" height="${h}" rx="6" fill="${c.soft}"/>`).join('') +
+    [
+      [108, 60],
+      [146, 96],
+      [184, 74],
+      [222, 118],
+    ]
+      .map(([x, h]) => `<rect x="${x}" y="${196 - h}" width="26" height="${h}" rx="6" fill="${c.soft}"/>`)
+      .join('') +
     `<polyline points="121,150 159,114 197,132 235,86" fill="none" stroke="${c.accent}" stroke-width="6" ${round}/>`,
   magnifier: (c) =>
     `<circle cx="166" cy="124" r="62" fill="#FFFFFF" opacity="0.92"/><circle cx="166" cy="124" r="62" fill="none" stroke="#FFFFFF" stroke-width="12"/>` +
@@ -123,27 +152,57 @@ const MOTIFS = {
 const CATEGORIES = {
   telo: {
     motifs: ['helix', 'chromosome', 'cellX', 'shoelace'],
-    palettes: [['#6C8CFF', '#3053EC'], ['#5BB6FF', '#1976FF'], ['#8F7BFF', '#5A45E0'], ['#4FD1E0', '#2A86E8']],
+    palettes: [
+      ['#6C8CFF', '#3053EC'],
+      ['#5BB6FF', '#1976FF'],
+      ['#8F7BFF', '#5A45E0'],
+      ['#4FD1E0', '#2A86E8'],
+    ],
   },
   aging: {
     motifs: ['hourglass', 'mitochondria', 'clock', 'cellX'],
-    palettes: [['#FFB36B', '#FF7A45'], ['#FF9A8B', '#F2555A'], ['#FFCF70', '#F59A23'], ['#F7A1C4', '#E2588F']],
+    palettes: [
+      ['#FFB36B', '#FF7A45'],
+      ['#FF9A8B', '#F2555A'],
+      ['#FFCF70', '#F59A23'],
+      ['#F7A1C4', '#E2588F'],
+    ],
   },
   nutrition: {
     motifs: ['plate', 'capsules', 'fish', 'leaves'],
-    palettes: [['#7EDC9A', '#2BB673'], ['#B6E36B', '#6DBE3C'], ['#6FD6C0', '#1FA88C'], ['#FFD36B', '#F0A020']],
+    palettes: [
+      ['#7EDC9A', '#2BB673'],
+      ['#B6E36B', '#6DBE3C'],
+      ['#6FD6C0', '#1FA88C'],
+      ['#FFD36B', '#F0A020'],
+    ],
   },
   sport: {
     motifs: ['runner', 'moon', 'dumbbell', 'bed'],
-    palettes: [['#52D1B8', '#13A88A'], ['#6D7BFF', '#2E3A9E'], ['#FF9F6B', '#F26B3A'], ['#8FA8FF', '#5068D8']],
+    palettes: [
+      ['#52D1B8', '#13A88A'],
+      ['#6D7BFF', '#2E3A9E'],
+      ['#FF9F6B', '#F26B3A'],
+      ['#8FA8FF', '#5068D8'],
+    ],
   },
   mood: {
     motifs: ['heart', 'lotus', 'breath', 'sun'],
-    palettes: [['#FF9AAE', '#F05A7E'], ['#C49BFF', '#8B5CF6'], ['#7CC8FF', '#3D8BEA'], ['#FFC27A', '#F5903D']],
+    palettes: [
+      ['#FF9AAE', '#F05A7E'],
+      ['#C49BFF', '#8B5CF6'],
+      ['#7CC8FF', '#3D8BEA'],
+      ['#FFC27A', '#F5903D'],
+    ],
   },
   test: {
     motifs: ['tubes', 'chart', 'magnifier', 'report'],
-    palettes: [['#6FC3FF', '#2C7BE5'], ['#5EDBD0', '#149E9A'], ['#9AA8FF', '#5B6BE0'], ['#7FD38B', '#2E9E5B']],
+    palettes: [
+      ['#6FC3FF', '#2C7BE5'],
+      ['#5EDBD0', '#149E9A'],
+      ['#9AA8FF', '#5B6BE0'],
+      ['#7FD38B', '#2E9E5B'],
+    ],
   },
 }
 

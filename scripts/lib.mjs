@@ -43,7 +43,10 @@ export function clientFingerprint() {
   for (const part of ['app/src', 'app/public', 'app/build', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'contract/src', 'package-lock.json', 'scripts/precompress.mjs']) {
     hashTree(hash, path.join(root, part))
   }
-  for (const [k, v] of Object.entries(process.env).filter(([k]) => k.startsWith('VITE_')).sort()) hash.update(`${k}=${v}`)
+  for (const [k, v] of Object.entries(process.env)
+    .filter(([k]) => k.startsWith('VITE_'))
+    .sort())
+    hash.update(`${k}=${v}`)
   return hash.digest('hex')
 }
 

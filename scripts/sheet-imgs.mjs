@@ -37,7 +37,10 @@ for (const name of names.flatMap(expand)) {
   }
   const png = await renderSvg(fs.readFileSync(file, 'utf8'))
   const { width } = await sharp(png).metadata()
-  const scaled = await sharp(png).resize({ width: Math.max(1, Math.round(width * scale)) }).png().toBuffer()
+  const scaled = await sharp(png)
+    .resize({ width: Math.max(1, Math.round(width * scale)) })
+    .png()
+    .toBuffer()
   const meta = await sharp(scaled).metadata()
   const label = await renderSvg(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${Math.max(meta.width, 60)}" height="${LABEL}"><text x="0" y="20" font-size="16" fill="#333">${name}</text></svg>`,
@@ -54,5 +57,8 @@ for (const p of pictures) {
   layers.push({ input: p.png, left: x, top: GAP }, { input: p.label, left: x, top: GAP + p.height + 4 })
   x += p.width + GAP
 }
-await sharp({ create: { width, height, channels: 4, background: '#DDDDDD' } }).composite(layers).png().toFile(out)
+await sharp({ create: { width, height, channels: 4, background: '#DDDDDD' } })
+  .composite(layers)
+  .png()
+  .toFile(out)
 console.log(`${pictures.length} pictures -> ${out}`)

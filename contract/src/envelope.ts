@@ -7,8 +7,7 @@ export interface Envelope<T = any> {
   data: T
 }
 
-export const EnvelopeSchema = <T extends TSchema>(data: T) =>
-  Type.Object({ code: Type.Number(), msg: Type.String(), data })
+export const EnvelopeSchema = <T extends TSchema>(data: T) => Type.Object({ code: Type.Number(), msg: Type.String(), data })
 
 export const AnyEnvelope = Type.Object({ code: Type.Number(), msg: Type.String(), data: Type.Any() })
 export type AnyEnvelopeT = Static<typeof AnyEnvelope>

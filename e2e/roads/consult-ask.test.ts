@@ -33,7 +33,10 @@ beforeAll(async () => {
       .returning('id')
       .executeTakeFirstOrThrow()
   ).id
-  await db.insertInto('consult_messages').values({ consultation_id: publicId, user_id: yoga.user_id, type: 1, body: '建议先查一下铁和维生素D。', created_at: now - 75_000_000 }).execute()
+  await db
+    .insertInto('consult_messages')
+    .values({ consultation_id: publicId, user_id: yoga.user_id, type: 1, body: '建议先查一下铁和维生素D。', created_at: now - 75_000_000 })
+    .execute()
 })
 afterAll(() => road?.close())
 
@@ -78,7 +81,7 @@ describe('asking, chatting, rating and attending', () => {
     await top(page).getByRole('button', { name: '查看订单' }).click()
     await expect.poll(() => topPath(page)).toBe(MY)
     await expect.poll(() => myRow(page).textContent()).toContain('等待答主同意中')
-        const after = await road.built.ctx.db.selectFrom('users').select('money').where('id', '=', demo.id).executeTakeFirstOrThrow()
+    const after = await road.built.ctx.db.selectFrom('users').select('money').where('id', '=', demo.id).executeTakeFirstOrThrow()
     expect(Math.round(after.money * 100)).toBe(Math.round(demo.money * 100) - 3990)
 
     // the answerer accepts; the chat opens from the list with the remaining messages

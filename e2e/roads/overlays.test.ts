@@ -14,7 +14,9 @@ describe('overlays', () => {
   it('the picture preview hides the post under it', async () => {
     const page = await road.newPage()
     await page.goto('/pages/social/index')
-    const card = top(page).locator('.post-card', { has: page.locator('.post-card__pictures.is-3') }).first()
+    const card = top(page)
+      .locator('.post-card', { has: page.locator('.post-card__pictures.is-3') })
+      .first()
     await card.locator('.post-card__body').click()
     await expect.poll(() => topPath(page)).toBe('/pages/social/detail')
     await top(page).locator('.post__picture').first().click()

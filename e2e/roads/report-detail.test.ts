@@ -23,7 +23,10 @@ async function demoReport(kind: 'telo' | 'vorin'): Promise<number> {
   return row.id
 }
 
-const section = (page: Page, title: string) => top(page).locator('.report-section').filter({ has: page.locator('.report-section__title', { hasText: title }) })
+const section = (page: Page, title: string) =>
+  top(page)
+    .locator('.report-section')
+    .filter({ has: page.locator('.report-section__title', { hasText: title }) })
 /** Whether a chart has drawn anything on its canvas. */
 const drawn = (page: Page, scope: ReturnType<typeof top>) =>
   scope

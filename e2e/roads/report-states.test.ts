@@ -27,7 +27,12 @@ describe('a report the reader may not see', () => {
   it('shows its state to a guest without a share token, and the report after the owner signs in', async () => {
     const ids = await ownerReports()
     const page = await road.newPage()
-    for (const path of [`/pages/report/detail?id=${ids.telo}`, `/pages/report/homedetail?id=${ids.vorin}`, `/pages/report/detailimg?id=${ids.telo}`, `/pages/userfile/healthreport?id=${ids.file}`]) {
+    for (const path of [
+      `/pages/report/detail?id=${ids.telo}`,
+      `/pages/report/homedetail?id=${ids.vorin}`,
+      `/pages/report/detailimg?id=${ids.telo}`,
+      `/pages/userfile/healthreport?id=${ids.file}`,
+    ]) {
       await page.goto(path)
       await expect.poll(() => refusal(page).locator('.report-refusal__text').textContent(), { message: path }).toBe('无权查看该报告')
       expect(await refusal(page).getByRole('button').allTextContents()).toEqual(['登录查看', '返回首页'])

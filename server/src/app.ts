@@ -84,10 +84,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const db: DB = postgresUrl ? openPostgres(postgresUrl, settings.dbPoolSize) : openDatabase(options.dbPath ?? settings.dbPath)
   await underStartLock(db, migrate)
   const app = Fastify({
-    logger:
-      options.logger || options.logStream
-        ? { level: settings.logLevel, redact: REDACT, serializers: SERIALIZERS, stream: options.logStream ?? bufferedStdout() }
-        : false,
+    logger: options.logger || options.logStream ? { level: settings.logLevel, redact: REDACT, serializers: SERIALIZERS, stream: options.logStream ?? bufferedStdout() } : false,
     // one line per request, when it has been answered (logRequest below)
     logController: new LogController({ disableRequestLogging: true }),
     // a number of proxies in front: trust the header's entries that they added

@@ -9,9 +9,7 @@ const KEY_LENGTH = 32
 
 function scrypt(secret: string, salt: Buffer, params: { N: number; r: number; p: number }): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    crypto.scrypt(secret.normalize('NFKC'), salt, KEY_LENGTH, { ...params, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    )
+    crypto.scrypt(secret.normalize('NFKC'), salt, KEY_LENGTH, { ...params, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)))
   })
 }
 
@@ -67,11 +65,7 @@ export async function issueToken(app: AppContext, userId: number): Promise<strin
 /** The caller a token names, if it is known and not expired. */
 export async function callerFromToken(app: AppContext, token: string | null): Promise<Caller | null> {
   if (!token) return null
-  const row = await app.db
-    .selectFrom('tokens')
-    .select(['id', 'user_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+  const row = await app.db.selectFrom('tokens').select(['id', 'user_id', 'expires_at']).where('token_hash', '=', hashToken(token)).executeTakeFirst()
   if (!row || row.expires_at <= app.now()) return null
   return { id: row.user_id, tokenId: row.id }
 }

@@ -12,7 +12,11 @@ console.log(`\nBrenvo派 is running at http://${shown}:${settings.port}/`)
 const present = await ctx.db
   .selectFrom('users')
   .select('mobile')
-  .where('mobile', 'in', DEMO_USERS.map((u) => u.mobile))
+  .where(
+    'mobile',
+    'in',
+    DEMO_USERS.map((u) => u.mobile),
+  )
   .execute()
 const mobiles = new Set(present.map((row) => row.mobile))
 const lines = DEMO_USERS.flatMap((u, i) => (mobiles.has(u.mobile) ? [`  ${u.mobile}  ${settings.demoPasswords[i]}  (${u.nickname})`] : []))

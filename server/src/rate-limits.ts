@@ -92,7 +92,10 @@ export async function countHit(db: DB, key: string, windowMs: number, now: numbe
 /** Drops the counts of windows that are over (a job does it now and then). */
 export async function dropStaleHits(db: DB, now: number): Promise<number> {
   const longest = Math.max(...Object.values(BUDGETS).map((b) => b.windowMs))
-  const res = await db.deleteFrom('rate_limit_hits').where('window_start', '<=', now - longest).executeTakeFirst()
+  const res = await db
+    .deleteFrom('rate_limit_hits')
+    .where('window_start', '<=', now - longest)
+    .executeTakeFirst()
   return Number(res.numDeletedRows)
 }
 

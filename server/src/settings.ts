@@ -47,7 +47,13 @@ export interface Settings {
 }
 
 /** A provider's settings: all given, or none (the provider is off); some but not all is a mistake worth stopping for. */
-function provider<K extends string>(env: NodeJS.ProcessEnv, root: string, names: Record<K, string>, files: readonly NoInfer<K>[], optional: readonly NoInfer<K>[] = []): Record<K, string> | null {
+function provider<K extends string>(
+  env: NodeJS.ProcessEnv,
+  root: string,
+  names: Record<K, string>,
+  files: readonly NoInfer<K>[],
+  optional: readonly NoInfer<K>[] = [],
+): Record<K, string> | null {
   const entries = Object.entries(names) as [K, string][]
   const given = entries.filter(([key, name]) => !optional.includes(key) && env[name])
   if (given.length === 0) return null

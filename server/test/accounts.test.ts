@@ -216,9 +216,7 @@ describe('register and password reset', () => {
     const t = await accountsApp()
     expect((await t.post('user/forgotPwd', { mobile: MOBILE, code: '123456', password: PASSWORD })).body.msg).toBe('该手机号未注册')
     await t.addUser(MOBILE, PASSWORD)
-    expect((await t.post('user/forgotPwd', { mobile: MOBILE, code: '123456', password: 'new-password-2' })).body.msg).toBe(
-      '验证码无效，请重新获取',
-    )
+    expect((await t.post('user/forgotPwd', { mobile: MOBILE, code: '123456', password: 'new-password-2' })).body.msg).toBe('验证码无效，请重新获取')
     await t.login(MOBILE, PASSWORD)
   })
 })

@@ -24,7 +24,16 @@ async function consultApp(answerer: { price?: number; accept?: number; status?: 
   const now = t.built.ctx.now()
   const { id: answererId } = await db
     .insertInto('consult_answerers')
-    .values({ user_id: ids.expert, introduction: '营养师', price: answerer.price ?? 1990, message_allowance: 2, accept: answerer.accept ?? 1, status: answerer.status ?? 2, created_at: now, updated_at: now })
+    .values({
+      user_id: ids.expert,
+      introduction: '营养师',
+      price: answerer.price ?? 1990,
+      message_allowance: 2,
+      accept: answerer.accept ?? 1,
+      status: answerer.status ?? 2,
+      created_at: now,
+      updated_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   const tokens = { asker: await t.login('13800000101', PW), expert: await t.login('13800000102', PW), other: await t.login('13800000103', PW) }
@@ -144,7 +153,10 @@ describe('the consultation’s steps', () => {
     expect(toCents((await c.user('expert')).money)).toBe(100_00)
     expect(await c.status(id)).toEqual({ status: 3, order_status: 3 })
     const logs = await c.db.selectFrom('money_logs').select(['money', 'type']).where('user_id', '=', c.ids.asker).orderBy('id').execute()
-    expect(logs).toEqual([{ money: -19_90, type: 'pay' }, { money: 19_90, type: 'consult_refund' }])
+    expect(logs).toEqual([
+      { money: -19_90, type: 'pay' },
+      { money: 19_90, type: 'consult_refund' },
+    ])
   })
 
   it('credits the answerer’s wallet exactly once when the consultation ends', async () => {
@@ -178,9 +190,7 @@ describe('requests that arrive side by side', () => {
     const c = await consultApp()
     const res = await c.ask()
     const id = res.body.data.id
-    const pays = await Promise.all(
-      Array.from({ length: 20 }, () => c.t.post('pay/prepay', { orderId: id, fromType: 'consult', payType: 'wallet' }, c.tokens.asker)),
-    )
+    const pays = await Promise.all(Array.from({ length: 20 }, () => c.t.post('pay/prepay', { orderId: id, fromType: 'consult', payType: 'wallet' }, c.tokens.asker)))
     expect(pays.filter((r) => r.body.code === 1)).toHaveLength(1)
     expect(toCents((await c.user('asker')).money)).toBe(100_00 - 19_90)
     const steps = await Promise.all(Array.from({ length: 10 }, (_, i) => c.act(i % 2 ? 'accept' : 'refuse', id, c.tokens.expert)))
@@ -282,10 +292,17 @@ describe('attending', () => {
   it('refuses without enough points and leaves the balance as it was', async () => {
     const c = await consultApp()
     const id = await ended(c)
-    await c.db.updateTable('users').set({ score: ATTEND_PRICE - 1 }).where('id', '=', c.ids.other).execute()
+    await c.db
+      .updateTable('users')
+      .set({ score: ATTEND_PRICE - 1 })
+      .where('id', '=', c.ids.other)
+      .execute()
     expect((await c.t.post('tidattend/submit', { id, Price: ATTEND_PRICE }, c.tokens.other)).body.msg).toBe('积分不足')
     expect((await c.user('other')).score).toBe(ATTEND_PRICE - 1)
-    const { n } = await c.db.selectFrom('consult_attendances').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()
+    const { n } = await c.db
+      .selectFrom('consult_attendances')
+      .select(sql<number>`count(*)`.as('n'))
+      .executeTakeFirstOrThrow()
     expect(n).toBe(0)
     expect((await c.user('asker')).score).toBe(50)
   })

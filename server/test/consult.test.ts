@@ -248,7 +248,8 @@ describe('becoming an answerer', () => {
     const open = await f.uploaded(f.users.reader, 4, '')
     const pictures: Record<string, string> = { FRONT: front, BACK: back, OTHER: other, PUBLIC: open }
     const fill = (p: Record<string, unknown>) => Object.fromEntries(Object.entries(p).map(([k, v]) => [k, pictures[v as string] ?? v]))
-    if (n > 1) await call(f.t.built, 'POST', 'tidquestion/submitdata', { step: 1, param: { UserName: '李小明', CertificateNumber: ID_NUMBER, FrontSidePhoto: front, ReversePhoto: back } }, reader)
+    if (n > 1)
+      await call(f.t.built, 'POST', 'tidquestion/submitdata', { step: 1, param: { UserName: '李小明', CertificateNumber: ID_NUMBER, FrontSidePhoto: front, ReversePhoto: back } }, reader)
     if (n > 2) await call(f.t.built, 'POST', 'tidquestion/submitdata', { step: 2, param: { Price: '50' } }, reader)
     const res = await call(f.t.built, 'POST', 'tidquestion/submitdata', { step: n, param: fill(param) }, reader)
     expect(res.body).toMatchObject({ code: 0, msg })

@@ -46,7 +46,9 @@ interface Step {
 
 /** One small PNG as a multipart upload. */
 async function pictureForm() {
-  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#1976ff' } }).png().toBuffer()
+  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#1976ff' } })
+    .png()
+    .toBuffer()
   const boundary = '----brenvo-contract'
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
   return {
@@ -57,18 +59,10 @@ async function pictureForm() {
 
 const firstId = async (db: Db, table: 'kepu_articles' | 'kepu_topics' | 'social_topics' | 'custom_pages' | 'rich_texts') =>
   (await db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id
-const topicArticle = async (db: Db) =>
-  (await db.selectFrom('kepu_articles').select('id').where('topic_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow()).id
+const topicArticle = async (db: Db) => (await db.selectFrom('kepu_articles').select('id').where('topic_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow()).id
 /** a public post of someone else's, under their name */
 const othersPost = async ({ db, me }: Given) =>
-  db
-    .selectFrom('social_posts')
-    .select(['id', 'user_id'])
-    .where('user_id', '!=', me)
-    .where('is_anonymous', '=', 0)
-    .where('is_open', '=', 1)
-    .orderBy('id')
-    .executeTakeFirstOrThrow()
+  db.selectFrom('social_posts').select(['id', 'user_id']).where('user_id', '!=', me).where('is_anonymous', '=', 0).where('is_open', '=', 1).orderBy('id').executeTakeFirstOrThrow()
 
 const steps: Step[] = [
   { key: 'common.init', guest: true },
@@ -149,10 +143,7 @@ async function answererOf(db: Db, userId: number) {
   return (await db.selectFrom('consult_answerers').select('id').where('user_id', '=', userId).executeTakeFirstOrThrow()).id
 }
 function consultation(db: Db) {
-  return db
-    .selectFrom('consultations as c')
-    .innerJoin('consult_answerers as a', 'a.id', 'c.answerer_id')
-    .select(['c.id', 'c.asker_id', 'c.attend_price', 'a.user_id', 'a.id as answerer_id'])
+  return db.selectFrom('consultations as c').innerJoin('consult_answerers as a', 'a.id', 'c.answerer_id').select(['c.id', 'c.asker_id', 'c.attend_price', 'a.user_id', 'a.id as answerer_id'])
 }
 async function firstOf<T>(rows: Promise<T | undefined>): Promise<T> {
   const row = await rows
@@ -189,7 +180,16 @@ function consultSteps(): Step[] {
     { key: 'tidquestion.index', params: () => ({ navType: 3, page: 1 }), as: asAnswerer },
     {
       key: 'tidquestion.detail',
-      params: async ({ db }) => ({ id: (await firstOf(consultation(db).where('c.status', '=', 1).where('c.asker_id', '=', await demoUser('13800000001')(db)).executeTakeFirst())).id }),
+      params: async ({ db }) => ({
+        id: (
+          await firstOf(
+            consultation(db)
+              .where('c.status', '=', 1)
+              .where('c.asker_id', '=', await demoUser('13800000001')(db))
+              .executeTakeFirst(),
+          )
+        ).id,
+      }),
     },
     { key: 'tidquestion.sendmessage', params: ({ earlier: e }) => ({ id: e['tidquestion.detail'].id, content: '好的，我试试看' }) },
     {
@@ -218,7 +218,10 @@ function consultSteps(): Step[] {
       // the first step (identity photos) taken already
       params: async ({ db }) => {
         const at = Date.now()
-        await db.insertInto('consult_applications').values({ user_id: await demoUser('13800000001')(db), step: 1, real_name: '张三', id_number: '11010519491231002X', created_at: at, updated_at: at }).execute()
+        await db
+          .insertInto('consult_applications')
+          .values({ user_id: await demoUser('13800000001')(db), step: 1, real_name: '张三', id_number: '11010519491231002X', created_at: at, updated_at: at })
+          .execute()
         return { step: 2, param: { Price: '88' } }
       },
     },
@@ -274,7 +277,12 @@ function paidSteps(): Step[] {
     },
     {
       key: 'paycontent.commentList',
-      params: async ({ db }) => ({ paycontent_id: (await firstOf(db.selectFrom('paid_ratings').select('article_id').orderBy('id').executeTakeFirst())).article_id, page: 1, per_page: 3, type: 'all' }),
+      params: async ({ db }) => ({
+        paycontent_id: (await firstOf(db.selectFrom('paid_ratings').select('article_id').orderBy('id').executeTakeFirst())).article_id,
+        page: 1,
+        per_page: 3,
+        type: 'all',
+      }),
       guest: true,
     },
   ]
@@ -283,7 +291,11 @@ function paidSteps(): Step[] {
 // ---- test orders: order, testing
 
 async function testOrder(db: Db, status: number, withFile?: boolean) {
-  let q = db.selectFrom('test_orders').select('id').where('user_id', '=', await demoUser('13800000001')(db)).where('status', '=', status)
+  let q = db
+    .selectFrom('test_orders')
+    .select('id')
+    .where('user_id', '=', await demoUser('13800000001')(db))
+    .where('status', '=', status)
   if (withFile !== undefined) q = q.where('archives_id', withFile ? 'is not' : 'is', null)
   return (await firstOf(q.orderBy('id').executeTakeFirst())).id
 }
@@ -609,7 +621,10 @@ describe('replies of the typed keys', () => {
         method: row.method,
         url: '/api/' + row.url,
         ...body,
-        headers: { ...('headers' in body ? body.headers : {}), ...(step.guest ? {} : { authorization: `Bearer ${step.token ? step.token(earlier) : step.as ? await issueToken(built.ctx, await step.as(built.ctx.db)) : token}` }) },
+        headers: {
+          ...('headers' in body ? body.headers : {}),
+          ...(step.guest ? {} : { authorization: `Bearer ${step.token ? step.token(earlier) : step.as ? await issueToken(built.ctx, await step.as(built.ctx.db)) : token}` }),
+        },
       })
       const reply = res.json()
       expect([res.statusCode, reply.code, reply.msg], step.key).toEqual([200, 1, answered[0]?.msg])

@@ -54,7 +54,11 @@ describe('the database', () => {
       Array.from({ length: 20 }, () =>
         transact(built.ctx.db, async (trx) => {
           const { score } = await trx.selectFrom('users').select('score').where('id', '=', id).executeTakeFirstOrThrow()
-          await trx.updateTable('users').set({ score: score + 1 }).where('id', '=', id).execute()
+          await trx
+            .updateTable('users')
+            .set({ score: score + 1 })
+            .where('id', '=', id)
+            .execute()
         }),
       ),
     )

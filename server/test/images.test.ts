@@ -11,7 +11,10 @@ import { testApp } from './helpers'
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 function svgFiles(dir: string): string[] {
-  return fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.svg')).map((f) => f.split(path.sep).join('/'))
+  return fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.svg'))
+    .map((f) => f.split(path.sep).join('/'))
 }
 
 describe('the image server in the app', () => {
@@ -157,7 +160,9 @@ describe('picture names', () => {
   })
 
   it('serves pictures registered in code, in place of a source of the same name', async () => {
-    const red = await sharp({ create: { width: 5, height: 3, channels: 4, background: '#ff0000' } }).png().toBuffer()
+    const red = await sharp({ create: { width: 5, height: 3, channels: 4, background: '#ff0000' } })
+      .png()
+      .toBuffer()
     let made = 0
     registerGenerated('dot', async () => {
       made++

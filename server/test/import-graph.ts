@@ -32,7 +32,10 @@ function scriptOf(file: string): string {
 function onlyTypes(clause: string): boolean {
   const braces = clause.match(/^\{([\s\S]*)\}$/)
   if (!braces) return false
-  const names = braces[1].split(',').map((s) => s.trim()).filter(Boolean)
+  const names = braces[1]
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   return names.length > 0 && names.every((name) => name.startsWith('type '))
 }
 

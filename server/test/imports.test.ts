@@ -30,7 +30,15 @@ describe('import circles', () => {
   })
 
   it('finds a circle through several files and ignores type-only and lazy imports', () => {
-    const graph = { edges: new Map([['a', ['b']], ['b', ['c']], ['c', ['a']], ['d', ['d']], ['e', ['a']]]) }
+    const graph = {
+      edges: new Map([
+        ['a', ['b']],
+        ['b', ['c']],
+        ['c', ['a']],
+        ['d', ['d']],
+        ['e', ['a']],
+      ]),
+    }
     expect(importCircles(graph).sort()).toEqual(['a -> b -> c -> a', 'd -> d'])
     const fixture = importGraph(path.join(root, 'server/test/fixtures'), ['import-circles'])
     expect(importCircles(fixture)).toEqual(['import-circles/one.ts -> import-circles/two.ts -> import-circles/one.ts'])

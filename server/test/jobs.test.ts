@@ -60,8 +60,7 @@ describe('the lapse of unpaid test orders', () => {
     const { ctx } = await app()
     const userId = await createUser(ctx, { mobile: '13900000001' })
     const token = await issueToken(ctx, userId)
-    const file = async () =>
-      (await ctx.db.insertInto('archives').values({ user_id: userId, name: '张三', created_at: time, updated_at: time }).returning('id').executeTakeFirstOrThrow()).id
+    const file = async () => (await ctx.db.insertInto('archives').values({ user_id: userId, name: '张三', created_at: time, updated_at: time }).returning('id').executeTakeFirstOrThrow()).id
     const order = async (status: number, archives_id: number, expires_at: number) =>
       (
         await ctx.db
@@ -111,6 +110,6 @@ describe('the housekeeping jobs', () => {
     expect(await job('rate-limits.cleanup').run(ctx)).toBe('1 dropped')
     expect(await job('made-pictures.cleanup').run(ctx)).toBe('1 dropped')
     expect((await ctx.db.selectFrom('rate_limit_hits').select('key').execute()).map((r) => r.key)).toEqual(['live'])
-    expect((await ctx.db.selectFrom('made_pictures').select(['variant', 'png']).execute())).toEqual([{ variant: 'live', png }])
+    expect(await ctx.db.selectFrom('made_pictures').select(['variant', 'png']).execute()).toEqual([{ variant: 'live', png }])
   })
 })

@@ -113,4 +113,3 @@ describe('videos', () => {
     expect((await built.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })
-

@@ -200,9 +200,33 @@ describe('kepu.detail', () => {
       return { is_like: d.is_like, is_collect: d.is_collect, LikeNum: d.LikeNum, comments: d.replylist.map((c: any) => [c.id, c.is_like, c.Likenum]) }
     }
     // newest comment first
-    expect(await flags()).toEqual({ is_like: 0, is_collect: 0, LikeNum: 1, comments: [[second.id, 0, 0], [first.id, 0, 2]] })
-    expect(await flags(ann.token)).toEqual({ is_like: 1, is_collect: 1, LikeNum: 1, comments: [[second.id, 0, 0], [first.id, 1, 2]] })
-    expect(await flags(bob.token)).toEqual({ is_like: 0, is_collect: 0, LikeNum: 1, comments: [[second.id, 0, 0], [first.id, 1, 2]] })
+    expect(await flags()).toEqual({
+      is_like: 0,
+      is_collect: 0,
+      LikeNum: 1,
+      comments: [
+        [second.id, 0, 0],
+        [first.id, 0, 2],
+      ],
+    })
+    expect(await flags(ann.token)).toEqual({
+      is_like: 1,
+      is_collect: 1,
+      LikeNum: 1,
+      comments: [
+        [second.id, 0, 0],
+        [first.id, 1, 2],
+      ],
+    })
+    expect(await flags(bob.token)).toEqual({
+      is_like: 0,
+      is_collect: 0,
+      LikeNum: 1,
+      comments: [
+        [second.id, 0, 0],
+        [first.id, 1, 2],
+      ],
+    })
   })
 })
 
@@ -224,10 +248,18 @@ describe('kepu.like and kepu.collect', () => {
     expect(await send(ann.token, 1)).toEqual([0, 1])
     expect(await send(ann.token, 1)).toEqual([0, 1])
     // a count that has drifted to zero while a mark remains stays at zero
-    await built.ctx.db.updateTable('kepu_articles').set({ [column]: 0 }).where('id', '=', id).execute()
+    await built.ctx.db
+      .updateTable('kepu_articles')
+      .set({ [column]: 0 })
+      .where('id', '=', id)
+      .execute()
     expect(await send(bob.token, 1)).toEqual([0, 0])
     // and a demo count with no marks behind it is not lowered by an undo
-    await built.ctx.db.updateTable('kepu_articles').set({ [column]: 5 }).where('id', '=', id).execute()
+    await built.ctx.db
+      .updateTable('kepu_articles')
+      .set({ [column]: 5 })
+      .where('id', '=', id)
+      .execute()
     expect(await send(bob.token, 1)).toEqual([0, 5])
   })
 
@@ -336,8 +368,7 @@ describe('kepu.deletecomment', () => {
     const reply = (await post('kepu/comment', { id: article, type: 2, pid: mine.id, uid: ann.id, content: '博的回复' }, bob.token)).body.data
     await post('kepu/comment', { id: article, type: 2, pid: theirs.id, uid: bob.id, content: '安的回复' }, ann.token)
     await post('kepu/like', { id: article, type: 2, replyid: mine.id }, bob.token)
-    const thread = async () =>
-      (await get('kepu/detail', { id: article })).body.data.replylist.map((c: any) => [c.Body, c.sub_reply.map((r: any) => r.Body)])
+    const thread = async () => (await get('kepu/detail', { id: article })).body.data.replylist.map((c: any) => [c.Body, c.sub_reply.map((r: any) => r.Body)])
 
     expect((await post('kepu/deletecomment', { id: theirs.id }, ann.token)).body).toMatchObject({ code: 0, msg: NOT_OWN_COMMENT })
     expect((await post('kepu/deletecomment', { id: reply.id }, ann.token)).body).toMatchObject({ code: 0, msg: NOT_OWN_COMMENT })

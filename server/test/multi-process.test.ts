@@ -93,9 +93,7 @@ describe.runIf(base)('two server processes on one PostgreSQL', () => {
   })
 
   it('holds a rate limit across both', async () => {
-    const replies = await Promise.all(
-      Array.from({ length: 7 }, (_, i) => request(servers[i % 2], 'POST', 'sms/send', { mobile: `1350000000${i}`, event: 'mobilelogin' })),
-    )
+    const replies = await Promise.all(Array.from({ length: 7 }, (_, i) => request(servers[i % 2], 'POST', 'sms/send', { mobile: `1350000000${i}`, event: 'mobilelogin' })))
     expect(replies.filter((r) => r.status === 429)).toHaveLength(3)
   })
 

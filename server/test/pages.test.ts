@@ -87,7 +87,23 @@ describe('rich texts', () => {
     const built = await app({ seed: true })
     const { body } = await call(built, 'GET', 'index/template', { id: '1' })
     const types = body.data.template.map((b: { type: string }) => b.type)
-    for (const type of ['banner', 'search', 'menu', 'goods-list', 'goods-group', 'adv', 'coupons', 'seckill', 'groupon', 'rich-text', 'nav-list', 'grid-list', 'title-block', 'wallet-card', 'order-card']) {
+    for (const type of [
+      'banner',
+      'search',
+      'menu',
+      'goods-list',
+      'goods-group',
+      'adv',
+      'coupons',
+      'seckill',
+      'groupon',
+      'rich-text',
+      'nav-list',
+      'grid-list',
+      'title-block',
+      'wallet-card',
+      'order-card',
+    ]) {
       expect(types).toContain(type)
     }
     for (const block of body.data.template.filter((b: { type: string }) => b.type === 'rich-text')) {
@@ -119,7 +135,9 @@ describe('invitation codes', () => {
     const upTo = (last: string): MigrationProvider => ({
       getMigrations: async () => Object.fromEntries(Object.entries(migrations).filter(([name]) => name <= last)),
     })
-    const before = Object.keys(migrations).filter((name) => name < '0005_pages').pop()!
+    const before = Object.keys(migrations)
+      .filter((name) => name < '0005_pages')
+      .pop()!
     expect((await new Migrator({ db, provider: upTo(before) }).migrateToLatest()).error).toBeUndefined()
     for (const mobile of ['13900000001', '13900000002', '13900000003']) {
       await db.insertInto('users').values({ mobile, nickname: '老用户', avatar: '', created_at: 1 }).execute()

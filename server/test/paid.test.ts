@@ -16,7 +16,11 @@ async function shop(money = 50, score = 300) {
   await db.updateTable('users').set({ money: 100, score: 0 }).where('id', '=', b).execute()
   const now = t.built.ctx.now()
   const ids: number[] = []
-  for (const [title, price, max_score] of [['端粒', 19_90, 500], ['营养', 1_00, 200], ['指标', 0, 0]] as const) {
+  for (const [title, price, max_score] of [
+    ['端粒', 19_90, 500],
+    ['营养', 1_00, 200],
+    ['指标', 0, 0],
+  ] as const) {
     const row = await db
       .insertInto('paid_articles')
       .values({ title, pic: '/imgs/paid/cover1.png', description: '<p>试读</p>', body: '<p>试读</p><p>全文</p>', price, max_score, created_at: now })
@@ -40,8 +44,7 @@ type Shop = Awaited<ReturnType<typeof shop>>
 async function order(s: Shop, articleId: number, isPoints: boolean, Total: string, Points: number, token = s.tokenA) {
   return s.get('paycontent/createOrder', { articleId, isPoints, Total, Points }, token)
 }
-const pay = (s: Shop, orderId: number, token = s.tokenA, payType = 'wallet', fromType = 'article') =>
-  s.t.post('pay/prepay', { orderId, fromType, payType }, token)
+const pay = (s: Shop, orderId: number, token = s.tokenA, payType = 'wallet', fromType = 'article') => s.t.post('pay/prepay', { orderId, fromType, payType }, token)
 
 describe('points against the price', () => {
   it.each([

@@ -107,7 +107,27 @@ describe('user.deluser closes the account for good', () => {
     await db.insertInto('archive_answers').values({ archives_id: fileId, question_id: question.id, answer: '13800000011' }).execute()
     const { id: reportId } = await db
       .insertInto('telo_reports')
-      .values({ kind: 'telo', archives_id: fileId, user_id: a, name: '王建国', reported_at: now, risktype: '中等', trueage: 50, left_life: 30, ts: 6.5, sort: 0.5, hurt: 0.1, unnormal: 0.2, resist_ts: null, sortall: null, sortallpercent: null, fivesortpercent: null, tensortpercent: null, created_at: now, updated_at: now })
+      .values({
+        kind: 'telo',
+        archives_id: fileId,
+        user_id: a,
+        name: '王建国',
+        reported_at: now,
+        risktype: '中等',
+        trueage: 50,
+        left_life: 30,
+        ts: 6.5,
+        sort: 0.5,
+        hurt: 0.1,
+        unnormal: 0.2,
+        resist_ts: null,
+        sortall: null,
+        sortallpercent: null,
+        fivesortpercent: null,
+        tensortpercent: null,
+        created_at: now,
+        updated_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     await db.insertInto('test_orders').values({ user_id: a, order_sn: 'T-DEL-1', status: 1, archives_id: fileId, created_at: now }).execute()

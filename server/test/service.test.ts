@@ -74,9 +74,7 @@ describe('feedback', () => {
     const res = await post('feedback/add', { type: types[1].code, content: '  页面打不开  ', images, phone: '13912345678' }, ann.token)
     expect(res.body).toMatchObject({ code: 1 })
     const rows = await built.ctx.db.selectFrom('feedback').selectAll().execute()
-    expect(rows).toEqual([
-      { id: res.body.data.id, user_id: ann.id, type: types[1].code, content: '页面打不开', images: JSON.stringify(images), phone: '13912345678', created_at: T0 },
-    ])
+    expect(rows).toEqual([{ id: res.body.data.id, user_id: ann.id, type: types[1].code, content: '页面打不开', images: JSON.stringify(images), phone: '13912345678', created_at: T0 }])
   })
 
   it.each([

@@ -70,7 +70,13 @@ describe('daily check-in', () => {
 
 describe('search hot words', () => {
   it('answers the staff’s words in their order', async () => {
-    await built.ctx.db.insertInto('search_hot_words').values([{ word: '睡眠', sort: 2 }, { word: '端粒', sort: 1 }]).execute()
+    await built.ctx.db
+      .insertInto('search_hot_words')
+      .values([
+        { word: '睡眠', sort: 2 },
+        { word: '端粒', sort: 1 },
+      ])
+      .execute()
     expect((await call(built, 'GET', 'search/index', {})).body).toMatchObject({ code: 1, data: { hot: ['端粒', '睡眠'] } })
   })
 })

@@ -7,18 +7,7 @@ import { issueToken } from '../src/auth'
 import { createUser } from '../src/domain/accounts'
 import { NOT_YOURSELF, NO_USER } from '../src/domain/follows'
 import { EMPTY_COMMENT, LONG_COMMENT, NO_ARTICLE, NO_COMMENT, NOT_OWN_COMMENT } from '../src/domain/kepu'
-import {
-  ANONYMOUS_NAME,
-  BAD_PICTURE,
-  EMPTY_POST,
-  LONG_POST,
-  NOT_OWN_POST,
-  NO_POST,
-  NO_TOPIC,
-  PICTURES_AND_ARTICLE,
-  TOO_MANY_PICTURES,
-  TOPIC_CLOSED,
-} from '../src/domain/social'
+import { ANONYMOUS_NAME, BAD_PICTURE, EMPTY_POST, LONG_POST, NOT_OWN_POST, NO_POST, NO_TOPIC, PICTURES_AND_ARTICLE, TOO_MANY_PICTURES, TOPIC_CLOSED } from '../src/domain/social'
 import { call, testApp } from './helpers'
 
 const T0 = Date.UTC(2025, 0, 6, 1, 0, 0)
@@ -437,7 +426,16 @@ describe('social.publish', () => {
   it('keeps text, pictures, topic and switches, and lists the post on the square', async () => {
     const topic = await addTopic('运动')
     const [p1, p2] = [await uploaded(1), await uploaded(2)]
-    const res = await publish({ Body: '今天跑了五公里', Pic: [p1, `http://localhost:8080${p2}`], SubjectId: topic, Isopen: true, Isanonymous: false, article_id: 0, article_title: '', article_img: '' })
+    const res = await publish({
+      Body: '今天跑了五公里',
+      Pic: [p1, `http://localhost:8080${p2}`],
+      SubjectId: topic,
+      Isopen: true,
+      Isanonymous: false,
+      article_id: 0,
+      article_title: '',
+      article_img: '',
+    })
     expect(res.body).toMatchObject({ code: 1, data: { id: expect.any(Number) } })
     const [row] = (await get('tidtidings/index', { type: 2 }, ann.token)).body.data.list
     expect(row).toMatchObject({ id: res.body.data.id, UserId: ann.id, Body: '今天跑了五公里', images: [p1, p2], tidsubject: { id: topic, Title: '运动', Status: 1 }, Isopen: true })

@@ -93,15 +93,12 @@ describe('serving the built client', () => {
     expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, SCRIPT])
   })
 
-  it.each(['/assets/missing-123.js', '/assets/', '/favicon.ico', '/imgs/missing.png', '/uploads/missing.png'])(
-    'answers 404 for the missing file %s, not the page',
-    async (url) => {
-      const res = await get(url)
-      expect(res.statusCode).toBe(404)
-      expect(res.body).not.toContain('<div id="app">')
-      expect(res.headers['x-content-type-options']).toBe('nosniff')
-    },
-  )
+  it.each(['/assets/missing-123.js', '/assets/', '/favicon.ico', '/imgs/missing.png', '/uploads/missing.png'])('answers 404 for the missing file %s, not the page', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('<div id="app">')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
 
   it.each([
     { method: 'GET' as const, url: '/api/no/such' },
@@ -117,7 +114,11 @@ describe('serving the built client', () => {
 
 describe('replies of the API', () => {
   it('are never stored by a cache, while pictures keep their caching', async () => {
-    for (const [url, status] of [['/api/kepu/index', 200], ['/api/user', 401], ['/api/no/such', 404]] as const) {
+    for (const [url, status] of [
+      ['/api/kepu/index', 200],
+      ['/api/user', 401],
+      ['/api/no/such', 404],
+    ] as const) {
       const res = await get(url)
       expect([res.statusCode, res.headers['cache-control'], res.headers['referrer-policy']], url).toEqual([status, 'no-store', 'no-referrer'])
     }

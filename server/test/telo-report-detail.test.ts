@@ -22,11 +22,22 @@ async function user(mobile: string) {
   return { id, token: await issueToken(built.ctx, id) }
 }
 const get = (path: string, query: Record<string, unknown>, token?: string) => call(built, 'GET', path, query, token)
-const picture = (id: number, type: string, token?: string, share?: string) =>
-  get('archives/getUrlimg', { id, type, context: '58.3', ...(share ? { share } : {}) }, token)
+const picture = (id: number, type: string, token?: string, share?: string) => get('archives/getUrlimg', { id, type, context: '58.3', ...(share ? { share } : {}) }, token)
 const shareOf = async (page: number, id: number) => (await call(built, 'POST', 'share/add', { page, pageId: id }, owner.token)).body.data.token as string
 
-const EMPTY = { trueage: null, left_life: null, ts: null, sort: null, hurt: null, unnormal: null, resist_ts: null, sortall: null, sortallpercent: null, fivesortpercent: null, tensortpercent: null }
+const EMPTY = {
+  trueage: null,
+  left_life: null,
+  ts: null,
+  sort: null,
+  hurt: null,
+  unnormal: null,
+  resist_ts: null,
+  sortall: null,
+  sortallpercent: null,
+  fivesortpercent: null,
+  tensortpercent: null,
+}
 
 async function report(values: Partial<TeloReport> & Pick<TeloReport, 'kind' | 'archives_id'>): Promise<number> {
   const row = { name: '王建国', risktype: '中等', user_id: owner.id, reported_at: T0 - DAY, created_at: T0, updated_at: T0, ...EMPTY, ...values }
@@ -39,7 +50,17 @@ beforeEach(async () => {
   other = await user('13900000012')
   const { id: fileId } = await built.ctx.db.insertInto('archives').values({ user_id: owner.id, name: '王建国', created_at: T0, updated_at: T0 }).returning('id').executeTakeFirstOrThrow()
   teloId = await report({ kind: 'telo', archives_id: fileId, trueage: 58.3, left_life: 28, ts: 6.5, sort: 0.8734, hurt: 0.1234, unnormal: 0.2 })
-  vorinId = await report({ kind: 'vorin', archives_id: fileId, resist_ts: 0.8, sortall: 0.0648, sortallpercent: 6.48, fivesortpercent: 50, tensortpercent: 42, smaple_type: '口腔黏膜细胞', length_summary: '偏短' })
+  vorinId = await report({
+    kind: 'vorin',
+    archives_id: fileId,
+    resist_ts: 0.8,
+    sortall: 0.0648,
+    sortallpercent: 6.48,
+    fivesortpercent: 50,
+    tensortpercent: 42,
+    smaple_type: '口腔黏膜细胞',
+    length_summary: '偏短',
+  })
 })
 afterEach(async () => {
   await built.app.close()
@@ -47,7 +68,10 @@ afterEach(async () => {
 
 describe('report.getUrlimg for telomere reports', () => {
   it('draws a PNG for the owner, kept while the report stays the same', async () => {
-    for (const [id, type] of [[teloId, 'telo'], [vorinId, 'vorin']] as const) {
+    for (const [id, type] of [
+      [teloId, 'telo'],
+      [vorinId, 'vorin'],
+    ] as const) {
       const first = await picture(id, type, owner.token)
       expect(first.body).toMatchObject({ code: 1, data: { imgurl: expect.stringMatching(/^\/imgs\/made\/[0-9a-f]{64}\.png$/) } })
       const png = await built.app.inject({ method: 'GET', url: first.body.data.imgurl })
@@ -87,7 +111,11 @@ describe('report.getUrlimg for telomere reports', () => {
 
   it('shows the figures the report pages show', async () => {
     const rows = await built.ctx.db.selectFrom('telo_reports').selectAll().orderBy('id').execute()
-    const values = (kind: 'telo' | 'vorin') => pictureFigures(kind, rows.find((r) => r.kind === kind)!).map((f) => f.value + f.unit)
+    const values = (kind: 'telo' | 'vorin') =>
+      pictureFigures(
+        kind,
+        rows.find((r) => r.kind === kind)!,
+      ).map((f) => f.value + f.unit)
     expect(values('telo')).toEqual(['58.3岁', '6.50kbps', '87.34%', '12.34%', '20.00%', '28岁'])
     expect(values('vorin')).toEqual(['0.80T/S', '6.48%', '50%', '42%', '口腔黏膜细胞', '偏短'])
   })

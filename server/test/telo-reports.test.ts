@@ -32,7 +32,24 @@ async function file(userId: number, name: string): Promise<number> {
 async function report(values: Partial<TeloReport> & Pick<TeloReport, 'kind' | 'archives_id' | 'user_id' | 'reported_at'>): Promise<number> {
   const { id } = await built.ctx.db
     .insertInto('telo_reports')
-    .values({ name: '王建国', risktype: '中等', trueage: null, left_life: null, ts: null, sort: null, hurt: null, unnormal: null, resist_ts: null, sortall: null, sortallpercent: null, fivesortpercent: null, tensortpercent: null, created_at: T0, updated_at: T0, ...values })
+    .values({
+      name: '王建国',
+      risktype: '中等',
+      trueage: null,
+      left_life: null,
+      ts: null,
+      sort: null,
+      hurt: null,
+      unnormal: null,
+      resist_ts: null,
+      sortall: null,
+      sortallpercent: null,
+      fivesortpercent: null,
+      tensortpercent: null,
+      created_at: T0,
+      updated_at: T0,
+      ...values,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return id
@@ -57,7 +74,16 @@ beforeEach(async () => {
     ts_summary: '端粒总体状况良好',
     ts_images: '["/imgs/report/sample_gel.png"]',
   })
-  vorinId = await report({ kind: 'vorin', archives_id: fileId, user_id: owner.id, reported_at: T0 - 9 * DAY, resist_ts: 0.8, sortall: 0.0648, sortallpercent: 6, smaple_type: '口腔黏膜细胞' })
+  vorinId = await report({
+    kind: 'vorin',
+    archives_id: fileId,
+    user_id: owner.id,
+    reported_at: T0 - 9 * DAY,
+    resist_ts: 0.8,
+    sortall: 0.0648,
+    sortallpercent: 6,
+    smaple_type: '口腔黏膜细胞',
+  })
   await built.ctx.db
     .insertInto('telo_report_texts')
     .values([
@@ -101,7 +127,11 @@ describe('report.list', () => {
 
   it.each([{}, { archives_id: '' }])("without a file (%j) lists the reports of all the caller's files, the newest first", async (query) => {
     const second = await file(owner.id, '李雪')
-    await built.ctx.db.updateTable('archives').set({ updated_at: T0 - 5 * DAY }).where('id', '=', fileId).execute()
+    await built.ctx.db
+      .updateTable('archives')
+      .set({ updated_at: T0 - 5 * DAY })
+      .where('id', '=', fileId)
+      .execute()
     await file(other.id, '外人')
     const { body } = await get('archives/reportlist', { ...query, page: 1 }, owner.token)
     expect(body.data.data.map((r: { reportable_type: string; archives: { name: string } }) => [r.reportable_type, r.archives.name])).toEqual([
@@ -144,7 +174,12 @@ describe('report.detail', () => {
   it('answers the home-test record', async () => {
     const { body } = await get('archives/totalreport', { id: vorinId }, owner.token)
     expect(body.data.reportable_type).toBe('archives_vorin_report')
-    expect(body.data.reportable).toMatchObject({ sortall: 0.0648, smaple_type: '口腔黏膜细胞', length_array: { resist_ts: 0.8, sortallpercent: 6 }, history: { list: [{ report_time: '2024-12-28', resist_ts: 0.8 }] } })
+    expect(body.data.reportable).toMatchObject({
+      sortall: 0.0648,
+      smaple_type: '口腔黏膜细胞',
+      length_array: { resist_ts: 0.8, sortallpercent: 6 },
+      history: { list: [{ report_time: '2024-12-28', resist_ts: 0.8 }] },
+    })
   })
 
   it('opens for a share token of its own kind and record only', async () => {
@@ -231,7 +266,13 @@ describe('demo seed', () => {
       const files = await db.selectFrom('archives').select('id').execute()
       const reports = await db.selectFrom('telo_reports').selectAll().execute()
       expect(files.length).toBeGreaterThan(0)
-      for (const f of files) expect(reports.filter((r) => r.archives_id === f.id).map((r) => r.kind).sort()).toEqual(['telo', 'vorin'])
+      for (const f of files)
+        expect(
+          reports
+            .filter((r) => r.archives_id === f.id)
+            .map((r) => r.kind)
+            .sort(),
+        ).toEqual(['telo', 'vorin'])
       for (const r of reports.filter((x) => x.kind === 'telo')) {
         // above the average of the age means ranked above half, and a younger theoretical age
         const avg = 12.35 - 0.05846 * r.trueage!

@@ -1,20 +1,7 @@
 // A test order's states and the sampling answers' checks, without HTTP.
 import { describe, expect, it } from 'vitest'
 import { Refusal } from '../src/envelope'
-import {
-  BAD_ANSWER,
-  BAD_CHOICE,
-  BAD_DATE,
-  buttonsOf,
-  checkSampling,
-  INCOMPLETE,
-  newOrderSn,
-  samplingDate,
-  stateNames,
-  STATUS,
-  totalCents,
-  WRONG_SAMPLING,
-} from '../src/domain/test-orders'
+import { BAD_ANSWER, BAD_CHOICE, BAD_DATE, buttonsOf, checkSampling, INCOMPLETE, newOrderSn, samplingDate, stateNames, STATUS, totalCents, WRONG_SAMPLING } from '../src/domain/test-orders'
 
 const NOW = Date.UTC(2025, 0, 6, 9, 0, 0)
 const order = (status: number, expires_at = 0) => ({ status, expires_at, goods_price: 29900, goods_num: 1, discount_fee: 0, dispatch_amount: 0 })

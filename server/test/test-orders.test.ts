@@ -189,7 +189,15 @@ describe('order actions', () => {
       .execute()
     const res = await get('order_express/index', { order_id: id }, owner.token)
     expect(res.body.data).toEqual([
-      { id, express_name: '顺丰速运', express_no: 'SF1', logs: [{ content: '派送中', time: '2025-01-06 10:00' }, { content: '已揽收', time: '2025-01-06 09:00' }] },
+      {
+        id,
+        express_name: '顺丰速运',
+        express_no: 'SF1',
+        logs: [
+          { content: '派送中', time: '2025-01-06 10:00' },
+          { content: '已揽收', time: '2025-01-06 09:00' },
+        ],
+      },
     ])
     expect((await get('order_express/index', { order_id: await addOrder('paid') }, owner.token)).body.msg).toBe(NO_EXPRESS)
   })
@@ -202,9 +210,7 @@ describe('binding a health file', () => {
       const id = await addOrder(state)
       const res = await post('order/choosefile', { id, fileId: file }, owner.token)
       const bound = (await orderRow(id)).archives_id === file
-      expect([state, res.body.code === 1 ? 'ok' : res.body.msg, bound]).toEqual(
-        state === 'unpaid' || state === 'paid' ? [state, 'ok', true] : [state, CANNOT_BIND, false],
-      )
+      expect([state, res.body.code === 1 ? 'ok' : res.body.msg, bound]).toEqual(state === 'unpaid' || state === 'paid' ? [state, 'ok', true] : [state, CANNOT_BIND, false])
     }
   })
 
@@ -324,7 +330,11 @@ describe('the sampling questionnaire', () => {
   it('names the file of the newest live order, else the last changed file', async () => {
     const reply = async (token?: string) => (await post('user/getquestionreply', {}, token)).body
     const newer = await addFile(owner.id, '李四')
-    await built.ctx.db.updateTable('archives').set({ updated_at: T0 + 1 }).where('id', '=', newer).execute()
+    await built.ctx.db
+      .updateTable('archives')
+      .set({ updated_at: T0 + 1 })
+      .where('id', '=', newer)
+      .execute()
     expect((await reply(owner.token)).data).toBe(newer)
     await addOrder('unpaid', { archives_id: file })
     expect((await reply(owner.token)).data).toBe(file)

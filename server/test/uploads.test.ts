@@ -40,7 +40,9 @@ function noise(width: number, height: number): sharp.Sharp {
 
 /** A small JPEG whose header claims 10000 × 10000 pixels: over our limit, under libvips' own. */
 async function pixelFlood(): Promise<Buffer> {
-  const jpeg = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#ff0000' } }).jpeg().toBuffer()
+  const jpeg = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#ff0000' } })
+    .jpeg()
+    .toBuffer()
   for (let i = 2; i < jpeg.length; i += 2 + jpeg.readUInt16BE(i + 2)) {
     if (jpeg[i + 1] >= 0xc0 && jpeg[i + 1] <= 0xc3) {
       jpeg.writeUInt16BE(10000, i + 5)
@@ -222,8 +224,7 @@ describe('common.upload refuses and stores nothing', () => {
 })
 
 describe('pictures sent for review', () => {
-  const fetchAs = (url: string, auth?: string) =>
-    built.app.inject({ method: 'GET', url, headers: auth ? { authorization: `Bearer ${auth}` } : {} })
+  const fetchAs = (url: string, auth?: string) => built.app.inject({ method: 'GET', url, headers: auth ? { authorization: `Bearer ${auth}` } : {} })
 
   it('are kept apart and open only to their uploader, never cached; nothing public serves them', async () => {
     const jpeg = await noise(64, 48).jpeg().toBuffer()

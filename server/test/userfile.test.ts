@@ -103,9 +103,7 @@ afterEach(async () => {
 
 describe('the questionnaire', () => {
   it('has fifteen questions whose kinds follow their positions', async () => {
-    expect(questions.map((q) => q.type)).toEqual([
-      'text', 'date', 'mobile', 'sex', 'height', 'weight', 'radio', 'checkbox', 'radio', 'radio', 'radio', 'radio', 'radio', 'radio', 'radio',
-    ])
+    expect(questions.map((q) => q.type)).toEqual(['text', 'date', 'mobile', 'sex', 'height', 'weight', 'radio', 'checkbox', 'radio', 'radio', 'radio', 'radio', 'radio', 'radio', 'radio'])
     questions.slice(0, 6).forEach((q) => expect(q.archive_option).toEqual([]))
     expect(questions[7].archive_option).toHaveLength(5)
     for (const q of questions.slice(6)) expect(q.archive_option.length).toBeGreaterThanOrEqual(3)
@@ -170,7 +168,14 @@ describe('submitting', () => {
     })
     const detail = (await get('archives/show', { id }, owner.token)).body.data
     expect(detail.map((q: { answer: string }) => q.answer).slice(0, 8)).toEqual([
-      '名'.repeat(20), '1980-05-03', '13912345678', '0', '140', '35.5', String(option(6, 0).id), [a, b].map(String).sort().join(','),
+      '名'.repeat(20),
+      '1980-05-03',
+      '13912345678',
+      '0',
+      '140',
+      '35.5',
+      String(option(6, 0).id),
+      [a, b].map(String).sort().join(','),
     ])
     expect(detail[7]).toMatchObject({ note2: '甲状腺结节', archive_option: questions[7].archive_option })
     expect(detail[8].archive_option[2]).toEqual(option(8, 2))
@@ -193,7 +198,11 @@ describe('submitting', () => {
 
   it("refuses to update another user's file and leaves it as it was", async () => {
     const id = await newFile()
-    const res = await submit(answers((l) => (l[0].answer = '冒名')), other.token, id)
+    const res = await submit(
+      answers((l) => (l[0].answer = '冒名')),
+      other.token,
+      id,
+    )
     expect(res.body).toMatchObject({ code: 0, msg: NO_FILE })
     const detail = (await get('archives/show', { id }, owner.token)).body.data
     expect(detail[0].answer).toBe('张伟')
@@ -202,7 +211,11 @@ describe('submitting', () => {
 
   it('keeps the stored answers when an update is refused', async () => {
     const id = await newFile()
-    const res = await submit(answers((l) => ((l[0].answer = '新名字'), (l[5].answer = 91))), owner.token, id)
+    const res = await submit(
+      answers((l) => ((l[0].answer = '新名字'), (l[5].answer = 91))),
+      owner.token,
+      id,
+    )
     expect(res.body).toMatchObject({ code: 0, msg: BAD_WEIGHT })
     const detail = (await get('archives/show', { id }, owner.token)).body.data
     expect([detail[0].answer, detail[5].answer]).toEqual(['张伟', '70'])
@@ -219,7 +232,15 @@ describe('the list of files', () => {
     await newFile(undefined, other.token)
     // changing the first file brings it to the top
     time = T0 + 60 * MINUTE
-    expect((await submit(answers((l) => (l[0].answer = '成员1')), owner.token, ids[0])).body.code).toBe(1)
+    expect(
+      (
+        await submit(
+          answers((l) => (l[0].answer = '成员1')),
+          owner.token,
+          ids[0],
+        )
+      ).body.code,
+    ).toBe(1)
 
     const first = (await get('archives/list', { page: 1 }, owner.token)).body.data
     const second = (await get('archives/list', { page: 2 }, owner.token)).body.data
@@ -270,8 +291,7 @@ describe('file detail and deletion', () => {
 
 describe('the health report', () => {
   type Field = { id: number; title: string; content: string }
-  const report = async (id: number, token = owner.token, share?: string) =>
-    get('archives/report', share ? { id, share } : { id }, token)
+  const report = async (id: number, token = owner.token, share?: string) => get('archives/report', share ? { id, share } : { id }, token)
 
   it('derives age and BMI from the answers and lays out the entries by id', async () => {
     // the day before the 45th birthday, 170 cm and 72.5 kg: 25.09
@@ -292,7 +312,14 @@ describe('the health report', () => {
         l[6].answer = option(6, 2).id
         l[7].answer = `${option(7, 0).id},${option(7, 1).id}`
         for (const pos of [8, 9]) l[pos].answer = option(pos, 0).id
-        for (const [pos, place] of [[10, 0], [11, 4], [12, 3], [13, 0], [14, 3]]) l[pos].answer = option(pos, place).id
+        for (const [pos, place] of [
+          [10, 0],
+          [11, 4],
+          [12, 3],
+          [13, 0],
+          [14, 3],
+        ])
+          l[pos].answer = option(pos, place).id
       },
       '较高',
       2,
@@ -364,8 +391,7 @@ describe('the health report', () => {
 })
 
 describe('the report picture', () => {
-  const picture = (id: number, token?: string, share?: string) =>
-    get('archives/getUrlimg', { id, type: 'healthreport', context: '张伟', ...(share ? { share } : {}) }, token)
+  const picture = (id: number, token?: string, share?: string) => get('archives/getUrlimg', { id, type: 'healthreport', context: '张伟', ...(share ? { share } : {}) }, token)
   const fetchPng = (url: string) => built.app.inject({ method: 'GET', url })
 
   it('is made for the owner under an address only they learn, and kept until the file changes', async () => {
@@ -387,7 +413,15 @@ describe('the report picture', () => {
 
     // an update draws it anew; the old address stops answering
     time += MINUTE
-    expect((await submit(answers((l) => (l[5].answer = 80)), owner.token, id)).body.code).toBe(1)
+    expect(
+      (
+        await submit(
+          answers((l) => (l[5].answer = 80)),
+          owner.token,
+          id,
+        )
+      ).body.code,
+    ).toBe(1)
     const redrawn: string = (await picture(id, owner.token)).body.data.imgurl
     expect(redrawn).not.toBe(url)
     expect((await fetchPng(url)).statusCode).toBe(404)
@@ -447,7 +481,10 @@ describe('the report picture', () => {
     const facts = healthyFacts()
     const link = 'https://app.example/pages/userfile/healthreport?id=12&share=' + 'Ab3_'.repeat(8)
     const { svg, qr } = reportPictureSvg(deriveReport(facts, '2025-01-06'), { madeOn: '2025-01-06', link, linkUntil: '2025-02-05' })
-    const { data, info } = await sharp(await renderSvg(svg)).greyscale().raw().toBuffer({ resolveWithObject: true })
+    const { data, info } = await sharp(await renderSvg(svg))
+      .greyscale()
+      .raw()
+      .toBuffer({ resolveWithObject: true })
     const modules = QRCode.create(link, { errorCorrectionLevel: 'M' }).modules
     expect(qr.modules).toBe(modules.size)
     const wrong: string[] = []
@@ -475,10 +512,7 @@ describe('the report picture', () => {
     expect(filled! / track!).toBeCloseTo(fill, 2)
     const labels = [...svg.matchAll(/<text [^>]*fill="(#[0-9A-F]+)"[^>]*>(偏瘦|正常|偏重|肥胖)<\/text>/g)].map((m) => [m[2], m[1]])
     // the pill beside the value, then the four labels under the bar with only the report's own one lit
-    expect(labels).toEqual([
-      [lit, '#FF6F4F'],
-      ...['偏瘦', '正常', '偏重', '肥胖'].map((name) => [name, name === lit ? '#FFFFFF' : '#A5AEBD']),
-    ])
+    expect(labels).toEqual([[lit, '#FF6F4F'], ...['偏瘦', '正常', '偏重', '肥胖'].map((name) => [name, name === lit ? '#FFFFFF' : '#A5AEBD'])])
   })
 })
 
@@ -553,9 +587,26 @@ describe('the demo files', () => {
 
 describe('the pictures of the health pages', () => {
   const PNGS = [
-    'file/man', 'file/woman', 'file/userfile_bg1', 'file/userfile_bg2', 'file/userfile_bg3', 'file/userfile_bg4', 'file/report_img',
-    'base_avatar2', 'empty/no_data', 'report/risk_level1', 'report/risk_level2', 'report/risk_level3', 'report/risk_level4',
-    'report/risk_legend', 'file/shares', 'file/share', 'file/downloads', 'file/download', 'file/helps', 'file/help',
+    'file/man',
+    'file/woman',
+    'file/userfile_bg1',
+    'file/userfile_bg2',
+    'file/userfile_bg3',
+    'file/userfile_bg4',
+    'file/report_img',
+    'base_avatar2',
+    'empty/no_data',
+    'report/risk_level1',
+    'report/risk_level2',
+    'report/risk_level3',
+    'report/risk_level4',
+    'report/risk_legend',
+    'file/shares',
+    'file/share',
+    'file/downloads',
+    'file/download',
+    'file/helps',
+    'file/help',
   ]
 
   it.each(PNGS)('serves /imgs/%s.png', async (name) => {

@@ -91,10 +91,13 @@ describe('money.walletLog', () => {
 
   it('lists the points log with wallet_type score', async () => {
     const { t, a, tokenA } = await wallets()
-    await t.built.ctx.db.insertInto('score_logs').values([
-      { user_id: a, score: 30, after: 30, memo: '每日签到', created_at: 1 },
-      { user_id: a, score: -10, after: 20, memo: '积分抵扣', created_at: 2 },
-    ]).execute()
+    await t.built.ctx.db
+      .insertInto('score_logs')
+      .values([
+        { user_id: a, score: 30, after: 30, memo: '每日签到', created_at: 1 },
+        { user_id: a, score: -10, after: 20, memo: '积分抵扣', created_at: 2 },
+      ])
+      .execute()
     const res = await call(t.built, 'GET', 'user_wallet_log', { wallet_type: 'score' }, tokenA)
     expect(res.body.data).toMatchObject({ income: '30', expend: '10' })
     expect(res.body.data.data.map((r: any) => [r.type_name, r.title, r.wallet])).toEqual([
@@ -137,9 +140,7 @@ describe('money.walletApply', () => {
   it('lets requests sent side by side take out no more than the balance', async () => {
     const { t, a, tokenA } = await wallets()
     await call(t.built, 'POST', 'user_bank/edit', { apply_type: 'bank', real_name: '张三', card_no: '6222020200112233445', bank_name: '工商银行' }, tokenA)
-    const results = await Promise.all(
-      Array.from({ length: 5 }, () => call(t.built, 'POST', 'user_wallet_apply/apply', { apply_type: 'bank', money: '30' }, tokenA)),
-    )
+    const results = await Promise.all(Array.from({ length: 5 }, () => call(t.built, 'POST', 'user_wallet_apply/apply', { apply_type: 'bank', money: '30' }, tokenA)))
     expect(results.filter((r) => r.body.code === 1)).toHaveLength(3)
     expect((await t.get('user', tokenA)).body.data.money).toBe('10.30')
     expect(await logSum(t, a)).toBe(1030)
@@ -172,8 +173,16 @@ describe('the seeded wallets', () => {
       for (const [i, password] of built.ctx.settings.demoPasswords.entries()) {
         const token = (await call(built, 'POST', 'user/accountLogin', { mobile: `1380000000${i + 1}`, password })).body.data.token
         const info = (await call(built, 'GET', 'user', undefined, token)).body.data
-        const money = await built.ctx.db.selectFrom('money_logs').select(sql<number>`sum(money)`.as('s')).where('user_id', '=', info.id).executeTakeFirstOrThrow()
-        const score = await built.ctx.db.selectFrom('score_logs').select(sql<number>`sum(score)`.as('s')).where('user_id', '=', info.id).executeTakeFirstOrThrow()
+        const money = await built.ctx.db
+          .selectFrom('money_logs')
+          .select(sql<number>`sum(money)`.as('s'))
+          .where('user_id', '=', info.id)
+          .executeTakeFirstOrThrow()
+        const score = await built.ctx.db
+          .selectFrom('score_logs')
+          .select(sql<number>`sum(score)`.as('s'))
+          .where('user_id', '=', info.id)
+          .executeTakeFirstOrThrow()
         expect(yuan(money.s)).toBe(info.money)
         expect(score.s).toBe(info.score)
         const log = (await call(built, 'GET', 'user_wallet_log', { wallet_type: 'score' }, token)).body.data

@@ -193,7 +193,10 @@ async function exchange(req: TransportRequest, loadingText?: string): Promise<En
   let reply: Envelope
   let quiet = false
   try {
-    const answer = await withTimeout(Promise.resolve().then(() => transport(req)), req.timeout)
+    const answer = await withTimeout(
+      Promise.resolve().then(() => transport(req)),
+      req.timeout,
+    )
     if (answer.status === 401) {
       // the server no longer knows this session
       session?.signedOut()
@@ -272,8 +275,5 @@ export async function upload(file: Blob, loadingText?: string, options: { forRev
   const form = new FormData()
   if (options.forReview) form.append('purpose', 'review')
   form.append('file', picture, uploadName(file, picture))
-  return exchange(
-    { key: 'common.upload', url: UPLOAD_URL, method: 'POST', form, headers: authHeaders(), timeout: NETWORK_TIMEOUT },
-    loadingText,
-  )
+  return exchange({ key: 'common.upload', url: UPLOAD_URL, method: 'POST', form, headers: authHeaders(), timeout: NETWORK_TIMEOUT }, loadingText)
 }

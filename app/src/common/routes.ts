@@ -1,17 +1,7 @@
 // Every page of the app, in configuration order. The first 14 form the main package; each other
 // root directory under pages/ is a sub-package, loaded as one chunk when first needed.
 
-export type PackageName =
-  | 'main'
-  | 'pages/activity'
-  | 'pages/app'
-  | 'pages/goods'
-  | 'pages/order'
-  | 'pages/public'
-  | 'pages/consult'
-  | 'pages/userfile'
-  | 'pages/report'
-  | 'pages/user'
+export type PackageName = 'main' | 'pages/activity' | 'pages/app' | 'pages/goods' | 'pages/order' | 'pages/public' | 'pages/consult' | 'pages/userfile' | 'pages/report' | 'pages/user'
 
 export interface RouteMeta {
   auth: boolean

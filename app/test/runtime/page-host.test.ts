@@ -232,7 +232,10 @@ describe('page host', () => {
     expect(history.entries()).toEqual([NOT_FOUND_PATH])
     // the real 404 page, fetched like a package
     await vi.waitFor(() => expect(top().text()).toContain('返回首页'), { timeout: 5000 })
-    await top().findAll('button').find((b) => b.text() === '返回首页')!.trigger('click')
+    await top()
+      .findAll('button')
+      .find((b) => b.text() === '返回首页')!
+      .trigger('click')
     await settle()
     expect(currentPage()?.path).toBe(HOME)
   })
@@ -267,7 +270,10 @@ describe('page host', () => {
     expect(top().find('.title-bar__title').text()).toBe('Brenvo派')
     expect(top().find('.tab-bar').exists()).toBe(true)
     expect(top().text()).toContain('返回首页')
-    await top().findAll('button').find((b) => b.text() === '科普')!.trigger('click')
+    await top()
+      .findAll('button')
+      .find((b) => b.text() === '科普')!
+      .trigger('click')
     await settle()
     expect(currentPage()?.path).toBe(HOME)
   })
@@ -280,7 +286,10 @@ describe('page host', () => {
     await settle()
     expect(top().text()).toContain('页面加载失败')
     expect(log).not.toContain('article load {}')
-    await top().findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await top()
+      .findAll('button')
+      .find((b) => b.text() === '重试')!
+      .trigger('click')
     await settle()
     expect(top().text()).toContain('article:0')
     expect(log.slice(-2)).toEqual(['article load {}', 'article show'])

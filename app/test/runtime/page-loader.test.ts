@@ -23,7 +23,10 @@ describe('page loader', () => {
   })
 
   it('forgets a failed fetch so that a retry fetches again', async () => {
-    const pub = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: { '../pages/public/faq.vue': Faq } })
+    const pub = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ default: { '../pages/public/faq.vue': Faq } })
     const loader = createPageLoader({ 'pages/public': pub })
     await expect(loader.resolve(route('/pages/public/faq'))).rejects.toThrow('offline')
     await expect(loader.resolve(route('/pages/public/faq'))).resolves.toBe(Faq)

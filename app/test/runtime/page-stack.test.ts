@@ -84,7 +84,12 @@ describe('page stack', () => {
     stack.switchTab('/tab/a')
     stack.switchTab('/tab/b')
     stack.push('/p/x')
-    expect(stack.clear().destroyed.map((p) => p.path).sort()).toEqual(['/p/x', '/tab/a', '/tab/b'])
+    expect(
+      stack
+        .clear()
+        .destroyed.map((p) => p.path)
+        .sort(),
+    ).toEqual(['/p/x', '/tab/a', '/tab/b'])
     expect(stack.live()).toEqual([])
     expect(stack.switchTab('/tab/a').created).toHaveLength(1)
   })

@@ -77,14 +77,10 @@ describe.skipIf(!executablePath)('sanitizeHtml in Chromium', () => {
   })
 
   it('keeps reading markup and opens web links safely', async () => {
-    const safe =
-      '<h2>端粒</h2><p><strong>粗</strong><em>斜</em><span>字</span><br></p><ul><li>一</li></ul><ol><li>二</li></ol>' +
-      '<table><tbody><tr><td>1</td></tr></tbody></table>'
+    const safe = '<h2>端粒</h2><p><strong>粗</strong><em>斜</em><span>字</span><br></p><ul><li>一</li></ul><ol><li>二</li></ol>' + '<table><tbody><tr><td>1</td></tr></tbody></table>'
     expect(await clean(safe)).toBe(safe)
     expect(await clean('<img src="https://img.example/a.png" alt="图">')).toBe('<img src="https://img.example/a.png" alt="图" loading="lazy">')
-    expect(await clean('<a href="https://example.com/x">链接</a>')).toBe(
-      '<a href="https://example.com/x" target="_blank" rel="noopener noreferrer">链接</a>',
-    )
+    expect(await clean('<a href="https://example.com/x">链接</a>')).toBe('<a href="https://example.com/x" target="_blank" rel="noopener noreferrer">链接</a>')
     expect(await clean('<video src="/uploads/v.mp4"></video>')).toBe('<video src="/uploads/v.mp4" controls=""></video>')
     expect(await clean('<p style="position: relative; text-align: center">中</p>')).toBe('<p style="position: relative; text-align: center">中</p>')
   })

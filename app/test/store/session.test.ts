@@ -51,12 +51,7 @@ describe('bootSession', () => {
     expect(sent.every((r) => r.headers.Authorization === 'Bearer kept')).toBe(true)
     expect(user.userInfo).toEqual(USER)
     expect(user.userOtherData).toEqual(DATA)
-    expect([appSettings.initShop, appSettings.initShare, appSettings.initPayment, appSettings.userTemplate]).toEqual([
-      INIT.initShop,
-      INIT.initShare,
-      INIT.initPayment,
-      INIT.userTemplate,
-    ])
+    expect([appSettings.initShop, appSettings.initShare, appSettings.initPayment, appSettings.userTemplate]).toEqual([INIT.initShop, INIT.initShare, INIT.initPayment, INIT.userTemplate])
   })
 
   it('loads only the settings for a guest, and the gate opens the prompt', async () => {

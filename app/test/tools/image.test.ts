@@ -27,7 +27,10 @@ describe('shrinkForUpload', () => {
   })
 
   function fakeDecoding(width: number, height: number) {
-    vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width, height, close: vi.fn() })))
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => ({ width, height, close: vi.fn() })),
+    )
     const drawn: number[][] = []
     const context = { fillStyle: '', fillRect: vi.fn(), drawImage: vi.fn((_s: unknown, ...box: number[]) => drawn.push(box)) }
     const made = new Blob(['jpeg'], { type: 'image/jpeg' })

@@ -27,10 +27,7 @@ describe('routerTo', () => {
     ['a relative path', 'pages/social/detail?id=1', null],
   ])('%s', (_, link, expected) => {
     routerTo(link)
-    const calls = [
-      ...vi.mocked(navigateTo).mock.calls.map((c) => ['navigateTo', ...c]),
-      ...vi.mocked(switchTab).mock.calls.map((c) => ['switchTab', ...c]),
-    ]
+    const calls = [...vi.mocked(navigateTo).mock.calls.map((c) => ['navigateTo', ...c]), ...vi.mocked(switchTab).mock.calls.map((c) => ['switchTab', ...c])]
     expect(calls).toEqual(expected ? [expected] : [])
   })
 })

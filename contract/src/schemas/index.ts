@@ -42,7 +42,28 @@ import { address } from './address'
 
 export type { RowSchema, GroupSchemas } from './group'
 
-export const schemas = { common, kepu, social, user, energy, chat, other, money, tidquestion, tidanswerer, tidattend, paycontent, goods, order, testing, userfile, report, category, cart, address }
+export const schemas = {
+  common,
+  kepu,
+  social,
+  user,
+  energy,
+  chat,
+  other,
+  money,
+  tidquestion,
+  tidanswerer,
+  tidattend,
+  paycontent,
+  goods,
+  order,
+  testing,
+  userfile,
+  report,
+  category,
+  cart,
+  address,
+}
 
 type Schemas = typeof schemas
 type GroupOf<K> = K extends `${infer G}.${string}` ? G : never

@@ -19,7 +19,6 @@ export type StartedPayment = Static<typeof StartedPayment>
 export const ApplyType = Type.Union([Type.Literal('alipay'), Type.Literal('bank')])
 export type ApplyType = Static<typeof ApplyType>
 
-
 /** One row of the money or points log. */
 export const WalletLogRow = Type.Object({
   id: Type.Integer(),

@@ -101,7 +101,11 @@ async function countTry(app: AppContext, scope: string, budget: FailureBudget, n
   // a new count starts when the window has passed or an earlier lock has run out
   const fresh = sql<boolean>`(password_attempts.window_start <= ${now - budget.window} or password_attempts.locked_until is not null)`
   // rows that would start a new count anyway are dropped, so the table holds only live counts
-  await app.db.deleteFrom('password_attempts').where('scope', '=', scope).where(sql<boolean>`not ${locked} and ${fresh}`).execute()
+  await app.db
+    .deleteFrom('password_attempts')
+    .where('scope', '=', scope)
+    .where(sql<boolean>`not ${locked} and ${fresh}`)
+    .execute()
   return app.db
     .insertInto('password_attempts')
     .values({ scope, failures: 1, window_start: now, locked_until: null })
@@ -146,7 +150,14 @@ export async function passwordSignIn(app: AppContext, mobile: string, password: 
   const user = await findUserByMobile(app, mobile)
   const matches = user?.password_hash ? await verifySecret(password, user.password_hash) : await verifyNothing(password)
   if (user && matches) {
-    await app.db.deleteFrom('password_attempts').where('scope', 'in', scopes.map(([scope]) => scope)).execute()
+    await app.db
+      .deleteFrom('password_attempts')
+      .where(
+        'scope',
+        'in',
+        scopes.map(([scope]) => scope),
+      )
+      .execute()
     return user.id
   }
   if (lastTry) throw await lock(app, lastTry[0], lastTry[1], now)

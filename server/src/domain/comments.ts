@@ -145,7 +145,11 @@ async function readThread(app: AppContext, t: CommentThreads, ownerId: number): 
     .select((eb) =>
       t.likeCounter
         ? eb.ref('c.like_num').as('like_num')
-        : eb.selectFrom(`${t.likes} as l`).select((e) => e.fn.countAll().as('n')).whereRef('l.comment_id', '=', 'c.id').as('like_num'),
+        : eb
+            .selectFrom(`${t.likes} as l`)
+            .select((e) => e.fn.countAll().as('n'))
+            .whereRef('l.comment_id', '=', 'c.id')
+            .as('like_num'),
     )
     .where(`c.${t.owner}`, '=', ownerId)
     .where('c.parent_id', 'is', null)

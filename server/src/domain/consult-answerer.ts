@@ -40,11 +40,22 @@ function publicConsultations(db: DB) {
 async function consultationPage(db: DB, q: ReturnType<typeof publicConsultations>, readerId: number | null, page: number, now: number) {
   const [rows, total] = await Promise.all([
     q.orderBy('c.ended_at', 'desc').orderBy('c.id', 'desc').limit(CONSULT_PAGE_SIZE).offset(offset(page)).execute(),
-    q.clearSelect().select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    q
+      .clearSelect()
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ])
-  const attended = await attendedBy(db, readerId, rows.map((r) => r.id))
+  const attended = await attendedBy(
+    db,
+    readerId,
+    rows.map((r) => r.id),
+  )
   const reader = { userId: readerId, attended }
-  return pageOf(rows.map((r) => consultationListRecord(r, reader, now)), Number(total.n), page)
+  return pageOf(
+    rows.map((r) => consultationListRecord(r, reader, now)),
+    Number(total.n),
+    page,
+  )
 }
 
 const approved = (db: DB) => answererQuery(db).where('a.status', '=', ANSWERER_STATUS.APPROVED)
@@ -58,14 +69,7 @@ export async function squarePage(app: AppContext, readerId: number | null, navTy
   if (navType !== 2) return consultationPage(db, publicConsultations(db), readerId, page, app.now())
   const q = approved(db)
   const [rows, total] = await Promise.all([
-    q
-      .orderBy('a.accept', 'desc')
-      .orderBy('taken', 'desc')
-      .orderBy('score', 'desc')
-      .orderBy('a.id')
-      .limit(CONSULT_PAGE_SIZE)
-      .offset(offset(page))
-      .execute(),
+    q.orderBy('a.accept', 'desc').orderBy('taken', 'desc').orderBy('score', 'desc').orderBy('a.id').limit(CONSULT_PAGE_SIZE).offset(offset(page)).execute(),
     db
       .selectFrom('consult_answerers')
       .select((e) => e.fn.countAll<number>().as('n'))
@@ -89,7 +93,11 @@ export async function answererDetail(db: DB, answererId: number, readerId: numbe
   if (!row || (row.status !== ANSWERER_STATUS.APPROVED && row.user_id !== readerId)) throw new Refusal(NO_ANSWERER)
   const [latest, count] = await Promise.all([
     ratingQuery(db).where('r.answerer_id', '=', answererId).orderBy('r.id', 'desc').limit(LATEST_RATINGS).execute(),
-    db.selectFrom('consult_ratings').select((e) => e.fn.countAll<number>().as('n')).where('answerer_id', '=', answererId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('consult_ratings')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('answerer_id', '=', answererId)
+      .executeTakeFirstOrThrow(),
   ])
   return { ...answererRecord(row), comment: latest.map(ratingRecord), comment_num: Number(count.n) }
 }
@@ -102,7 +110,11 @@ export async function answererRatings(db: DB, answererId: number, page: number) 
   const q = ratingQuery(db).where('r.answerer_id', '=', answererId)
   const [rows, total] = await Promise.all([
     q.orderBy('r.id', 'desc').limit(CONSULT_PAGE_SIZE).offset(offset(page)).execute(),
-    db.selectFrom('consult_ratings').select((e) => e.fn.countAll<number>().as('n')).where('answerer_id', '=', answererId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('consult_ratings')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('answerer_id', '=', answererId)
+      .executeTakeFirstOrThrow(),
   ])
   return pageOf(rows.map(ratingRecord), Number(total.n), page)
 }
@@ -241,16 +253,9 @@ export async function saveApplicationStep(app: AppContext, userId: number, step:
       .returning('price')
       .executeTakeFirstOrThrow()
     if (answerer) {
-      await trx
-        .updateTable('consult_answerers')
-        .set({ status: ANSWERER_STATUS.REVIEWING, price: application.price, updated_at: now })
-        .where('id', '=', answerer.id)
-        .execute()
+      await trx.updateTable('consult_answerers').set({ status: ANSWERER_STATUS.REVIEWING, price: application.price, updated_at: now }).where('id', '=', answerer.id).execute()
     } else {
-      await trx
-        .insertInto('consult_answerers')
-        .values({ user_id: userId, price: application.price, status: ANSWERER_STATUS.REVIEWING, created_at: now, updated_at: now })
-        .execute()
+      await trx.insertInto('consult_answerers').values({ user_id: userId, price: application.price, status: ANSWERER_STATUS.REVIEWING, created_at: now, updated_at: now }).execute()
     }
   })
   return { data: await applicationSummary(db, userId), msg: '提交成功，请等待审核' }

@@ -106,11 +106,7 @@ export async function askQuestion(app: AppContext, userId: number, q: NewQuestio
   if (chars(body) < MIN_QUESTION) throw new Refusal(TOO_SHORT)
   if (chars(body) > MAX_QUESTION) throw new Refusal(TOO_LONG)
   if (q.Pic.length > MAX_QUESTION_PICTURES) throw new Refusal(TOO_MANY_PICTURES)
-  const answerer = await app.db
-    .selectFrom('consult_answerers')
-    .select(['id', 'user_id', 'price', 'accept', 'status', 'message_allowance'])
-    .where('id', '=', q.AnswererId)
-    .executeTakeFirst()
+  const answerer = await app.db.selectFrom('consult_answerers').select(['id', 'user_id', 'price', 'accept', 'status', 'message_allowance']).where('id', '=', q.AnswererId).executeTakeFirst()
   if (!answerer || answerer.status !== ANSWERER_STATUS.APPROVED) throw new Refusal(NO_ANSWERER)
   if (answerer.user_id === userId) throw new Refusal(OWN_ANSWERER)
   if (answerer.accept !== 1) throw new Refusal(NOT_ACCEPTING)
@@ -150,12 +146,7 @@ registerPayable({
     return rows.map((r) => r.id)
   },
   async load(app, orderId, userId) {
-    const c = await app.db
-      .selectFrom('consultations')
-      .select(['id', 'price', 'order_status', 'created_at'])
-      .where('id', '=', orderId)
-      .where('asker_id', '=', userId)
-      .executeTakeFirst()
+    const c = await app.db.selectFrom('consultations').select(['id', 'price', 'order_status', 'created_at']).where('id', '=', orderId).where('asker_id', '=', userId).executeTakeFirst()
     if (!c) return undefined
     const unpaid = c.order_status === ORDER_STATUS.UNPAID
     return {

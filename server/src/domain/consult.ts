@@ -52,19 +52,7 @@ export function answererQuery(db: DB) {
   return db
     .selectFrom('consult_answerers as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')
-    .select([
-      'a.id',
-      'a.user_id',
-      'a.title',
-      'a.introduction',
-      'a.price',
-      'a.message_allowance',
-      'a.accept',
-      'a.display',
-      'a.status',
-      'u.nickname',
-      'u.avatar',
-    ])
+    .select(['a.id', 'a.user_id', 'a.title', 'a.introduction', 'a.price', 'a.message_allowance', 'a.accept', 'a.display', 'a.status', 'u.nickname', 'u.avatar'])
     .select((eb) => [
       eb
         .selectFrom('consultations as c')

@@ -8,12 +8,7 @@ export const NOT_YOURSELF = '不能关注自己'
 
 /** A user who can be followed: there, and not a closed account. */
 async function requireUser(db: DB, id: number): Promise<void> {
-  const found = await db
-    .selectFrom('users')
-    .select('id')
-    .where('id', '=', id)
-    .where('mobile', 'not like', `${CLOSED_MOBILE_PREFIX}%`)
-    .executeTakeFirst()
+  const found = await db.selectFrom('users').select('id').where('id', '=', id).where('mobile', 'not like', `${CLOSED_MOBILE_PREFIX}%`).executeTakeFirst()
   if (!found) throw new Refusal(NO_USER)
 }
 
@@ -37,13 +32,7 @@ export async function unfollow(app: AppContext, userId: number, toUserId: number
 /** The ids of the users whom a user follows, newest follow first. */
 export async function followedIds(db: DB, userId: number | null): Promise<number[]> {
   if (userId === null) return []
-  const rows = await db
-    .selectFrom('social_follows')
-    .select('to_user_id')
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('to_user_id', 'desc')
-    .execute()
+  const rows = await db.selectFrom('social_follows').select('to_user_id').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('to_user_id', 'desc').execute()
   return rows.map((r) => r.to_user_id)
 }
 
@@ -57,8 +46,16 @@ export async function isFollowing(db: DB, userId: number | null, toUserId: numbe
 export async function followCounts(db: DB, userId: number): Promise<{ focus_num: number; fans_num: number }> {
   const row = await db
     .selectNoFrom((eb) => [
-      eb.selectFrom('social_follows').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('focus_num'),
-      eb.selectFrom('social_follows').select((e) => e.fn.countAll<number>().as('n')).where('to_user_id', '=', userId).as('fans_num'),
+      eb
+        .selectFrom('social_follows')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .as('focus_num'),
+      eb
+        .selectFrom('social_follows')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('to_user_id', '=', userId)
+        .as('fans_num'),
     ])
     .executeTakeFirstOrThrow()
   return { focus_num: Number(row.focus_num), fans_num: Number(row.fans_num) }

@@ -146,9 +146,7 @@ function reportFields(f: ReportFacts, age: number, bmi: number, bmiClass: BmiCla
       name: '习惯',
       paragraphs: [
         `您平均每晚睡眠“${sleep.option_name}”，烟酒习惯为“${habit.option_name}”。`,
-        sleep.risk === 0
-          ? '您的睡眠时长合适，请保持规律作息。'
-          : '睡眠是细胞修复的关键时段，建议每晚保证7至8小时睡眠，睡前一小时远离手机。',
+        sleep.risk === 0 ? '您的睡眠时长合适，请保持规律作息。' : '睡眠是细胞修复的关键时段，建议每晚保证7至8小时睡眠，睡前一小时远离手机。',
         habit.risk === 0 ? '不吸烟也不饮酒，这是非常好的习惯。' : '吸烟和过量饮酒会加速端粒缩短，建议尽早戒烟、限制饮酒。',
       ],
     },
@@ -217,7 +215,6 @@ export function deriveReport(facts: ReportFacts, today: string): HealthReport {
     fieldlist: reportFields(facts, age, bmi, bmiClass, risk),
   }
 }
-
 
 /** The report as the report page reads it: entries with HTML content (the person's words escaped). */
 export function reportRecord(r: HealthReport) {

@@ -38,12 +38,7 @@ export async function bindInviter(app: AppContext, userId: number, code: string)
       const next = await trx.selectFrom('users').select('parent_user_id').where('id', '=', up).executeTakeFirst()
       up = next?.parent_user_id ?? null
     }
-    const bound = await trx
-      .updateTable('users')
-      .set({ parent_user_id: inviter.id })
-      .where('id', '=', userId)
-      .where('parent_user_id', 'is', null)
-      .executeTakeFirst()
+    const bound = await trx.updateTable('users').set({ parent_user_id: inviter.id }).where('id', '=', userId).where('parent_user_id', 'is', null).executeTakeFirst()
     if (Number(bound.numUpdatedRows) !== 1) throw new Refusal(ALREADY_BOUND)
     const energy = await addEnergy(trx, userId, INVITED_ENERGY, INVITED_MEMO, now)
     await addEnergy(trx, inviter.id, INVITER_ENERGY, INVITER_MEMO, now)

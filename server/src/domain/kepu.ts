@@ -3,7 +3,16 @@ import { sql } from 'kysely'
 import type { AppContext } from '../context'
 import type { DB } from '../db/index'
 import { Refusal } from '../envelope'
-import { ARTICLE_COMMENTS, addComment as addThreadComment, commentsOf, deleteComment as deleteThreadComment, NO_COMMENT, type CommentRecord, type NewComment as ThreadComment, type ReplyRecord } from './comments'
+import {
+  ARTICLE_COMMENTS,
+  addComment as addThreadComment,
+  commentsOf,
+  deleteComment as deleteThreadComment,
+  NO_COMMENT,
+  type CommentRecord,
+  type NewComment as ThreadComment,
+  type ReplyRecord,
+} from './comments'
 import { displayTime } from './time'
 import { pageRecord } from './page-record'
 import type { ArticleDetail, ArticleRecord, FeedPage, TopicPage } from '@brenvo/contract/schemas/kepu'
@@ -11,18 +20,7 @@ import type { ArticleDetail, ArticleRecord, FeedPage, TopicPage } from '@brenvo/
 // the records the article pages read are the contract's
 export type { ArticleDetail, ArticleRecord, BannerEntry, CategoryEntry, FeedPage, TopicPage } from '@brenvo/contract/schemas/kepu'
 
-export {
-  MAX_COMMENT,
-  NO_COMMENT,
-  EMPTY_COMMENT,
-  LONG_COMMENT,
-  NO_REPLY_TARGET,
-  NOT_OWN_COMMENT,
-  GONE_USER,
-  checkCommentText,
-  type CommentRecord,
-  type ReplyRecord,
-} from './comments'
+export { MAX_COMMENT, NO_COMMENT, EMPTY_COMMENT, LONG_COMMENT, NO_REPLY_TARGET, NOT_OWN_COMMENT, GONE_USER, checkCommentText, type CommentRecord, type ReplyRecord } from './comments'
 export { displayTime } from './time'
 
 /** Rows per page of every article list. */
@@ -212,8 +210,7 @@ function articleMark(table: 'kepu_likes' | 'kepu_collects', counter: 'like_num' 
           .onConflict((oc) => oc.doNothing())
           .executeTakeFirst()
       ).numInsertedOrUpdatedRows ?? 0n,
-    remove: async (trx) =>
-      (await trx.deleteFrom(table).where('user_id', '=', userId).where('article_id', '=', articleId).executeTakeFirst()).numDeletedRows,
+    remove: async (trx) => (await trx.deleteFrom(table).where('user_id', '=', userId).where('article_id', '=', articleId).executeTakeFirst()).numDeletedRows,
     count: (trx, step) =>
       trx
         .updateTable('kepu_articles')
@@ -240,13 +237,7 @@ export async function collectArticle(app: AppContext, userId: number, articleId:
 
 /** Likes a comment of the article (not a reply) or takes the like back. */
 export async function likeComment(app: AppContext, userId: number, articleId: number, commentId: number, undo: boolean) {
-  const comment = await app.db
-    .selectFrom('kepu_comments')
-    .select('id')
-    .where('id', '=', commentId)
-    .where('article_id', '=', articleId)
-    .where('parent_id', 'is', null)
-    .executeTakeFirst()
+  const comment = await app.db.selectFrom('kepu_comments').select('id').where('id', '=', commentId).where('article_id', '=', articleId).where('parent_id', 'is', null).executeTakeFirst()
   if (!comment) throw new Refusal(NO_COMMENT)
   const mark: Mark = {
     add: async (trx, now) =>
@@ -257,8 +248,7 @@ export async function likeComment(app: AppContext, userId: number, articleId: nu
           .onConflict((oc) => oc.doNothing())
           .executeTakeFirst()
       ).numInsertedOrUpdatedRows ?? 0n,
-    remove: async (trx) =>
-      (await trx.deleteFrom('kepu_comment_likes').where('user_id', '=', userId).where('comment_id', '=', commentId).executeTakeFirst()).numDeletedRows,
+    remove: async (trx) => (await trx.deleteFrom('kepu_comment_likes').where('user_id', '=', userId).where('comment_id', '=', commentId).executeTakeFirst()).numDeletedRows,
     count: (trx, step) =>
       trx
         .updateTable('kepu_comments')

@@ -46,13 +46,7 @@ async function mayRead(app: AppContext, articleId: number, price: number, userId
   if (userId === null) return false
   const user = await app.db.selectFrom('users').select('vip_until').where('id', '=', userId).executeTakeFirst()
   if (user && user.vip_until > app.now()) return true
-  const bought = await app.db
-    .selectFrom('paid_orders')
-    .select('id')
-    .where('article_id', '=', articleId)
-    .where('user_id', '=', userId)
-    .where('status', '>', 0)
-    .executeTakeFirst()
+  const bought = await app.db.selectFrom('paid_orders').select('id').where('article_id', '=', articleId).where('user_id', '=', userId).where('status', '>', 0).executeTakeFirst()
   return bought !== undefined
 }
 
@@ -190,14 +184,7 @@ export async function createOrder(app: AppContext, userId: number, o: NewOrder):
 
 /** Closes the user's unpaid orders of a document still within their time: they can no longer be paid. */
 async function closeOpenOrders(trx: DB, userId: number, articleId: number, now: number): Promise<void> {
-  await trx
-    .updateTable('paid_orders')
-    .set({ status: -1 })
-    .where('user_id', '=', userId)
-    .where('article_id', '=', articleId)
-    .where('status', '=', 0)
-    .where('expired_at', '>', now)
-    .execute()
+  await trx.updateTable('paid_orders').set({ status: -1 }).where('user_id', '=', userId).where('article_id', '=', articleId).where('status', '=', 0).where('expired_at', '>', now).execute()
 }
 
 /** Closes unpaid document orders whose payment time ran out; safe to run twice. */
@@ -342,13 +329,7 @@ registerPayable({
     if (!o || o.status !== 0) throw new Error(`document order ${orderId} is not waiting for payment`)
     const now = app.now()
     // a document already bought through another order is not bought again
-    const bought = await app.db
-      .selectFrom('paid_orders')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('article_id', '=', o.article_id)
-      .where('status', '>', 0)
-      .executeTakeFirst()
+    const bought = await app.db.selectFrom('paid_orders').select('id').where('user_id', '=', userId).where('article_id', '=', o.article_id).where('status', '>', 0).executeTakeFirst()
     if (bought) throw new Refusal(ALREADY_BOUGHT)
     await spendScore(app.db, userId, o.score, now, o.id)
     await app.db.updateTable('paid_orders').set({ status: 1, paid_at: now }).where('id', '=', o.id).where('status', '=', 0).execute()

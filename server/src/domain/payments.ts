@@ -55,8 +55,7 @@ export async function payableOrder(app: AppContext, origin: string, orderId: num
   return order
 }
 
-export const isExpired = (order: PayableOrder, nowMs: number): boolean =>
-  order.ext_arr !== null && order.ext_arr.expired_time * 1000 <= nowMs
+export const isExpired = (order: PayableOrder, nowMs: number): boolean => order.ext_arr !== null && order.ext_arr.expired_time * 1000 <= nowMs
 
 /** Cents of an order's total; an unreadable total is a fault of the order, not of the caller. */
 function centsOf(order: PayableOrder, origin: string, orderId: number): number {
@@ -130,15 +129,7 @@ export interface Prepaid {
  * (or takes up the caller's open one for the same order, method and amount) and answers what the client needs
  * to go on at the provider. Only the provider's verified notification (or a query of the provider) pays the order.
  */
-export async function prepay(
-  app: AppContext,
-  origin: string,
-  orderId: number,
-  userId: number,
-  payType: string,
-  client: 'app' | 'h5',
-  clientIp = '',
-): Promise<Prepaid> {
+export async function prepay(app: AppContext, origin: string, orderId: number, userId: number, payType: string, client: 'app' | 'h5', clientIp = ''): Promise<Prepaid> {
   if (payType === 'wallet') return { order: await payOrder(app, origin, orderId, userId, payType), pay_type: payType }
   const payable = payableFor(origin)
   const provider = app.pay.forMethod(payType)
@@ -162,7 +153,18 @@ export async function prepay(
     if (open) return { order, payment: open }
     const row = await trx
       .insertInto('pay_payments')
-      .values({ out_trade_no: outTradeNo(app.now()), provider: provider.name, method: payType, origin, order_id: orderId, user_id: userId, amount, status: 'created', created_at: app.now(), paid_at: null })
+      .values({
+        out_trade_no: outTradeNo(app.now()),
+        provider: provider.name,
+        method: payType,
+        origin,
+        order_id: orderId,
+        user_id: userId,
+        amount,
+        status: 'created',
+        created_at: app.now(),
+        paid_at: null,
+      })
       .returning(['id', 'out_trade_no', 'amount'])
       .executeTakeFirstOrThrow()
     return { order, payment: row }
@@ -182,8 +184,7 @@ export async function prepay(
 }
 
 /** The client's result page of an order, where a browser comes back from a provider's page. */
-export const resultPath = (origin: string, orderId: number) =>
-  `/pages/order/payment/result?${new URLSearchParams({ orderId: String(orderId), fromType: origin, payState: 'paying' })}`
+export const resultPath = (origin: string, orderId: number) => `/pages/order/payment/result?${new URLSearchParams({ orderId: String(orderId), fromType: origin, payState: 'paying' })}`
 
 export type NoticeResult = 'paid' | 'duplicate' | 'refunded' | 'unknown' | 'mismatch' | 'rejected' | 'unpaid'
 
@@ -290,7 +291,10 @@ export interface NoticeOutcome {
 export async function receivePaymentNotice(app: AppContext, provider: PayProvider, req: NotifyRequest): Promise<NoticeOutcome> {
   const v = await provider.verifyPayment(req)
   const store = (verified: boolean, result: NoticeResult, outTradeNo = '') =>
-    app.db.insertInto('pay_notifications').values({ provider: provider.name, kind: 'payment', out_trade_no: outTradeNo, verified: verified ? 1 : 0, result, body: req.body, created_at: app.now() }).execute()
+    app.db
+      .insertInto('pay_notifications')
+      .values({ provider: provider.name, kind: 'payment', out_trade_no: outTradeNo, verified: verified ? 1 : 0, result, body: req.body, created_at: app.now() })
+      .execute()
   if (!v.ok) {
     await store(false, 'rejected')
     return { ack: provider.ack(false), result: 'rejected', note: v.reason }
@@ -316,7 +320,10 @@ export async function receiveRefundNotice(app: AppContext, provider: PayProvider
       .executeTakeFirst()
     result = Number(done.numUpdatedRows) === 1 ? (v.event.done ? 'refunded' : 'unpaid') : 'duplicate'
   }
-  await app.db.insertInto('pay_notifications').values({ provider: provider.name, kind: 'refund', verified: v.ok ? 1 : 0, result, body: req.body, created_at: app.now() }).execute()
+  await app.db
+    .insertInto('pay_notifications')
+    .values({ provider: provider.name, kind: 'refund', verified: v.ok ? 1 : 0, result, body: req.body, created_at: app.now() })
+    .execute()
   return provider.ack(v.ok)
 }
 
@@ -375,10 +382,7 @@ export async function refundOrder(
       .where('id', '=', paid.user_id)
       .returning('score')
       .executeTakeFirstOrThrow()
-    await trx
-      .insertInto('score_logs')
-      .values({ user_id: paid.user_id, score: r.score!, after: row.score, memo, created_at: r.at, origin: r.origin, order_id: r.orderId })
-      .execute()
+    await trx.insertInto('score_logs').values({ user_id: paid.user_id, score: r.score!, after: row.score, memo, created_at: r.at, origin: r.origin, order_id: r.orderId }).execute()
     await file('score', r.score!, 'done', null)
   }
   if (amount <= 0) return { providerRefundId: null }

@@ -55,24 +55,13 @@ export async function focusPage(app: AppContext, userId: number, type: FocusType
 }
 
 /** A page of what the caller collected, newest collection first: articles (type 1) or posts (type 2). */
-export async function collectionPage(
-  app: AppContext,
-  userId: number,
-  type: CollectType,
-  page: number,
-): Promise<CollectionPage> {
+export async function collectionPage(app: AppContext, userId: number, type: CollectType, page: number): Promise<CollectionPage> {
   const db = app.db
   const userattention = await followedIds(db, userId)
   if (type === 1) {
     const base = db.selectFrom('kepu_collects as c').innerJoin('kepu_articles as a', 'a.id', 'c.article_id').where('c.user_id', '=', userId)
     const { total } = await base.select((e) => e.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-    const rows = await base
-      .select(['a.id', 'a.title', 'a.pic'])
-      .orderBy('c.created_at', 'desc')
-      .orderBy('a.id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset(offset(page))
-      .execute()
+    const rows = await base.select(['a.id', 'a.title', 'a.pic']).orderBy('c.created_at', 'desc').orderBy('a.id', 'desc').limit(PAGE_SIZE).offset(offset(page)).execute()
     return { ...pageRecord<ArticleRecord | PostRecord>(await withTags(db, rows), Number(total), page, PAGE_SIZE), userattention }
   }
   const { total } = await db

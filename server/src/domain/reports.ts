@@ -39,11 +39,7 @@ function isUploadAddress(url: string): boolean {
  */
 async function reportedAuthor(app: AppContext, reporterId: number, r: NewReport): Promise<number> {
   if (r.type === '动态') {
-    const post = await app.db
-      .selectFrom('social_posts')
-      .select(['user_id', 'is_open'])
-      .where('id', '=', r.content_id)
-      .executeTakeFirst()
+    const post = await app.db.selectFrom('social_posts').select(['user_id', 'is_open']).where('id', '=', r.content_id).executeTakeFirst()
     if (!post || (!post.is_open && post.user_id !== reporterId)) throw new Refusal(NOTHING_TO_REPORT)
     return post.user_id
   }

@@ -39,7 +39,6 @@ export const BAD_PHONE = '请输入正确的手机号'
 export const TOO_MANY_FEEDBACK_PICTURES = `最多只能上传${MAX_FEEDBACK_PICTURES}张图片`
 export { BAD_PICTURE }
 
-
 export interface NewFeedback {
   type: number
   content: string
@@ -155,8 +154,7 @@ function paidCard(o: { id: number; vipcontent_id: number; title: string; pic: st
   return { kind: 'paid', id: o.id, logo: o.pic, subject: o.title, note: `文档订单 · ${o.status_name}`, price: `￥${o.total_fee}`, vipcontent_id: o.vipcontent_id }
 }
 
-const ownTestOrders = (app: AppContext, userId: number) =>
-  app.db.selectFrom('test_orders').selectAll().where('user_id', '=', userId).where('deleted_at', 'is', null)
+const ownTestOrders = (app: AppContext, userId: number) => app.db.selectFrom('test_orders').selectAll().where('user_id', '=', userId).where('deleted_at', 'is', null)
 
 /** The caller's own newest orders of both kinds, newest first, as the cards they would send. */
 export async function orderCards(app: AppContext, userId: number): Promise<OrderCard[]> {
@@ -186,7 +184,13 @@ export async function orderCard(app: AppContext, userId: number, kind: OrderKind
     const g = await app.db
       .selectFrom('goods')
       .select(['id', 'title', 'image'])
-      .select((eb) => eb.selectFrom('goods_skus').select((s) => s.fn.min<number>('price').as('p')).whereRef('goods_skus.goods_id', '=', 'goods.id').as('price'))
+      .select((eb) =>
+        eb
+          .selectFrom('goods_skus')
+          .select((s) => s.fn.min<number>('price').as('p'))
+          .whereRef('goods_skus.goods_id', '=', 'goods.id')
+          .as('price'),
+      )
       .where('id', '=', orderId)
       .executeTakeFirst()
     if (!g) throw new Refusal('商品不存在')
@@ -227,12 +231,12 @@ async function insertMessage(app: AppContext, userId: number, fromUser: boolean,
  * message `before` (or the newest of all), and whether older ones remain.
  */
 export async function chatMessages(app: AppContext, userId: number, before?: number): Promise<{ list: ChatMessage[]; more: boolean }> {
-  let query = app.db
-    .selectFrom('service_messages')
-    .select(['id', 'from_user', 'message_type', 'message', 'created_at'])
-    .where('user_id', '=', userId)
+  let query = app.db.selectFrom('service_messages').select(['id', 'from_user', 'message_type', 'message', 'created_at']).where('user_id', '=', userId)
   if (before) query = query.where('id', '<', before)
-  const rows = await query.orderBy('id', 'desc').limit(CHAT_PAGE + 1).execute()
+  const rows = await query
+    .orderBy('id', 'desc')
+    .limit(CHAT_PAGE + 1)
+    .execute()
   const more = rows.length > CHAT_PAGE
   return { list: rows.slice(0, CHAT_PAGE).reverse().map(asMessage), more }
 }
@@ -309,10 +313,6 @@ export async function leaveMessage(app: AppContext, userId: number, m: NewLeftMe
   if ([...name].length > MAX_LEAVE_NAME) throw new Refusal(LONG_LEAVE_NAME)
   if ([...contact].length > MAX_LEAVE_CONTACT) throw new Refusal(LONG_LEAVE_CONTACT)
   if (LOOKS_LIKE_MOBILE.test(contact) && !MOBILE.test(contact)) throw new Refusal(BAD_PHONE)
-  const row = await app.db
-    .insertInto('service_left_messages')
-    .values({ user_id: userId, name, contact, message, created_at: app.now() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const row = await app.db.insertInto('service_left_messages').values({ user_id: userId, name, contact, message, created_at: app.now() }).returning('id').executeTakeFirstOrThrow()
   return row.id
 }

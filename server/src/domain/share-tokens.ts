@@ -45,12 +45,6 @@ export async function shareTokenExpiry(app: AppContext, token: string, page: num
  */
 export async function shareTokenKnown(app: AppContext, token: string, page: number, pageId: number): Promise<boolean> {
   if (!SHARE_TOKEN.test(token)) return false
-  const row = await app.db
-    .selectFrom('share_tokens')
-    .select('id')
-    .where('token_hash', '=', hashToken(token))
-    .where('page', '=', page)
-    .where('page_id', '=', pageId)
-    .executeTakeFirst()
+  const row = await app.db.selectFrom('share_tokens').select('id').where('token_hash', '=', hashToken(token)).where('page', '=', page).where('page_id', '=', pageId).executeTakeFirst()
   return row !== undefined
 }

@@ -27,14 +27,7 @@ export async function signMonth(app: AppContext, userId: number, month: string |
   const shown = month || today.slice(0, 7)
   const m = MONTH.exec(shown)
   if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) throw new Refusal(BAD_MONTH)
-  const rows = await app.db
-    .selectFrom('user_signs')
-    .select('day')
-    .where('user_id', '=', userId)
-    .where('day', '>=', `${shown}-01`)
-    .where('day', '<=', `${shown}-31`)
-    .orderBy('day')
-    .execute()
+  const rows = await app.db.selectFrom('user_signs').select('day').where('user_id', '=', userId).where('day', '>=', `${shown}-01`).where('day', '<=', `${shown}-31`).orderBy('day').execute()
   const last = await app.db
     .selectFrom('user_signs')
     .select(['day', 'streak'])

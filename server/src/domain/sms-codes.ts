@@ -28,13 +28,7 @@ export async function sendCode(app: AppContext, mobile: string, event: SmsEvent)
   if (event === 'resetpwd' && !user) throw new Refusal('该手机号未注册')
 
   const now = app.now()
-  const last = await app.db
-    .selectFrom('sms_codes')
-    .select('created_at')
-    .where('mobile', '=', mobile)
-    .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+  const last = await app.db.selectFrom('sms_codes').select('created_at').where('mobile', '=', mobile).orderBy('created_at', 'desc').limit(1).executeTakeFirst()
   if (last && now - last.created_at < RESEND_INTERVAL) {
     const wait = Math.ceil((RESEND_INTERVAL - (now - last.created_at)) / SECOND)
     throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
@@ -42,15 +36,12 @@ export async function sendCode(app: AppContext, mobile: string, event: SmsEvent)
 
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   const code_hash = await hashSecret(code)
-  await app.db.deleteFrom('sms_codes').where('expires_at', '<=', now - KEEP).execute()
-  // a new code replaces the earlier ones for the same purpose
   await app.db
-    .updateTable('sms_codes')
-    .set({ used_at: now })
-    .where('mobile', '=', mobile)
-    .where('event', '=', event)
-    .where('used_at', 'is', null)
+    .deleteFrom('sms_codes')
+    .where('expires_at', '<=', now - KEEP)
     .execute()
+  // a new code replaces the earlier ones for the same purpose
+  await app.db.updateTable('sms_codes').set({ used_at: now }).where('mobile', '=', mobile).where('event', '=', event).where('used_at', 'is', null).execute()
   const row = await app.db
     .insertInto('sms_codes')
     .values({ mobile, event, code_hash, created_at: now, expires_at: now + CODE_LIFETIME, used_at: null })
@@ -94,12 +85,7 @@ export async function useCode(app: AppContext, mobile: string, event: SmsEvent, 
 
   const matches = /^\d{6}$/.test(code) && (await verifySecret(code, row.code_hash))
   if (matches) {
-    const spent = await app.db
-      .updateTable('sms_codes')
-      .set({ used_at: now })
-      .where('id', '=', row.id)
-      .where('used_at', 'is', null)
-      .executeTakeFirst()
+    const spent = await app.db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst()
     if (Number(spent.numUpdatedRows) === 1) return
     throw new Refusal('验证码无效，请重新获取')
   }

@@ -63,15 +63,27 @@ export function postQuery(db: DB) {
       'a.pic as article_img',
     ])
     .select((eb) => [
-      eb.selectFrom('social_post_likes as l').select((e) => e.fn.countAll<number>().as('n')).whereRef('l.post_id', '=', 'p.id').as('like_num'),
-      eb.selectFrom('social_post_collects as c').select((e) => e.fn.countAll<number>().as('n')).whereRef('c.post_id', '=', 'p.id').as('collect_num'),
+      eb
+        .selectFrom('social_post_likes as l')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('l.post_id', '=', 'p.id')
+        .as('like_num'),
+      eb
+        .selectFrom('social_post_collects as c')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('c.post_id', '=', 'p.id')
+        .as('collect_num'),
       eb
         .selectFrom('social_comments as r')
         .select((e) => e.fn.countAll<number>().as('n'))
         .whereRef('r.post_id', '=', 'p.id')
         .where('r.parent_id', 'is', null)
         .as('reply_num'),
-      eb.selectFrom('social_follows as f').select((e) => e.fn.countAll<number>().as('n')).whereRef('f.to_user_id', '=', 'p.user_id').as('fans_num'),
+      eb
+        .selectFrom('social_follows as f')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('f.to_user_id', '=', 'p.user_id')
+        .as('fans_num'),
     ])
 }
 
@@ -107,19 +119,14 @@ async function readerMarks(db: DB, table: 'social_post_likes' | 'social_post_col
 /** Post records as a reader sees them: an anonymous post shows its author to its author only. */
 export async function postRecords(db: DB, rows: PostRow[], readerId: number | null): Promise<PostRecord[]> {
   const ids = rows.map((r) => r.id)
-  const [liked, collected] = await Promise.all([
-    readerMarks(db, 'social_post_likes', readerId, ids),
-    readerMarks(db, 'social_post_collects', readerId, ids),
-  ])
+  const [liked, collected] = await Promise.all([readerMarks(db, 'social_post_likes', readerId, ids), readerMarks(db, 'social_post_collects', readerId, ids)])
   return rows.map((r) => {
     const hidden = r.is_anonymous === 1 && r.user_id !== readerId
     const images = pictureList(r.pics)
     return {
       id: r.id,
       UserId: hidden ? 0 : r.user_id,
-      user: hidden
-        ? { avatar: DEFAULT_AVATAR, nickname: ANONYMOUS_NAME, follow_num: 0 }
-        : { avatar: r.avatar || DEFAULT_AVATAR, nickname: r.nickname, follow_num: count(r.fans_num) },
+      user: hidden ? { avatar: DEFAULT_AVATAR, nickname: ANONYMOUS_NAME, follow_num: 0 } : { avatar: r.avatar || DEFAULT_AVATAR, nickname: r.nickname, follow_num: count(r.fans_num) },
       Isanonymous: r.is_anonymous === 1,
       Isopen: r.is_open === 1,
       Body: r.body,
@@ -149,13 +156,7 @@ const TOPIC_COLUMNS = ['id', 'title', 'is_featured', 'body', 'image', 'read_nums
 
 /** Open topics, featured first, then in the editors' order. */
 function openTopics(db: DB) {
-  return db
-    .selectFrom('social_topics')
-    .select(TOPIC_COLUMNS)
-    .where('status', '=', 1)
-    .orderBy('is_featured', 'desc')
-    .orderBy('sort')
-    .orderBy('id', 'desc')
+  return db.selectFrom('social_topics').select(TOPIC_COLUMNS).where('status', '=', 1).orderBy('is_featured', 'desc').orderBy('sort').orderBy('id', 'desc')
 }
 
 /**
@@ -169,20 +170,15 @@ export async function feedPage(app: AppContext, readerId: number | null, type: F
   let list: PostRecord[] = []
   if (type !== 0 || readerId !== null) {
     // the page's ids first, so that the counts are worked out for its ten posts only
-    let q = db.selectFrom('social_posts as p').select('p.id').where((eb) => visibleTo(eb, readerId))
+    let q = db
+      .selectFrom('social_posts as p')
+      .select('p.id')
+      .where((eb) => visibleTo(eb, readerId))
     if (readerId !== null) {
-      q = q.where((eb) =>
-        eb.not(
-          eb.exists(
-            eb.selectFrom('social_shields as s').select('s.post_id').where('s.user_id', '=', readerId).whereRef('s.post_id', '=', 'p.id'),
-          ),
-        ),
-      )
+      q = q.where((eb) => eb.not(eb.exists(eb.selectFrom('social_shields as s').select('s.post_id').where('s.user_id', '=', readerId).whereRef('s.post_id', '=', 'p.id'))))
     }
     if (type === 0) {
-      q = q
-        .where((eb) => publicUnderName(eb))
-        .where('p.user_id', 'in', (eb) => eb.selectFrom('social_follows as f').select('f.to_user_id').where('f.user_id', '=', readerId!))
+      q = q.where((eb) => publicUnderName(eb)).where('p.user_id', 'in', (eb) => eb.selectFrom('social_follows as f').select('f.to_user_id').where('f.user_id', '=', readerId!))
     }
     if (type === 1) q = q.where('p.is_featured', '=', 1)
     const ids = (await newestFirst(q).limit(PAGE_SIZE).offset(offset(page)).execute()).map((r) => r.id)
@@ -196,13 +192,7 @@ export async function feedPage(app: AppContext, readerId: number | null, type: F
  * A user's posts for their pages, newest first: the author reads all of their own, private and
  * anonymous ones included; anyone else reads only the public posts written under the author's name.
  */
-export async function userPosts(
-  app: AppContext,
-  readerId: number | null,
-  authorId: number,
-  page: number,
-  publicOnly = readerId !== authorId,
-): Promise<PostRecord[]> {
+export async function userPosts(app: AppContext, readerId: number | null, authorId: number, page: number, publicOnly = readerId !== authorId): Promise<PostRecord[]> {
   let q = postQuery(app.db).where('p.user_id', '=', authorId)
   if (publicOnly) q = q.where((eb) => publicUnderName(eb))
   const rows = await newestFirst(q).limit(PAGE_SIZE).offset(offset(page)).execute()
@@ -270,7 +260,11 @@ async function markPost(app: AppContext, table: PostMark, userId: number, postId
       .values({ user_id: userId, post_id: postId, created_at: app.now() })
       .onConflict((oc) => oc.doNothing())
       .execute()
-  const row = await app.db.selectFrom(table).select((e) => e.fn.countAll<number>().as('n')).where('post_id', '=', postId).executeTakeFirstOrThrow()
+  const row = await app.db
+    .selectFrom(table)
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .where('post_id', '=', postId)
+    .executeTakeFirstOrThrow()
   return count(row.n)
 }
 
@@ -290,13 +284,7 @@ export async function shieldPost(app: AppContext, userId: number, postId: number
 /** Likes a comment of a post (not a reply) or takes the like back. */
 export async function likePostComment(app: AppContext, userId: number, postId: number, commentId: number, undo: boolean) {
   await visiblePost(app.db, postId, userId)
-  const comment = await app.db
-    .selectFrom('social_comments')
-    .select('id')
-    .where('id', '=', commentId)
-    .where('post_id', '=', postId)
-    .where('parent_id', 'is', null)
-    .executeTakeFirst()
+  const comment = await app.db.selectFrom('social_comments').select('id').where('id', '=', commentId).where('post_id', '=', postId).where('parent_id', 'is', null).executeTakeFirst()
   if (!comment) throw new Refusal(NO_COMMENT)
   if (undo) await app.db.deleteFrom('social_comment_likes').where('user_id', '=', userId).where('comment_id', '=', commentId).execute()
   else
@@ -394,7 +382,12 @@ export async function topicList(app: AppContext, page: number): Promise<TopicRec
 /** A topic with a page of its posts, newest first; the first page counts a view. A closed topic can still be read. */
 export async function topicDetail(app: AppContext, topicId: number, page: number, readerId: number | null): Promise<TopicDetail> {
   const db = app.db
-  if (page === 1) await db.updateTable('social_topics').set({ read_nums: sql`read_nums + 1` }).where('id', '=', topicId).execute()
+  if (page === 1)
+    await db
+      .updateTable('social_topics')
+      .set({ read_nums: sql`read_nums + 1` })
+      .where('id', '=', topicId)
+      .execute()
   const topic = await db
     .selectFrom('social_topics as t')
     .leftJoin('users as u', 'u.id', 't.announcer_id')
@@ -402,7 +395,11 @@ export async function topicDetail(app: AppContext, topicId: number, page: number
     .where('t.id', '=', topicId)
     .executeTakeFirst()
   if (!topic) throw new Refusal(NO_TOPIC)
-  const rows = await newestFirst(postQuery(db).where('p.subject_id', '=', topicId).where((eb) => visibleTo(eb, readerId)))
+  const rows = await newestFirst(
+    postQuery(db)
+      .where('p.subject_id', '=', topicId)
+      .where((eb) => visibleTo(eb, readerId)),
+  )
     .limit(PAGE_SIZE)
     .offset(offset(page))
     .execute()
@@ -429,8 +426,16 @@ export async function likesReceived(db: DB, userId: number, publicOnly: boolean)
 export async function collectionCount(db: DB, userId: number): Promise<number> {
   const row = await db
     .selectNoFrom((eb) => [
-      eb.selectFrom('social_post_collects').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('posts'),
-      eb.selectFrom('kepu_collects').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('articles'),
+      eb
+        .selectFrom('social_post_collects')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .as('posts'),
+      eb
+        .selectFrom('kepu_collects')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .as('articles'),
     ])
     .executeTakeFirstOrThrow()
   return count(row.posts) + count(row.articles)

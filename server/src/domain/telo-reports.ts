@@ -144,13 +144,7 @@ export function teloListRow(r: Pick<TeloReport, 'id' | 'kind' | 'archives_id' | 
 
 /** A file's telomere reports, the newest first. */
 export async function fileTeloReports(db: Db, fileId: number) {
-  return db
-    .selectFrom('telo_reports')
-    .select(['id', 'kind', 'archives_id', 'reported_at'])
-    .where('archives_id', '=', fileId)
-    .orderBy('reported_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute()
+  return db.selectFrom('telo_reports').select(['id', 'kind', 'archives_id', 'reported_at']).where('archives_id', '=', fileId).orderBy('reported_at', 'desc').orderBy('id', 'desc').execute()
 }
 
 export type TeloAccess = { report: TeloReport; owner: number } & ({ via: 'owner' } | { via: 'share'; token: string; until: number })
@@ -227,7 +221,12 @@ export async function teloReportDetail(app: AppContext, callerId: number | null,
 
 /** A product's articles of the given slots, each as `{ content }`; a missing one is empty. */
 export async function teloArticles<S extends string>(app: AppContext, kind: TeloKind, slots: readonly S[]): Promise<Record<S, { content: string }>> {
-  const rows = await app.db.selectFrom('telo_articles').select(['slot', 'content']).where('kind', '=', kind).where('slot', 'in', [...slots]).execute()
+  const rows = await app.db
+    .selectFrom('telo_articles')
+    .select(['slot', 'content'])
+    .where('kind', '=', kind)
+    .where('slot', 'in', [...slots])
+    .execute()
   const out = {} as Record<S, { content: string }>
   for (const s of slots) out[s] = { content: rows.find((r) => r.slot === s)?.content ?? '' }
   return out

@@ -48,12 +48,10 @@ const OTHER_LIMIT = 300
 type Eb = ExpressionBuilder<Database, 'test_orders'>
 
 /** An unpaid order whose payment time has not run out (an `expires_at` of 0 never runs out). */
-const payable = (eb: Eb, now: number): Expression<SqlBool> =>
-  eb.and([eb('status', '=', STATUS.unpaid), eb.or([eb('expires_at', '=', 0), eb('expires_at', '>', now)])])
+const payable = (eb: Eb, now: number): Expression<SqlBool> => eb.and([eb('status', '=', STATUS.unpaid), eb.or([eb('expires_at', '=', 0), eb('expires_at', '>', now)])])
 
 /** An unpaid order left past its payment time: closed, it can only be deleted. */
-const lapsed = (eb: Eb, now: number): Expression<SqlBool> =>
-  eb.and([eb('status', '=', STATUS.unpaid), eb('expires_at', '>', 0), eb('expires_at', '<=', now)])
+const lapsed = (eb: Eb, now: number): Expression<SqlBool> => eb.and([eb('status', '=', STATUS.unpaid), eb('expires_at', '>', 0), eb('expires_at', '<=', now)])
 
 function tabFilter(eb: Eb, type: TabType, now: number): Expression<SqlBool> {
   switch (type) {
@@ -228,11 +226,7 @@ function ownOrders(app: AppContext, userId: number) {
   return app.db
     .selectFrom('test_orders')
     .selectAll()
-    .select((eb) =>
-      eb
-        .exists(eb.selectFrom('sampling_answers').select('question_id').whereRef('sampling_answers.archives_id', '=', 'test_orders.archives_id'))
-        .as('question_done'),
-    )
+    .select((eb) => eb.exists(eb.selectFrom('sampling_answers').select('question_id').whereRef('sampling_answers.archives_id', '=', 'test_orders.archives_id')).as('question_done'))
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
 }
@@ -295,13 +289,7 @@ export async function testOrderDetail(app: AppContext, userId: number, orderId: 
 
 /** After a change that matched no row: a missing or foreign order is told apart from a refused state. */
 async function refuse(app: AppContext, userId: number, orderId: number, refusal: string): Promise<never> {
-  const own = await app.db
-    .selectFrom('test_orders')
-    .select('id')
-    .where('id', '=', orderId)
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst()
+  const own = await app.db.selectFrom('test_orders').select('id').where('id', '=', orderId).where('user_id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()
   throw new Refusal(own ? refusal : NO_ORDER)
 }
 
@@ -453,13 +441,7 @@ export async function expressList(app: AppContext, userId: number, orderId: numb
     .executeTakeFirst()
   if (!order) throw new Refusal(NO_ORDER)
   if (order.status < STATUS.shipped || order.express_no === '') throw new Refusal(NO_EXPRESS)
-  const logs = await app.db
-    .selectFrom('test_order_express_logs')
-    .select(['content', 'at'])
-    .where('order_id', '=', order.id)
-    .orderBy('at', 'desc')
-    .orderBy('id', 'desc')
-    .execute()
+  const logs = await app.db.selectFrom('test_order_express_logs').select(['content', 'at']).where('order_id', '=', order.id).orderBy('at', 'desc').orderBy('id', 'desc').execute()
   return [
     {
       id: order.id,
@@ -562,13 +544,7 @@ export async function questionFile(app: AppContext, userId: number): Promise<num
     .orderBy('id', 'desc')
     .executeTakeFirst()
   if (bound?.archives_id) return bound.archives_id
-  const latest = await app.db
-    .selectFrom('archives')
-    .select('id')
-    .where('user_id', '=', userId)
-    .orderBy('updated_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
+  const latest = await app.db.selectFrom('archives').select('id').where('user_id', '=', userId).orderBy('updated_at', 'desc').orderBy('id', 'desc').executeTakeFirst()
   if (!latest) throw new Refusal(NO_FILES)
   return latest.id
 }

@@ -72,10 +72,7 @@ export async function processPicture(bytes: Buffer): Promise<ProcessedPicture> {
   try {
     const meta = await decoder(bytes, input).metadata()
     if (meta.format !== type) throw new Refusal(BROKEN)
-    const main = await encode(
-      decoder(bytes, input).rotate().resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true }),
-      type,
-    ).toBuffer()
+    const main = await encode(decoder(bytes, input).rotate().resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true }), type).toBuffer()
     const list = await encode(decoder(main, input).resize({ width: LIST_WIDTH, withoutEnlargement: true }), type).toBuffer()
     return { type, main, list }
   } catch (err) {
@@ -170,7 +167,10 @@ export async function savePicture(dir: string, bytes: Buffer, options: { private
 
 /** Remembers who uploaded the picture at `address` (an address `savePicture` answered); private names keep their folder. */
 export async function recordUploader(db: DB, address: string, userId: number, at: number): Promise<void> {
-  await db.insertInto('upload_owners').values({ name: address.slice(UPLOADS_PREFIX.length), user_id: userId, created_at: at }).execute()
+  await db
+    .insertInto('upload_owners')
+    .values({ name: address.slice(UPLOADS_PREFIX.length), user_id: userId, created_at: at })
+    .execute()
 }
 
 /** Those of the stored names that `userId` uploaded. */

@@ -9,11 +9,7 @@ import { answererFlags } from './consult-answerer'
  * flags from the answerer record.
  */
 export async function userData(app: AppContext, userId: number) {
-  const user = await app.db
-    .selectFrom('users')
-    .select(['money', 'score', 'energy'])
-    .where('id', '=', userId)
-    .executeTakeFirst()
+  const user = await app.db.selectFrom('users').select(['money', 'score', 'energy']).where('id', '=', userId).executeTakeFirst()
   if (!user) return null
   const [flags, follows, zan_num, collect_num] = await Promise.all([
     answererFlags(app.db, userId),

@@ -86,13 +86,7 @@ type Db = Kysely<Database>
 /** The questionnaire in its order, options in theirs. */
 export async function loadQuestions(db: Db): Promise<Question[]> {
   const questions = await db.selectFrom('archive_questions').select(['id', 'type', 'question_name']).orderBy('sort').orderBy('id').execute()
-  const options = await db
-    .selectFrom('archive_options')
-    .select(['id', 'question_id', 'option_name', 'risk'])
-    .orderBy('question_id')
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  const options = await db.selectFrom('archive_options').select(['id', 'question_id', 'option_name', 'risk']).orderBy('question_id').orderBy('sort').orderBy('id').execute()
   return questions.map((q) => ({
     ...q,
     archive_option: options.filter((o) => o.question_id === q.id).map(({ id, option_name, risk }) => ({ id, option_name, risk })),
@@ -215,7 +209,6 @@ export async function submitFile(app: AppContext, userId: number, fileId: number
   })
 }
 
-
 /** Counts and slices a list query into a page record. */
 export async function pageOf<T>(count: () => Promise<number>, rows: (offset: number) => Promise<T[]>, page: number): Promise<PageRecord<T>> {
   const total = await count()
@@ -228,7 +221,13 @@ export async function fileList(app: AppContext, userId: number, page: number): P
   return pageOf(
     async () =>
       Number(
-        (await db.selectFrom('archives').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n,
+        (
+          await db
+            .selectFrom('archives')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('user_id', '=', userId)
+            .executeTakeFirstOrThrow()
+        ).n,
       ),
     async (offset) =>
       (
@@ -317,10 +316,7 @@ export async function allReports(app: AppContext, userId: number, page: number):
     .select(['telo_reports.id', 'telo_reports.kind', 'telo_reports.archives_id', 'telo_reports.reported_at'])
     .where('archives.user_id', '=', userId)
     .execute()
-  const dated = [
-    ...telo.map((r) => ({ at: r.reported_at, row: teloListRow(r, names.get(r.archives_id) ?? '') })),
-    ...files.map((f) => ({ at: f.updated_at, row: selfReportRow(f) })),
-  ]
+  const dated = [...telo.map((r) => ({ at: r.reported_at, row: teloListRow(r, names.get(r.archives_id) ?? '') })), ...files.map((f) => ({ at: f.updated_at, row: selfReportRow(f) }))]
   dated.sort((a, b) => b.at - a.at || b.row.id - a.row.id)
   return listPage(
     dated.map((d) => d.row),

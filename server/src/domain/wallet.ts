@@ -139,12 +139,7 @@ export const WITHDRAW_RULE = {
 }
 
 export async function payeeAccount(db: DB, userId: number, type: ApplyType): Promise<PayeeAccount | null> {
-  const row = await db
-    .selectFrom('payee_accounts')
-    .select(['real_name', 'card_no', 'bank_name'])
-    .where('user_id', '=', userId)
-    .where('apply_type', '=', type)
-    .executeTakeFirst()
+  const row = await db.selectFrom('payee_accounts').select(['real_name', 'card_no', 'bank_name']).where('user_id', '=', userId).where('apply_type', '=', type).executeTakeFirst()
   return row ?? null
 }
 
@@ -171,7 +166,10 @@ export async function applyWithdrawal(db: DB, userId: number, type: ApplyType, c
     const account = await payeeAccount(trx, userId, type)
     if (!account) throw new Refusal('请先填写收款账户')
     const after = await moveMoney(trx, userId, -cents, 'withdraw', `提现至${APPLY_TYPES[type]}`, at)
-    await trx.insertInto('withdrawals').values({ user_id: userId, money: cents, apply_type: type, ...account, created_at: at }).execute()
+    await trx
+      .insertInto('withdrawals')
+      .values({ user_id: userId, money: cents, apply_type: type, ...account, created_at: at })
+      .execute()
     return after
   })
 }

@@ -19,9 +19,7 @@ export async function renderSvg(svg: string): Promise<Buffer> {
   const { renderAsync } = await import('@resvg/resvg-js')
   const hasText = /<text[\s>]/.test(svg)
   const rendered = await renderAsync(svg, {
-    font: hasText
-      ? { loadSystemFonts: false, fontFiles: [...FONT_FILES], defaultFontFamily: FONT_FAMILY, sansSerifFamily: FONT_FAMILY }
-      : { loadSystemFonts: false },
+    font: hasText ? { loadSystemFonts: false, fontFiles: [...FONT_FILES], defaultFontFamily: FONT_FAMILY, sansSerifFamily: FONT_FAMILY } : { loadSystemFonts: false },
     logLevel: 'off',
   })
   return rendered.asPng()

@@ -28,14 +28,13 @@ export async function runJobTurn(app: AppContext, job: Job, everyMs: number, run
     .executeTakeFirst()
   if (!claimed) return false
   const result = await job.run(app)
-  await app.db
-    .updateTable('job_runs')
-    .set({ finished_at: app.now(), result })
-    .where('job', '=', job.name)
-    .where('slot', '=', slot)
-    .execute()
+  await app.db.updateTable('job_runs').set({ finished_at: app.now(), result }).where('job', '=', job.name).where('slot', '=', slot).execute()
   // the table keeps a day of runs, enough to see what ran where
-  await app.db.deleteFrom('job_runs').where('job', '=', job.name).where('slot', '<', slot - 24 * 60 * 60 * 1000).execute()
+  await app.db
+    .deleteFrom('job_runs')
+    .where('job', '=', job.name)
+    .where('slot', '<', slot - 24 * 60 * 60 * 1000)
+    .execute()
   return true
 }
 

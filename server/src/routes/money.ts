@@ -1,17 +1,6 @@
 import { fail, ok } from '../envelope'
 import { prepay } from '../domain/payments'
-import {
-  APPLY_TYPES,
-  WITHDRAW_RULE,
-  applyWithdrawal,
-  parseYuan,
-  payeeAccount,
-  savePayeeAccount,
-  toCents,
-  walletLog,
-  withdrawLog,
-  yuan,
-} from '../domain/wallet'
+import { APPLY_TYPES, WITHDRAW_RULE, applyWithdrawal, parseYuan, payeeAccount, savePayeeAccount, toCents, walletLog, withdrawLog, yuan } from '../domain/wallet'
 import { routeGroup, signedIn } from './define'
 
 // input and reply schemas: contract/src/schemas/money.ts

@@ -1,18 +1,7 @@
 import { ok } from '../envelope'
 import { payableOrder } from '../domain/payments'
 import { bindFile, cancelTestOrder, confirmTestOrder, deleteTestOrder, expressList, testOrderList } from '../domain/test-orders'
-import {
-  aftersaleDetail,
-  aftersaleList,
-  applyAftersale,
-  cancelAftersale,
-  commentItem,
-  createOrder,
-  deleteAftersale,
-  expressDetail,
-  itemDetail,
-  quoteOrder,
-} from '../domain/shop-orders'
+import { aftersaleDetail, aftersaleList, applyAftersale, cancelAftersale, commentItem, createOrder, deleteAftersale, expressDetail, itemDetail, quoteOrder } from '../domain/shop-orders'
 import { routeGroup, signedIn } from './define'
 
 // input and reply schemas: contract/src/schemas/order.ts

@@ -26,8 +26,7 @@ export default routeGroup('social', {
 
   like: signedIn(async ({ input, app, user }) => {
     const undo = input.undo === 1
-    const data =
-      input.type === 2 ? await likePostComment(app, user.id, input.id, input.replyid ?? 0, undo) : await likePost(app, user.id, input.id, undo)
+    const data = input.type === 2 ? await likePostComment(app, user.id, input.id, input.replyid ?? 0, undo) : await likePost(app, user.id, input.id, undo)
     return ok(data, undo ? '已取消点赞' : '点赞成功')
   }),
 

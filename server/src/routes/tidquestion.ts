@@ -1,15 +1,5 @@
 import { ok } from '../envelope'
-import {
-  acceptConsultation,
-  askQuestion,
-  chatDetail,
-  endConsultation,
-  myConsultations,
-  rateConsultation,
-  refuseConsultation,
-  sendMessage,
-  type MyList,
-} from '../domain/consult-ask'
+import { acceptConsultation, askQuestion, chatDetail, endConsultation, myConsultations, rateConsultation, refuseConsultation, sendMessage, type MyList } from '../domain/consult-ask'
 import { saveApplicationStep, squareBanner, squarePage } from '../domain/consult-answerer'
 import { open, routeGroup, signedIn } from './define'
 
@@ -36,9 +26,7 @@ export default routeGroup('tidquestion', {
 
   sendmessage: signedIn(async ({ input, app, user }) => ok(await sendMessage(app, input.id, user.id, input.content), '发送成功')),
 
-  index: signedIn(async ({ input, app, user }) =>
-    ok(await myConsultations(app, user.id, (input.navType ?? 1) as MyList, input.statusType ?? 1, input.page ?? 1)),
-  ),
+  index: signedIn(async ({ input, app, user }) => ok(await myConsultations(app, user.id, (input.navType ?? 1) as MyList, input.statusType ?? 1, input.page ?? 1))),
 
   accept: signedIn(async ({ input, app, user }) => ok(await acceptConsultation(app, input.id, user.id), '接单成功')),
 

@@ -1,16 +1,7 @@
 import type { AppContext } from '../context'
 import { fail, ok } from '../envelope'
 import { issueToken, revokeToken } from '../auth'
-import {
-  MOBILE_TAKEN,
-  checkMobile,
-  checkNewPassword,
-  createUser,
-  findUserByMobile,
-  passwordSignIn,
-  resetPassword,
-  userInfo,
-} from '../domain/accounts'
+import { MOBILE_TAKEN, checkMobile, checkNewPassword, createUser, findUserByMobile, passwordSignIn, resetPassword, userInfo } from '../domain/accounts'
 import { useCode } from '../domain/sms-codes'
 import { userData } from '../domain/user-data'
 import { changePassword, deleteAccount, saveProfile } from '../domain/profile'
@@ -39,50 +30,38 @@ async function signInReply(app: AppContext, userId: number, msg: string) {
 }
 
 export default routeGroup('user', {
-  accountLogin: open(
-    async ({ input, app, req }) => {
-      checkMobile(input.mobile)
-      if (input.password === '') return fail('请输入密码')
-      return signInReply(app, await passwordSignIn(app, input.mobile, input.password, req.ip), '登录成功')
-    },
-    limited('signIn'),
-  ),
+  accountLogin: open(async ({ input, app, req }) => {
+    checkMobile(input.mobile)
+    if (input.password === '') return fail('请输入密码')
+    return signInReply(app, await passwordSignIn(app, input.mobile, input.password, req.ip), '登录成功')
+  }, limited('signIn')),
 
-  smsLogin: open(
-    async ({ input, app }) => {
-      checkMobile(input.mobile)
-      await useCode(app, input.mobile, 'mobilelogin', input.code)
-      // the first SMS sign-in of a mobile opens its account
-      const user = await findUserByMobile(app, input.mobile)
-      const userId = user ? user.id : await createUser(app, { mobile: input.mobile })
-      return signInReply(app, userId, '登录成功')
-    },
-    limited('signIn'),
-  ),
+  smsLogin: open(async ({ input, app }) => {
+    checkMobile(input.mobile)
+    await useCode(app, input.mobile, 'mobilelogin', input.code)
+    // the first SMS sign-in of a mobile opens its account
+    const user = await findUserByMobile(app, input.mobile)
+    const userId = user ? user.id : await createUser(app, { mobile: input.mobile })
+    return signInReply(app, userId, '登录成功')
+  }, limited('signIn')),
 
-  register: open(
-    async ({ input, app }) => {
-      checkMobile(input.mobile)
-      checkNewPassword(input.password)
-      if (await findUserByMobile(app, input.mobile)) return fail(MOBILE_TAKEN)
-      await useCode(app, input.mobile, 'register', input.code)
-      return signInReply(app, await createUser(app, { mobile: input.mobile, password: input.password }), '注册成功')
-    },
-    limited('signIn'),
-  ),
+  register: open(async ({ input, app }) => {
+    checkMobile(input.mobile)
+    checkNewPassword(input.password)
+    if (await findUserByMobile(app, input.mobile)) return fail(MOBILE_TAKEN)
+    await useCode(app, input.mobile, 'register', input.code)
+    return signInReply(app, await createUser(app, { mobile: input.mobile, password: input.password }), '注册成功')
+  }, limited('signIn')),
 
-  forgotPwd: open(
-    async ({ input, app }) => {
-      checkMobile(input.mobile)
-      checkNewPassword(input.password)
-      const user = await findUserByMobile(app, input.mobile)
-      if (!user) return fail('该手机号未注册')
-      await useCode(app, input.mobile, 'resetpwd', input.code)
-      await resetPassword(app, user.id, input.mobile, input.password)
-      return ok(null, '密码已重置，请重新登录')
-    },
-    limited('signIn'),
-  ),
+  forgotPwd: open(async ({ input, app }) => {
+    checkMobile(input.mobile)
+    checkNewPassword(input.password)
+    const user = await findUserByMobile(app, input.mobile)
+    if (!user) return fail('该手机号未注册')
+    await useCode(app, input.mobile, 'resetpwd', input.code)
+    await resetPassword(app, user.id, input.mobile, input.password)
+    return ok(null, '密码已重置，请重新登录')
+  }, limited('signIn')),
 
   logout: signedIn(async ({ app, user }) => {
     await revokeToken(app, user.tokenId)
@@ -135,13 +114,9 @@ export default routeGroup('user', {
 
   focus: signedIn(async ({ input, app, user }) => ok(await focusPage(app, user.id, (input.type ?? 1) as FocusType, input.page ?? 1))),
 
-  collects: signedIn(async ({ input, app, user }) =>
-    ok(await collectionPage(app, user.id, (input.type ?? 1) as CollectType, input.page ?? 1)),
-  ),
+  collects: signedIn(async ({ input, app, user }) => ok(await collectionPage(app, user.id, (input.type ?? 1) as CollectType, input.page ?? 1))),
 
-  binduser: signedIn(async ({ input, app, user }) =>
-    ok(await bindInviter(app, user.id, input.invitecode), `绑定成功，获得${INVITED_ENERGY}能量`),
-  ),
+  binduser: signedIn(async ({ input, app, user }) => ok(await bindInviter(app, user.id, input.invitecode), `绑定成功，获得${INVITED_ENERGY}能量`)),
 
   energylog: signedIn(async ({ input, app, user }) => {
     const filter = { type: (input.type ?? 0) as LogType, starttime: input.starttime || undefined, endtime: input.endtime || undefined }

@@ -137,9 +137,7 @@ const CONSULTATIONS: SeedConsultation[] = [
     body: '想通过饮食改善皮肤状态，听说抗氧化的食物很重要，哪些食物效果比较好？需要额外吃胶原蛋白吗？',
     status: 2,
     ago: 10,
-    chat: [
-      [true, '深色蔬果（蓝莓、紫甘蓝、番茄）、坚果和绿茶都富含抗氧化物质。胶原蛋白口服后会被分解，不如保证优质蛋白摄入。'],
-    ],
+    chat: [[true, '深色蔬果（蓝莓、紫甘蓝、番茄）、坚果和绿茶都富含抗氧化物质。胶原蛋白口服后会被分解，不如保证优质蛋白摄入。']],
     rating: [5, '终于明白胶原蛋白不用乱买了。'],
     attendees: [11],
   },
@@ -163,9 +161,7 @@ const CONSULTATIONS: SeedConsultation[] = [
     body: '家里老人血压有点高，一直在吃药，平时做饭盐已经放得很少了，还有哪些饮食习惯需要调整？',
     status: 2,
     ago: 7,
-    chat: [
-      [true, '除了少盐，还要注意酱油、咸菜等“隐形盐”；多吃富含钾的食物，比如香蕉、菠菜和土豆。'],
-    ],
+    chat: [[true, '除了少盐，还要注意酱油、咸菜等“隐形盐”；多吃富含钾的食物，比如香蕉、菠菜和土豆。']],
     rating: [3, '回答比较简单，不过有帮助。'],
   },
   {
@@ -256,7 +252,11 @@ export async function seedConsult(ctx: AppContext, demoUsers: DemoUserIds): Prom
   const members = await db
     .selectFrom('users')
     .select(['id', 'mobile'])
-    .where('mobile', 'in', MEMBERS.map((m) => m.mobile))
+    .where(
+      'mobile',
+      'in',
+      MEMBERS.map((m) => m.mobile),
+    )
     .execute()
   const byMobile = new Map(members.map((m) => [m.mobile, m.id]))
   const users = [...demoUsers, ...MEMBERS.map((m) => byMobile.get(m.mobile)!)]

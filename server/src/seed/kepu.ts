@@ -81,8 +81,14 @@ const ARTICLES: SeedArticle[] = [
     intro: '每一条染色体的两端，都戴着一顶小小的“保护帽”——端粒。它不编码任何蛋白质，却和细胞能活多久、人老得快不快有着密切的关系。',
     sections: [
       ['端粒是什么', '端粒由一段段重复的DNA序列（TTAGGG）和与之结合的保护蛋白组成，就像鞋带末端的塑料头，防止染色体末端磨损、彼此粘连，或被细胞误当成断裂的DNA去“修补”。'],
-      ['为什么说它是时钟', '细胞每分裂一次，DNA复制机器都没法把染色体最末端完整复制下来，端粒便会缩短一点，通常是几十到两百个碱基对。端粒短到一定程度，细胞就会停止分裂，进入衰老状态。因此，端粒长度常被看作细胞的“剩余寿命”指示器。'],
-      ['我们能做些什么', '端粒缩短的速度并不是固定的。大量人群研究发现，吸烟、肥胖、长期压力和睡眠不足与更短的端粒相关，而规律运动、均衡饮食和良好的社会支持则与较长的端粒相关。照顾好生活方式，就是在给这只时钟“减速”。'],
+      [
+        '为什么说它是时钟',
+        '细胞每分裂一次，DNA复制机器都没法把染色体最末端完整复制下来，端粒便会缩短一点，通常是几十到两百个碱基对。端粒短到一定程度，细胞就会停止分裂，进入衰老状态。因此，端粒长度常被看作细胞的“剩余寿命”指示器。',
+      ],
+      [
+        '我们能做些什么',
+        '端粒缩短的速度并不是固定的。大量人群研究发现，吸烟、肥胖、长期压力和睡眠不足与更短的端粒相关，而规律运动、均衡饮食和良好的社会支持则与较长的端粒相关。照顾好生活方式，就是在给这只时钟“减速”。',
+      ],
     ],
   },
   {
@@ -93,8 +99,14 @@ const ARTICLES: SeedArticle[] = [
     intro: '上世纪六十年代，美国科学家海弗利克发现：在培养皿里，正常的人体成纤维细胞分裂五十次左右后就停了下来。这个现象后来被称为“海弗利克极限”。',
     sections: [
       ['一个颠覆认知的发现', '在此之前，人们普遍认为离体培养的细胞只要条件合适就能无限增殖。海弗利克的实验证明，正常体细胞的分裂次数是有限的，而且细胞似乎“记得”自己已经分裂了多少次。'],
-      ['端粒给出的答案', '几十年后，科学家找到了这份“记忆”的载体——端粒。每次分裂端粒都会变短，当它短到无法再保护染色体时，细胞便启动停止分裂的程序。这是身体防止细胞无序增殖、降低癌变风险的一道保险。'],
-      ['极限不等于寿命', '海弗利克极限描述的是细胞在体外的行为，并不意味着人的寿命由它直接决定。体内还有干细胞不断补充新的细胞，组织的衰老也受到炎症、代谢等多种因素影响。端粒只是衰老拼图中重要的一块。'],
+      [
+        '端粒给出的答案',
+        '几十年后，科学家找到了这份“记忆”的载体——端粒。每次分裂端粒都会变短，当它短到无法再保护染色体时，细胞便启动停止分裂的程序。这是身体防止细胞无序增殖、降低癌变风险的一道保险。',
+      ],
+      [
+        '极限不等于寿命',
+        '海弗利克极限描述的是细胞在体外的行为，并不意味着人的寿命由它直接决定。体内还有干细胞不断补充新的细胞，组织的衰老也受到炎症、代谢等多种因素影响。端粒只是衰老拼图中重要的一块。',
+      ],
     ],
   },
   {
@@ -105,7 +117,10 @@ const ARTICLES: SeedArticle[] = [
     intro: '既然端粒会随分裂变短，为什么生殖细胞能一代代传下去，而端粒不会越传越短？答案是一种特殊的酶——端粒酶。',
     sections: [
       ['端粒酶如何工作', '端粒酶自带一段RNA模板，可以照着模板在染色体末端重新添加TTAGGG重复序列，把分裂中丢失的部分补回来。它在生殖细胞、干细胞和部分免疫细胞中较为活跃。'],
-      ['为什么大多数细胞不开启它', '在绝大多数成年体细胞中，端粒酶活性很低甚至检测不到。这并非“设计缺陷”：约九成的癌细胞正是重新激活了端粒酶，才获得了无限分裂的能力。限制端粒酶，是身体在长寿和防癌之间做出的权衡。'],
+      [
+        '为什么大多数细胞不开启它',
+        '在绝大多数成年体细胞中，端粒酶活性很低甚至检测不到。这并非“设计缺陷”：约九成的癌细胞正是重新激活了端粒酶，才获得了无限分裂的能力。限制端粒酶，是身体在长寿和防癌之间做出的权衡。',
+      ],
       ['对普通人意味着什么', '目前市面上宣称“激活端粒酶”的产品，大多缺乏可靠的人体研究证据。与其追逐捷径，不如从作息、饮食和运动入手，减少端粒的不必要损耗。'],
     ],
   },
@@ -593,7 +608,11 @@ export async function seedKepu(ctx: AppContext, users: DemoUserIds): Promise<voi
   }
   const topicIds = new Map<Topic, number>()
   for (const name of TOPICS) {
-    const { id } = await db.insertInto('kepu_topics').values({ name, created_at: now - 120 * DAY }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await db
+      .insertInto('kepu_topics')
+      .values({ name, created_at: now - 120 * DAY })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     topicIds.set(name, id)
   }
   const chemicalIds = new Map<string, number>()
@@ -631,7 +650,10 @@ export async function seedKepu(ctx: AppContext, users: DemoUserIds): Promise<voi
       .executeTakeFirstOrThrow()
     articleIds.push(id)
     for (const [sort, name] of (a.tags ?? []).entries()) {
-      await db.insertInto('kepu_article_chemicals').values({ article_id: id, chemical_id: await chemical(name), sort }).execute()
+      await db
+        .insertInto('kepu_article_chemicals')
+        .values({ article_id: id, chemical_id: await chemical(name), sort })
+        .execute()
     }
   }
 
@@ -641,8 +663,16 @@ export async function seedKepu(ctx: AppContext, users: DemoUserIds): Promise<voi
   }
 
   for (const m of MARKS) {
-    for (const i of m.likes) await db.insertInto('kepu_likes').values({ user_id: users[m.by], article_id: articleIds[i], created_at: now - HOUR }).execute()
-    for (const i of m.collects) await db.insertInto('kepu_collects').values({ user_id: users[m.by], article_id: articleIds[i], created_at: now - HOUR }).execute()
+    for (const i of m.likes)
+      await db
+        .insertInto('kepu_likes')
+        .values({ user_id: users[m.by], article_id: articleIds[i], created_at: now - HOUR })
+        .execute()
+    for (const i of m.collects)
+      await db
+        .insertInto('kepu_collects')
+        .values({ user_id: users[m.by], article_id: articleIds[i], created_at: now - HOUR })
+        .execute()
   }
 
   for (const [n, c] of COMMENTS.entries()) {
@@ -656,7 +686,10 @@ export async function seedKepu(ctx: AppContext, users: DemoUserIds): Promise<voi
       .values({ article_id: articleId, user_id: users[c.by], parent_id: null, to_user_id: null, body: c.text, like_num: c.likes, created_at: at })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await db.insertInto('kepu_comment_likes').values({ user_id: liker, comment_id: id, created_at: at + HOUR }).execute()
+    await db
+      .insertInto('kepu_comment_likes')
+      .values({ user_id: liker, comment_id: id, created_at: at + HOUR })
+      .execute()
     for (const [k, r] of (c.replies ?? []).entries()) {
       await db
         .insertInto('kepu_comments')

@@ -155,7 +155,14 @@ const POSTS: SeedPost[] = [
     likedBy: [1, 2],
     collectedBy: [2],
     comments: [
-      { by: 1, text: '太厉害了！我也想开始跑步，膝盖不太好有什么建议吗？', replies: [{ by: 0, to: 1, text: '可以先从快走开始，买双缓震好的跑鞋，跑前多做热身。' }, { by: 1, to: 0, text: '好的，谢谢！明天就去买鞋。' }] },
+      {
+        by: 1,
+        text: '太厉害了！我也想开始跑步，膝盖不太好有什么建议吗？',
+        replies: [
+          { by: 0, to: 1, text: '可以先从快走开始，买双缓震好的跑鞋，跑前多做热身。' },
+          { by: 1, to: 0, text: '好的，谢谢！明天就去买鞋。' },
+        ],
+      },
       { by: 2, text: '静息心率降这么多，心肺功能提升很明显啊' },
     ],
   },
@@ -504,9 +511,7 @@ const POSTS: SeedPost[] = [
     topic: 'sugar',
     hoursAgo: 22,
     likedBy: [2, 4, 6, 9, 12],
-    comments: [
-      { by: 4, text: '太有毅力了！我最多坚持一周……', replies: [{ by: 11, to: 4, text: '第一周最难，熬过去就好啦。' }] },
-    ],
+    comments: [{ by: 4, text: '太有毅力了！我最多坚持一周……', replies: [{ by: 11, to: 4, text: '第一周最难，熬过去就好啦。' }] }],
   },
   {
     by: 7,
@@ -749,17 +754,13 @@ export async function seedSocial(ctx: AppContext, demoUsers: DemoUserIds): Promi
   }
 
   // the newest recommended articles, as the popular-science feed shows them first
-  const articles = await db
-    .selectFrom('kepu_articles')
-    .select('id')
-    .where('is_recommend', '=', 1)
-    .orderBy('published_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(8)
-    .execute()
+  const articles = await db.selectFrom('kepu_articles').select('id').where('is_recommend', '=', 1).orderBy('published_at', 'desc').orderBy('id', 'desc').limit(8).execute()
 
   for (const [from, to] of FOLLOWS) {
-    await db.insertInto('social_follows').values({ user_id: users[from], to_user_id: users[to], created_at: now - 20 * 24 * HOUR }).execute()
+    await db
+      .insertInto('social_follows')
+      .values({ user_id: users[from], to_user_id: users[to], created_at: now - 20 * 24 * HOUR })
+      .execute()
   }
 
   for (const p of POSTS) {
@@ -780,10 +781,16 @@ export async function seedSocial(ctx: AppContext, demoUsers: DemoUserIds): Promi
       .returning('id')
       .executeTakeFirstOrThrow()
     for (const [k, by] of (p.likedBy ?? []).entries()) {
-      await db.insertInto('social_post_likes').values({ user_id: users[by], post_id: id, created_at: at + (k + 1) * 20 * MINUTE }).execute()
+      await db
+        .insertInto('social_post_likes')
+        .values({ user_id: users[by], post_id: id, created_at: at + (k + 1) * 20 * MINUTE })
+        .execute()
     }
     for (const [k, by] of (p.collectedBy ?? []).entries()) {
-      await db.insertInto('social_post_collects').values({ user_id: users[by], post_id: id, created_at: at + (k + 1) * 30 * MINUTE }).execute()
+      await db
+        .insertInto('social_post_collects')
+        .values({ user_id: users[by], post_id: id, created_at: at + (k + 1) * 30 * MINUTE })
+        .execute()
     }
     for (const [n, c] of (p.comments ?? []).entries()) {
       const written = at + (n + 1) * 25 * MINUTE
@@ -794,7 +801,10 @@ export async function seedSocial(ctx: AppContext, demoUsers: DemoUserIds): Promi
         .executeTakeFirstOrThrow()
       // the post's author likes the first comment
       if (n === 0 && c.by !== p.by) {
-        await db.insertInto('social_comment_likes').values({ user_id: users[p.by], comment_id: commentId, created_at: written + 5 * MINUTE }).execute()
+        await db
+          .insertInto('social_comment_likes')
+          .values({ user_id: users[p.by], comment_id: commentId, created_at: written + 5 * MINUTE })
+          .execute()
       }
       for (const [k, r] of (c.replies ?? []).entries()) {
         await db

@@ -80,11 +80,7 @@ const ARTICLES: { kind: 'telo' | 'vorin'; slot: string; content: string }[] = [
     {
       kind,
       slot: 'damage',
-      content: p(
-        '吸烟与过量饮酒会加速氧化应激，使端粒更快缩短。',
-        '长期精神压力、熬夜与久坐不动都与较短的端粒相关。',
-        '超加工食品、含糖饮料与肥胖会加重慢性炎症，损伤端粒。',
-      ),
+      content: p('吸烟与过量饮酒会加速氧化应激，使端粒更快缩短。', '长期精神压力、熬夜与久坐不动都与较短的端粒相关。', '超加工食品、含糖饮料与肥胖会加重慢性炎症，损伤端粒。'),
     },
   ]),
 ]
@@ -181,7 +177,10 @@ async function seedProfessional(ctx: AppContext, person: Person, reportedAt: num
     history_hurt_comment: p('端粒损伤程度较上次检测有所下降，说明近期的生活方式调整已见成效。'),
     history_unnormal_comment: p('异常端粒比重保持稳定。'),
   }
-  await ctx.db.insertInto('telo_report_texts').values(Object.entries(texts).map(([field, content]) => ({ report_id: id, field, content }))).execute()
+  await ctx.db
+    .insertInto('telo_report_texts')
+    .values(Object.entries(texts).map(([field, content]) => ({ report_id: id, field, content })))
+    .execute()
   await ctx.db
     .insertInto('telo_report_points')
     .values(
@@ -234,7 +233,10 @@ async function seedHome(ctx: AppContext, person: Person, reportedAt: number): Pr
     length_comment: p(person.offset >= 0 ? '您的相对端粒长度处于同龄人中上水平，请继续保持。' : '您的相对端粒长度低于同龄人平均水平，建议改善作息与饮食，半年后复测。'),
     history_ts_comment: p('近两次检测的相对端粒长度基本稳定。'),
   }
-  await ctx.db.insertInto('telo_report_texts').values(Object.entries(texts).map(([field, content]) => ({ report_id: id, field, content }))).execute()
+  await ctx.db
+    .insertInto('telo_report_texts')
+    .values(Object.entries(texts).map(([field, content]) => ({ report_id: id, field, content })))
+    .execute()
   await ctx.db
     .insertInto('telo_report_points')
     .values([{ report_id: id, tested_at: reportedAt - YEAR, ts: null, hurt: null, unnormal: null, resist_ts: round(resistTs + 0.03, 2) }])

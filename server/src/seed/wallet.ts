@@ -60,7 +60,10 @@ export async function seedWallet(ctx: AppContext, users: DemoUserIds): Promise<v
     const user = await ctx.db.selectFrom('users').select(['money', 'score']).where('id', '=', userId).executeTakeFirstOrThrow()
     const account = ALIPAY[i]
     if (account) {
-      await ctx.db.insertInto('payee_accounts').values({ user_id: userId, apply_type: 'alipay', ...account, updated_at: now }).execute()
+      await ctx.db
+        .insertInto('payee_accounts')
+        .values({ user_id: userId, apply_type: 'alipay', ...account, updated_at: now })
+        .execute()
     }
 
     let money = 0

@@ -18,19 +18,7 @@ export {
   type RuntimeOptions,
   type PageResolver,
 } from './runtime'
-export {
-  onLoad,
-  onShow,
-  onHide,
-  onUnload,
-  onPullDownRefresh,
-  onReachBottom,
-  onPageScroll,
-  usePage,
-  PageContextProvider,
-  type PageContext,
-  type PageScroll,
-} from './page-context'
+export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, usePage, PageContextProvider, type PageContext, type PageScroll } from './page-context'
 export { appValues, type AppValues } from './app-values'
 export { emit, on, once, off } from './events'
 export { createMemoryHistory, createBrowserHistory, type HistoryAdapter, type MemoryHistory } from './history-adapter'

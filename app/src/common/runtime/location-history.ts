@@ -66,11 +66,7 @@ function indexOf(state: unknown): number | undefined {
   return s && s.brenvo === 1 && Number.isInteger(s.index) ? s.index : undefined
 }
 
-export function createLocationHistory(
-  adapter: HistoryAdapter,
-  onUserMove: (move: UserMove) => void,
-  { entryPath, popTimeout = 1000 }: LocationOptions = {},
-): LocationHistory {
+export function createLocationHistory(adapter: HistoryAdapter, onUserMove: (move: UserMove) => void, { entryPath, popTimeout = 1000 }: LocationOptions = {}): LocationHistory {
   let base = indexOf(adapter.state()) ?? 0
   let depth = 1
   const top = () => base + depth - 1

@@ -37,11 +37,33 @@ describe('article row', () => {
 
 describe('highlightParts', () => {
   it.each([
-    ['端粒与衰老', '端粒', [['端粒', true], ['与衰老', false]]],
-    ['NMN补充剂：nmn', 'nmn', [['NMN', true], ['补充剂：', false], ['nmn', true]]],
+    [
+      '端粒与衰老',
+      '端粒',
+      [
+        ['端粒', true],
+        ['与衰老', false],
+      ],
+    ],
+    [
+      'NMN补充剂：nmn',
+      'nmn',
+      [
+        ['NMN', true],
+        ['补充剂：', false],
+        ['nmn', true],
+      ],
+    ],
     ['抗氧化', '  ', [['抗氧化', false]]],
     ['抗氧化', '端粒', [['抗氧化', false]]],
-    ['aaa', 'aa', [['aa', true], ['a', false]]],
+    [
+      'aaa',
+      'aa',
+      [
+        ['aa', true],
+        ['a', false],
+      ],
+    ],
   ])('%s with %j', (text, keyword, parts) => {
     expect(highlightParts(text, keyword).map((p) => [p.text, p.hit])).toEqual(parts)
   })

@@ -124,7 +124,12 @@ describe('signing in', () => {
     expect(sent[0]).toMatchObject({ key, body })
     expect(user.token).toBe('new-token')
     expect(localStorage.getItem(TOKEN_KEY)).toBe('new-token')
-    expect(sent.slice(1).map((r) => [r.key, r.headers.Authorization]).sort()).toEqual([
+    expect(
+      sent
+        .slice(1)
+        .map((r) => [r.key, r.headers.Authorization])
+        .sort(),
+    ).toEqual([
       ['user.info', 'Bearer new-token'],
       ['user.userData', 'Bearer new-token'],
     ])

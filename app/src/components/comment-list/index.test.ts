@@ -13,9 +13,7 @@ const anonymous: CommentRecord = {
   Body: '我也坚持晨跑',
   is_like: 0,
   Likenum: 0,
-  sub_reply: [
-    { id: 6, pid: 5, UserId: 9, UserName: '小林', ToUserId: 0, ToUserName: '匿名用户', Body: '加油', CreateDate: '2025-01-07 09:00' },
-  ],
+  sub_reply: [{ id: 6, pid: 5, UserId: 9, UserName: '小林', ToUserId: 0, ToUserName: '匿名用户', Body: '加油', CreateDate: '2025-01-07 09:00' }],
 }
 
 describe('comment list', () => {

@@ -8,9 +8,7 @@ const answerer = (otherData: MenuContext['otherData']) => menuEntries({ ...base,
 describe('menu card entries', () => {
   it('lists every user-centre entry, each with a page', () => {
     const entries = menuEntries(base)
-    expect(entries.map((e) => e.name)).toEqual([
-      '我的档案', '我的报告', '我的咨询', '我的收藏', '关注粉丝', '我的能量', '邀请码', '我的钱包', '成为答主', '问题反馈', '联系客服', '系统设置',
-    ])
+    expect(entries.map((e) => e.name)).toEqual(['我的档案', '我的报告', '我的咨询', '我的收藏', '关注粉丝', '我的能量', '邀请码', '我的钱包', '成为答主', '问题反馈', '联系客服', '系统设置'])
     for (const entry of entries) expect(entry.path).toMatch(/^\/pages\//)
   })
 

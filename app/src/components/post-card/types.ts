@@ -45,7 +45,6 @@ export interface Post {
   [key: string]: unknown
 }
 
-
 /** A value that says something is there: not empty, 0, "0", an empty list or an empty record. */
 export function isPresent(value: unknown): boolean {
   if (value === undefined || value === null || value === '' || value === 0 || value === '0' || value === false) return false

@@ -41,7 +41,17 @@ describe('a report the reader may not see', () => {
   })
 
   it.each(PAGES)('%s: a guest without a share token sees the refusal, signs in and gets the report asked for again', async (_, page, path, key, query) => {
-    const handle = await open(page, path, key, query, [{ code: 0, msg: '无权查看该报告' }, { code: 0, msg: '报告不存在' }], false)
+    const handle = await open(
+      page,
+      path,
+      key,
+      query,
+      [
+        { code: 0, msg: '无权查看该报告' },
+        { code: 0, msg: '报告不存在' },
+      ],
+      false,
+    )
     expect(handle.wrapper.find('.report-refusal').exists()).toBe(true)
     expect(handle.text()).toContain('无权查看该报告')
     await handle.click('登录查看')

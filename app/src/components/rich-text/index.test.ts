@@ -47,9 +47,7 @@ describe('rich-text', () => {
   it('opens a tapped picture among all pictures of the text', async () => {
     const wrapper = await mountText()
     await wrapper.findAll('img')[1].trigger('click')
-    expect(preview).toHaveBeenCalledWith(
-      expect.objectContaining({ images: ['/uploads/a.png', '/uploads/b.png', '/uploads/c.png'], startPosition: 1 }),
-    )
+    expect(preview).toHaveBeenCalledWith(expect.objectContaining({ images: ['/uploads/a.png', '/uploads/b.png', '/uploads/c.png'], startPosition: 1 }))
   })
 
   it('leaves a picture inside a link to the link, and text taps alone', async () => {

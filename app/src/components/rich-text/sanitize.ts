@@ -4,15 +4,80 @@
 import createDOMPurify, { type Config } from 'dompurify'
 
 const ALLOWED_TAGS = [
-  'p', 'div', 'span', 'section', 'article', 'br', 'hr', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins', 'mark',
-  'small', 'sub', 'sup', 'font', 'blockquote', 'pre', 'code', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
-  'ul', 'ol', 'li', 'dl', 'dt', 'dd', 'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
-  'a', 'img', 'figure', 'figcaption', 'video',
+  'p',
+  'div',
+  'span',
+  'section',
+  'article',
+  'br',
+  'hr',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'del',
+  'ins',
+  'mark',
+  'small',
+  'sub',
+  'sup',
+  'font',
+  'blockquote',
+  'pre',
+  'code',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'table',
+  'caption',
+  'colgroup',
+  'col',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'a',
+  'img',
+  'figure',
+  'figcaption',
+  'video',
 ]
 
 const ALLOWED_ATTR = [
-  'href', 'src', 'alt', 'title', 'width', 'height', 'style', 'class', 'align', 'valign', 'color', 'size',
-  'colspan', 'rowspan', 'controls', 'poster', 'loop', 'muted', 'playsinline', 'start', 'type',
+  'href',
+  'src',
+  'alt',
+  'title',
+  'width',
+  'height',
+  'style',
+  'class',
+  'align',
+  'valign',
+  'color',
+  'size',
+  'colspan',
+  'rowspan',
+  'controls',
+  'poster',
+  'loop',
+  'muted',
+  'playsinline',
+  'start',
+  'type',
 ]
 
 const CONFIG: Config = {
@@ -35,7 +100,10 @@ export function cleanStyle(style: string): string {
       const at = part.indexOf(':')
       if (at <= 0) return false
       const name = part.slice(0, at).trim().toLowerCase()
-      const value = part.slice(at + 1).trim().toLowerCase()
+      const value = part
+        .slice(at + 1)
+        .trim()
+        .toLowerCase()
       if (name === 'position') return value === 'static' || value === 'relative'
       if (name === 'z-index' || name === 'behavior' || name === '-moz-binding') return false
       return !/expression\s*\(|url\s*\(|javascript:/.test(value)

@@ -58,7 +58,11 @@ describe('posterContent', () => {
   })
 
   it.each([
-    ['teloreport', { reportable: { name: '张三' }, share_figures: '理论年龄45.6岁 · 端粒长度6.50kbps', share_content: 'TRF方法\rFISH方法' }, '理论年龄45.6岁 · 端粒长度6.50kbps。TRF方法\nFISH方法'],
+    [
+      'teloreport',
+      { reportable: { name: '张三' }, share_figures: '理论年龄45.6岁 · 端粒长度6.50kbps', share_content: 'TRF方法\rFISH方法' },
+      '理论年龄45.6岁 · 端粒长度6.50kbps。TRF方法\nFISH方法',
+    ],
     ['vorinreport', { reportable: { name: '张三' }, share_figures: '相对端粒长度0.80T/S', share_content: '前言' }, '相对端粒长度0.80T/S。前言'],
     ['vorinreport', { reportable: { name: '张三' }, share_content: '前言' }, '前言'],
   ] as const)('%s: the head figures lead the description', (type, record, desc) => {

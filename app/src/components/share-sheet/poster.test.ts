@@ -57,7 +57,11 @@ describe('layoutPoster', () => {
       expect(op.y + sizeOf(op.font)).toBeLessThanOrEqual(POSTER_HEIGHT)
     }
     expect(ops.filter((op) => op.op === 'qr')).toEqual([expect.objectContaining({ text: content(kind).link })])
-    expect(texts(ops).map((op) => op.text).join('')).toContain('Brenvo派')
+    expect(
+      texts(ops)
+        .map((op) => op.text)
+        .join(''),
+    ).toContain('Brenvo派')
   })
 
   it.each(['article', 'tid_img', 'tid_text', 'teloreport'] as PosterType[])('%s: the content ends above the footer', (kind) => {
@@ -103,7 +107,11 @@ describe('layoutPoster', () => {
   it('shows the invitation code on a user poster', () => {
     const lines = texts(layoutPoster(content('user'), measure).ops).map((op) => op.text)
     expect(lines).toContain('邀请码：AB12CD')
-    expect(texts(layoutPoster(content('user', { code: '' }), measure).ops).map((op) => op.text).join()).not.toContain('邀请码')
+    expect(
+      texts(layoutPoster(content('user', { code: '' }), measure).ops)
+        .map((op) => op.text)
+        .join(),
+    ).not.toContain('邀请码')
   })
 })
 

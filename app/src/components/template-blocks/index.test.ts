@@ -23,7 +23,13 @@ const goods = [{ id: 4, title: '鱼油', image: '/imgs/g.png', price: '129.00' }
 const links = [{ name: '检测', image: '/imgs/m.png', url: '/pages/popular/detail?id=3' }]
 
 function mountBlocks(blocks: TemplateBlock[], replies = { 'common.richText': { data: { id: 3, content: '<p>须知</p>' } } }) {
-  const Page = defineComponent(() => () => h('div', blocks.map((block, i) => h(TemplateBlockView, { block, key: i }))))
+  const Page = defineComponent(
+    () => () =>
+      h(
+        'div',
+        blocks.map((block, i) => h(TemplateBlockView, { block, key: i })),
+      ),
+  )
   return mountPage(Page, { path: '/pages/index/view', query: { id: '1' }, replies })
 }
 
@@ -82,7 +88,16 @@ describe('template blocks', () => {
     const seen: Navigation[] = []
     onNavigate((nav) => seen.push(nav))
     const page = await mountBlocks([
-      { id: 1, type: 'nav-list', content: { list: [{ name: '文章', url: '/pages/popular/detail?id=3' }, { name: '官网', url: 'https://brenvo.example/a' }] } },
+      {
+        id: 1,
+        type: 'nav-list',
+        content: {
+          list: [
+            { name: '文章', url: '/pages/popular/detail?id=3' },
+            { name: '官网', url: 'https://brenvo.example/a' },
+          ],
+        },
+      },
       { id: 2, type: 'goods-list', content: { style: 1, list: goods } },
     ])
     await page.click('文章')

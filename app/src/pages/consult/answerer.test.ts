@@ -101,7 +101,12 @@ describe('rating list', () => {
       { answerer_id: 5, page: 2 },
     ])
     expect(page.wrapper.findAll('.rating__name').map((n) => n.text())).toEqual(['小李', '小张'])
-    const empty = await mountPage(CommentList, { path: '/pages/consult/comment/comment-list', query: { answerer_id: '6' }, user: me, replies: { 'tidanswerer.commentList': { data: { data: [], last_page: 1 } } } })
+    const empty = await mountPage(CommentList, {
+      path: '/pages/consult/comment/comment-list',
+      query: { answerer_id: '6' },
+      user: me,
+      replies: { 'tidanswerer.commentList': { data: { data: [], last_page: 1 } } },
+    })
     expect(empty.text()).toContain('暂无数据~')
   })
 })

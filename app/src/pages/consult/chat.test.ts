@@ -68,7 +68,12 @@ describe('consultation chat', () => {
   })
 
   it('keeps the text when the server refuses the message', async () => {
-    const page = await mountPage(Chat, { path: PATH, query: { id: '9' }, user: me, replies: { 'tidquestion.detail': { data: record({ notice_nums: 0 }) }, 'tidquestion.sendmessage': { code: 0, msg: '您的提问次数已用完' } } })
+    const page = await mountPage(Chat, {
+      path: PATH,
+      query: { id: '9' },
+      user: me,
+      replies: { 'tidquestion.detail': { data: record({ notice_nums: 0 }) }, 'tidquestion.sendmessage': { code: 0, msg: '您的提问次数已用完' } },
+    })
     await type(page, '还有一个问题')
     await send(page)
     expect(page.sent('tidquestion.sendmessage')).toHaveLength(1)

@@ -29,7 +29,10 @@ describe('asking a question', () => {
 
   it('stops a text of 19 characters and sends one of 20 with the pictures, price and switches, then hands over to the cashier', async () => {
     const seen = navigations()
-    const page = await open({ 'common.upload': [{ data: { url: uploaded(1) } }, { data: { url: uploaded(2) } }], 'tidquestion.addquestion': { data: { id: 41, status: 0 } } }, { initShop: { attend_score: 10 } })
+    const page = await open(
+      { 'common.upload': [{ data: { url: uploaded(1) } }, { data: { url: uploaded(2) } }], 'tidquestion.addquestion': { data: { id: 41, status: 0 } } },
+      { initShop: { attend_score: 10 } },
+    )
     expect(page.sent('tidanswerer.detail')[0]!.params).toEqual({ id: 3 })
     expect(page.context.title.value).toBe('与王医生发起咨询')
     expect(page.text()).toContain('公开后被其他用户旁听1次，咨询者和答主各获10积分收益。')

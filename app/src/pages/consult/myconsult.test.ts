@@ -5,7 +5,16 @@ import MyConsult from './myconsult.vue'
 
 const PATH = '/pages/consult/myconsult'
 const me = { id: 7, nickname: '我', avatar: '' }
-const asked = (id: number, Status: number, order = 1) => ({ id, Body: `问题${id}`, Status, last_time: '剩余47小时59分钟', Anonymity: 0, user: { nickname: '我' }, tidanswerer: { nickname: '王医生' }, order: { id, status: order } })
+const asked = (id: number, Status: number, order = 1) => ({
+  id,
+  Body: `问题${id}`,
+  Status,
+  last_time: '剩余47小时59分钟',
+  Anonymity: 0,
+  user: { nickname: '我' },
+  tidanswerer: { nickname: '王医生' },
+  order: { id, status: order },
+})
 const put = (id: number, Status: number, Anonymity = 0) => ({ ...asked(id, Status), Anonymity, user: { nickname: '小李', avatar: '/u/li.png' } })
 const pageOf = (data: unknown[], last_page = 1) => ({ data: { data, last_page } })
 const flags = (is_answerer: number, answerer_status: number) => ({ data: { is_answerer, answerer_status, answerer_id: is_answerer ? 5 : 0 } })
@@ -14,7 +23,10 @@ const open = (replies: Record<string, unknown>, query: Record<string, string> = 
   mountPage(MyConsult, { path: PATH, query, user: me, replies: { 'user.userData': flags(0, 0), ...replies } as never })
 const statusArea = (page: PageHandle, i: number) => page.wrapper.findAll('.myconsult__card')[i]!.find('.myconsult__status').text()
 const tap = async (page: PageHandle, i: number, text: string) => {
-  const button = page.wrapper.findAll('.myconsult__card')[i]!.findAll('button').find((b) => b.text() === text)
+  const button = page.wrapper
+    .findAll('.myconsult__card')
+    [i]!.findAll('button')
+    .find((b) => b.text() === text)
   if (!button) throw new Error(`no ${text} on row ${i}`)
   await button.trigger('click')
   await page.flush()
@@ -51,7 +63,13 @@ describe('my consultations', () => {
 
   it('lets the answerer accept, refuse and end, each row in place and only on success', async () => {
     const page = await open(
-      { 'user.userData': flags(1, 2), 'tidquestion.index': pageOf([put(1, 0, 1), put(2, 0), put(3, 1)]), 'tidquestion.accept': { data: { last_time: '剩余48小时0分钟' } }, 'tidquestion.refuse': [{ code: 0, msg: '该咨询不在待应答状态' }, {}], 'tidquestion.ended': {} },
+      {
+        'user.userData': flags(1, 2),
+        'tidquestion.index': pageOf([put(1, 0, 1), put(2, 0), put(3, 1)]),
+        'tidquestion.accept': { data: { last_time: '剩余48小时0分钟' } },
+        'tidquestion.refuse': [{ code: 0, msg: '该咨询不在待应答状态' }, {}],
+        'tidquestion.ended': {},
+      },
       { type: '3' },
     )
     expect(page.sent('tidquestion.index')[0]!.params).toMatchObject({ navType: 3 })

@@ -5,8 +5,7 @@ import Files from './files.vue'
 
 const USER = { id: 1, nickname: '测试' }
 const QUERY = { orderId: '12', fromType: 'shop', payState: 'paying' }
-const files = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, name: `家人${from + i}`, updatetime: from + i === 2 ? '' : '2024-03-05 10:20' }))
+const files = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `家人${from + i}`, updatetime: from + i === 2 ? '' : '2024-03-05 10:20' }))
 const record = (data: unknown[], last_page: number) => ({ data: { data, last_page, total: 0 } })
 
 describe('choosing a health file for a test order', () => {
@@ -57,7 +56,12 @@ describe('choosing a health file for a test order', () => {
     [{ question_status: 0 }, { kind: 'redirectTo', path: '/pages/order/question', query: { fileId: 1, fromPage: 'confirm', ...QUERY } }],
     [{ question_status: 1 }, { kind: 'redirectTo', path: '/pages/order/payment/method', query: QUERY }],
   ])('after binding (%j) the sampling questionnaire stands before the cashier while it is unanswered', async (data, next) => {
-    const page = await mountPage(Files, { path: '/pages/order/files', query: QUERY, user: USER, replies: { 'userfile.fileList': record(files(1, 1), 1), 'order.choosefile': { code: 1, data } } })
+    const page = await mountPage(Files, {
+      path: '/pages/order/files',
+      query: QUERY,
+      user: USER,
+      replies: { 'userfile.fileList': record(files(1, 1), 1), 'order.choosefile': { code: 1, data } },
+    })
     await page.click('家人1')
     expect(navigations).toEqual([next])
   })

@@ -115,12 +115,7 @@ describe('test-order list', () => {
         ]),
       },
     })
-    expect(page.wrapper.findAll('.listjc__order').map((o) => buttonsOf(o))).toEqual([
-      ['填写采样问卷'],
-      [],
-      ['填写采样问卷', '确认收货', '查看物流'],
-      ['取消订单', '立即支付'],
-    ])
+    expect(page.wrapper.findAll('.listjc__order').map((o) => buttonsOf(o))).toEqual([['填写采样问卷'], [], ['填写采样问卷', '确认收货', '查看物流'], ['取消订单', '立即支付']])
     expect(page.wrapper.findAll('.listjc__order')[1]!.find('.listjc__buttons').exists()).toBe(false)
     await page.click('填写采样问卷')
     expect(navigations).toEqual([{ kind: 'navigateTo', path: '/pages/order/question', query: { fileId: 9 } }])

@@ -41,7 +41,12 @@ describe('sampling questionnaire', () => {
   })
 
   it('refuses to send while an answer is empty, even one not shown', async () => {
-    const page = await mountPage(Question, { path: '/pages/order/question', query: { fileId: '7' }, user: USER, replies: { 'testing.testingQuestion': reply(['2025-01-05', '否', 'a', 'b', '']) } })
+    const page = await mountPage(Question, {
+      path: '/pages/order/question',
+      query: { fileId: '7' },
+      user: USER,
+      replies: { 'testing.testingQuestion': reply(['2025-01-05', '否', 'a', 'b', '']) },
+    })
     await page.click('提交问卷')
     expect(vant.toast).toHaveBeenCalledWith('问卷信息不全，请确认选填信息完整')
     expect(page.sent('testing.submit')).toHaveLength(0)

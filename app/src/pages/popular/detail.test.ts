@@ -64,7 +64,9 @@ function dialog(): HTMLElement | null {
 }
 async function answerDialog(page: PageHandle, button: '取消' | '删除') {
   const el = dialog()!
-  Array.from(el.querySelectorAll<HTMLElement>('button')).find((b) => b.textContent?.includes(button))!.click()
+  Array.from(el.querySelectorAll<HTMLElement>('button'))
+    .find((b) => b.textContent?.includes(button))!
+    .click()
   await page.flush()
 }
 
@@ -162,7 +164,12 @@ describe('article page', () => {
   })
 
   it('deletes an own comment with its replies only after "删除", and keeps it when the server refuses', async () => {
-    const page = await open({ 'kepu.deletecomment': [{ code: 0, msg: '删除失败' }, { code: 1, msg: '删除成功' }] })
+    const page = await open({
+      'kepu.deletecomment': [
+        { code: 0, msg: '删除失败' },
+        { code: 1, msg: '删除成功' },
+      ],
+    })
     expect(page.wrapper.findAll('.comment-list__delete')).toHaveLength(1)
     const del = `${comment(page, 11)} .comment-list__delete`
 
@@ -197,9 +204,7 @@ describe('article page', () => {
   it('files a reply under the comment answered, addressed to the right user', async () => {
     const page = await open({
       'kepu.comment': (params) =>
-        params.content === '失败'
-          ? { code: 0, msg: '评论失败' }
-          : { data: { id: 90 + Number(params.pid), UserId: 7, UserName: '小林', Body: params.content, ToUserName: '老王' } },
+        params.content === '失败' ? { code: 0, msg: '评论失败' } : { data: { id: 90 + Number(params.pid), UserId: 7, UserName: '小林', Body: params.content, ToUserName: '老王' } },
     })
     // a reply to another user's reply goes under the same comment, to that reply's author
     await tap(page, '[data-reply="21"]')

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mountPage } from '../../../test/mount-page'
 import Topic from './topic.vue'
 
-const rows = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, Title: `话题文章${from + i}`, Pic: '/imgs/a.png', ChemicalId: '', chemical_name: [] }))
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, Title: `话题文章${from + i}`, Pic: '/imgs/a.png', ChemicalId: '', chemical_name: [] }))
 const pageRecord = (data: unknown[], last_page: number, total: number) => ({ data: { data, last_page, total } })
 
 describe('popular topic page', () => {

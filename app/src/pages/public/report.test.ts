@@ -59,9 +59,7 @@ describe('report page', () => {
     const page = await open({ type: '动态', content_id: 5, uid: 9 }, { 'social.report': { code: 0, msg: '您已举报过该内容' } })
     await page.click('其他')
     await page.click('提交')
-    expect(page.sent('social.report').map((r) => r.params)).toEqual([
-      { type: '动态', content_id: 5, uid: 9, reason: '其他', description: '', images: [] },
-    ])
+    expect(page.sent('social.report').map((r) => r.params)).toEqual([{ type: '动态', content_id: 5, uid: 9, reason: '其他', description: '', images: [] }])
     expect(document.body.textContent).toContain('您已举报过该内容')
     expect(navigations).toEqual([])
   })

@@ -57,7 +57,13 @@ export function vorinRecord(over: Record<string, unknown> = {}) {
       },
       resist_ts_images_arr: ['/uploads/qpcr.png'],
       risktype: '较高',
-      history: { list: [{ report_time: '2024-06-01', resist_ts: 0.912 }, { report_time: '2025-01-04', resist_ts: 0.8 }], ts_comment: '<p>相对长度变化</p>' },
+      history: {
+        list: [
+          { report_time: '2024-06-01', resist_ts: 0.912 },
+          { report_time: '2025-01-04', resist_ts: 0.8 },
+        ],
+        ts_comment: '<p>相对长度变化</p>',
+      },
       ...over,
     },
   }

@@ -104,7 +104,9 @@ describe('home-test full report', () => {
     section(page, '当前端粒长度排名').get('.report-section__toggle').element.dispatchEvent(new MouseEvent('click'))
     await settled(page.flush())
     const scales = section(page, '当前端粒长度排名').findAll('.report-detail__scale')
-    expect(scales.map((s) => [s.get('.ranking-scale__marker').text(), s.get('.ranking-scale__marker').attributes('data-left'), s.get('.ranking-scale__smile').attributes('data-left')])).toEqual([
+    expect(
+      scales.map((s) => [s.get('.ranking-scale__marker').text(), s.get('.ranking-scale__marker').attributes('data-left'), s.get('.ranking-scale__smile').attributes('data-left')]),
+    ).toEqual([
       ['6%', '-11', '16'],
       ['50%', '209', '236'],
       ['15%', '34', '61'],
@@ -167,8 +169,17 @@ describe('home-test full report', () => {
     const page = await open(HomeDetail, '/pages/report/homedetail', { id: 32, isExpand: 1 })
     const sources = page.wrapper.findAll('img').map((i) => i.attributes('src') ?? '')
     // the blue pictures of the professional report have teal twins for the home test
-    const BLUE = ['/imgs/report/introduce_icon.png', '/imgs/report/record_icon.png', '/imgs/report/special_img.png', '/imgs/report/icon8.png', '/imgs/report/chart_head_img.png', '/imgs/file/shares.png']
+    const BLUE = [
+      '/imgs/report/introduce_icon.png',
+      '/imgs/report/record_icon.png',
+      '/imgs/report/special_img.png',
+      '/imgs/report/icon8.png',
+      '/imgs/report/chart_head_img.png',
+      '/imgs/file/shares.png',
+    ]
     expect(sources.filter((src) => BLUE.includes(src))).toEqual([])
-    expect(sources).toEqual(expect.arrayContaining(['/imgs/report/vorin/introduce_icon.png', '/imgs/report/report_icon1.png', '/imgs/report/vorin/icon8.png', '/imgs/report/vorin/shares.png']))
+    expect(sources).toEqual(
+      expect.arrayContaining(['/imgs/report/vorin/introduce_icon.png', '/imgs/report/report_icon1.png', '/imgs/report/vorin/icon8.png', '/imgs/report/vorin/shares.png']),
+    )
   })
 })

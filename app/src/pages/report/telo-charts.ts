@@ -110,7 +110,17 @@ export function lengthHistoryOption(dates: string[], lengths: number[], name: st
         lineStyle: { width: 2 },
         areaStyle: {
           opacity: 0.2,
-          color: { type: 'linear', x: 0, y: 0, x2: 0, y2: 1, colorStops: [{ offset: 0, color }, { offset: 1, color: '#FFFFFF' }] },
+          color: {
+            type: 'linear',
+            x: 0,
+            y: 0,
+            x2: 0,
+            y2: 1,
+            colorStops: [
+              { offset: 0, color },
+              { offset: 1, color: '#FFFFFF' },
+            ],
+          },
         },
         label: { show: false },
       },

@@ -67,10 +67,14 @@ describe('telomere report figures', () => {
   })
 
   it('history series keep the order received', () => {
-    const r = { history: { history: [
-      { report_time: '2025-01-02', ts: 7.456, hurt: 0.1, unnormal: '0.2' },
-      { report_time: '2024-06-01', ts: '8', hurt: 0.3, unnormal: 0.4 },
-    ] } } as unknown as TeloReportable
+    const r = {
+      history: {
+        history: [
+          { report_time: '2025-01-02', ts: 7.456, hurt: 0.1, unnormal: '0.2' },
+          { report_time: '2024-06-01', ts: '8', hurt: 0.3, unnormal: 0.4 },
+        ],
+      },
+    } as unknown as TeloReportable
     expect(teloHistory(r)).toEqual({ dates: ['2025-01-02', '2024-06-01'], lengths: [7.46, 8], hurts: [0.1, 0.3], unnormals: [0.2, 0.4] })
     expect(teloHistory({} as TeloReportable)).toEqual({ dates: [], lengths: [], hurts: [], unnormals: [] })
   })

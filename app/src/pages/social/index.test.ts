@@ -42,7 +42,11 @@ describe('community feed', () => {
     })
     await page.click('广场')
     await page.pullDown()
-    expect(page.sent('social.index').map((r) => r.params)).toEqual([{ type: 1, page: 1 }, { type: 2, page: 1 }, { type: 2, page: 1 }])
+    expect(page.sent('social.index').map((r) => r.params)).toEqual([
+      { type: 1, page: 1 },
+      { type: 2, page: 1 },
+      { type: 2, page: 1 },
+    ])
     expect(page.text()).toContain('新话题')
     expect(page.text()).toContain('5 人围观')
     expect(page.text()).not.toContain('动态正文1')
@@ -97,7 +101,10 @@ describe('community feed', () => {
     // once signed in, the feed is read again for the reader
     useUserStore().setToken('new-token')
     await page.flush()
-    expect(page.sent('social.index').map((r) => r.params)).toEqual([{ type: 1, page: 1 }, { type: 1, page: 1 }])
+    expect(page.sent('social.index').map((r) => r.params)).toEqual([
+      { type: 1, page: 1 },
+      { type: 1, page: 1 },
+    ])
   })
 
   it('the "关注" tab without posts offers the square', async () => {

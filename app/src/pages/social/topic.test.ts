@@ -58,7 +58,10 @@ describe('topic page', () => {
     expect(first.find('.topic__cover').exists()).toBe(false)
     expect(first.get('.topic__words').text()).toContain('动态正文1')
     await page.reachBottom()
-    expect(page.sent('social.topicdetail').map((r) => r.params)).toEqual([{ id: 3, page: 1 }, { id: 3, page: 2 }])
+    expect(page.sent('social.topicdetail').map((r) => r.params)).toEqual([
+      { id: 3, page: 1 },
+      { id: 3, page: 2 },
+    ])
     expect(page.wrapper.findAll('.topic__card')).toHaveLength(11)
     expect(page.text()).toContain('早睡早起打卡')
     expect(page.text()).not.toContain('改了名的话题')

@@ -70,11 +70,7 @@ describe('collections page', () => {
   })
 
   it('shows "已关注" for followed authors and flips it after code 1; own and anonymous posts show no button', async () => {
-    const rows = [
-      ...collected(1, 2),
-      ...posts(3, 1, { is_collect: 1, UserId: 7 }),
-      ...posts(4, 1, { is_collect: 1, UserId: 0, Isanonymous: true }),
-    ]
+    const rows = [...collected(1, 2), ...posts(3, 1, { is_collect: 1, UserId: 7 }), ...posts(4, 1, { is_collect: 1, UserId: 0, Isanonymous: true })]
     const page = await mountPage(Collects, {
       path: PATH,
       user: me,

@@ -34,10 +34,7 @@ describe('follows page', () => {
       path: PATH,
       user: me,
       replies: {
-        'user.focus': (p) =>
-          Number(p.type) === 1
-            ? record(p.page === 1 ? [followed(1, true), followed(2, false)] : [followed(3, false)], 2)
-            : record([fan(9, false)]),
+        'user.focus': (p) => (Number(p.type) === 1 ? record(p.page === 1 ? [followed(1, true), followed(2, false)] : [followed(3, false)], 2) : record([fan(9, false)])),
       },
     })
     expect(page.sent('user.focus').map((r) => r.params)).toEqual([{ type: 1, page: 1 }])

@@ -22,7 +22,10 @@ describe('personal page', () => {
     expect(page.text()).toContain('5粉丝')
     expect(page.text()).toContain('上拉加载更多')
     await page.reachBottom()
-    expect(page.sent('social.uTidList').map((r) => r.params)).toEqual([{ uid: 7, page: 1 }, { uid: 7, page: 2 }])
+    expect(page.sent('social.uTidList').map((r) => r.params)).toEqual([
+      { uid: 7, page: 1 },
+      { uid: 7, page: 2 },
+    ])
     expect(page.text()).toContain('没有更多了')
 
     emit('personal_refresh', true)

@@ -43,7 +43,10 @@ describe('"我的邀请码"', () => {
       path: PATH,
       user: me,
       replies: {
-        'user.binduser': [{ code: 0, msg: '邀请码不存在，请检查后重新输入' }, { code: 1, msg: '绑定成功，获得20能量', data: { parent_user_id: 3 } }],
+        'user.binduser': [
+          { code: 0, msg: '邀请码不存在，请检查后重新输入' },
+          { code: 1, msg: '绑定成功，获得20能量', data: { parent_user_id: 3 } },
+        ],
         'user.info': { data: { ...me, parent_user_id: 3 } },
       },
     })

@@ -23,7 +23,10 @@ describe('health file detail', () => {
     expect(page.sent('userfile.detail').map((r) => r.params)).toEqual([{ id: 7 }])
     const text = page.text()
     for (const part of ['姓名：张三', '出生日期：1980-05-06', '性别：男', '身高：172cm', '体重：65.5kg', '选项81', '选项92', '选项112', '选项132', '选项141']) expect(text).toContain(part)
-    const health = page.wrapper.findAll('.file-detail__section')[1]!.findAll('.file-detail__text').map((l) => l.text())
+    const health = page.wrapper
+      .findAll('.file-detail__section')[1]!
+      .findAll('.file-detail__text')
+      .map((l) => l.text())
     expect(health).toEqual(['选项61', '选项9', '选项10', '痛风'])
     // each answer under its question's short label, where the section's title does not name it
     const items = page.wrapper.findAll('.file-detail__item').map((item) => [item.find('.file-detail__label').text(), item.findAll('.file-detail__text').map((t) => t.text())])
@@ -59,9 +62,19 @@ describe('health file detail', () => {
     file[7] = { ...file[7]!, answer: ids.join(','), note2 }
     const page = await mountPage(Detail, { path: '/pages/userfile/detail', query: { fileId: 7 }, user: USER, replies: { 'userfile.detail': { data: file } } })
     expect(page.text()).toContain(sexText)
-    expect(page.wrapper.findAll('.file-detail__section')[1]!.findAll('.file-detail__text').map((l) => l.text())).toEqual(health)
+    expect(
+      page.wrapper
+        .findAll('.file-detail__section')[1]!
+        .findAll('.file-detail__text')
+        .map((l) => l.text()),
+    ).toEqual(health)
     // without a disease the label of the diseases goes too
-    expect(page.wrapper.findAll('.file-detail__label').map((l) => l.text()).includes('慢性疾病')).toBe(health.length > 1)
+    expect(
+      page.wrapper
+        .findAll('.file-detail__label')
+        .map((l) => l.text())
+        .includes('慢性疾病'),
+    ).toBe(health.length > 1)
   })
 
   it('keeps its sections blank, labels too, until the file arrives', async () => {
@@ -76,7 +89,13 @@ describe('health file detail', () => {
       path: '/pages/userfile/detail',
       query: { fileId: 7 },
       user: USER,
-      replies: { 'userfile.detail': { data: storedFile() }, 'userfile.del': [{ code: 0, msg: '该档案已绑定检测订单，不能删除' }, { code: 1, msg: '删除成功' }] },
+      replies: {
+        'userfile.detail': { data: storedFile() },
+        'userfile.del': [
+          { code: 0, msg: '该档案已绑定检测订单，不能删除' },
+          { code: 1, msg: '删除成功' },
+        ],
+      },
     })
     vant.confirm.mockRejectedValueOnce(new Error('cancel'))
     await page.click('删除档案')

@@ -81,10 +81,7 @@ export function checkScreen(screen: number, answers: readonly AnswerEntry[]): st
 
 /** The ids of a multiple choice, sorted by their decimal text (10 before 9) and joined by ",". */
 export function joinSelection(ids: readonly number[]): string {
-  return ids
-    .map(String)
-    .sort()
-    .join(',')
+  return ids.map(String).sort().join(',')
 }
 
 /** The pieces of a stored multiple choice, as integers. */

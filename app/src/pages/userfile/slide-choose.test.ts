@@ -33,10 +33,7 @@ describe('slide ruler widget', () => {
   it('reports nothing at start for a value on a tick', async () => {
     const r = await ruler({ ...HEIGHT, value: 140 })
     expect(r.selected()).toBe(0)
-    expect(r.wrapper.findAll('.slide-choose__label').map((l) => l.text())).toEqual([
-      ...Array.from({ length: 12 }, (_, i) => String(140 + 5 * i)),
-      '200',
-    ])
+    expect(r.wrapper.findAll('.slide-choose__label').map((l) => l.text())).toEqual([...Array.from({ length: 12 }, (_, i) => String(140 + 5 * i)), '200'])
     vi.advanceTimersByTime(1000)
     expect(r.reported()).toEqual([])
   })

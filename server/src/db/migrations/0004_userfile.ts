@@ -169,11 +169,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('test_orders_archives').on('test_orders').column('archives_id').execute()
 
   for (const [sort, q] of QUESTIONS.entries()) {
-    const { id } = await db
-      .insertInto('archive_questions')
-      .values({ type: q.type, question_name: q.name, sort })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const { id } = await db.insertInto('archive_questions').values({ type: q.type, question_name: q.name, sort }).returning('id').executeTakeFirstOrThrow()
     if (q.options) {
       await db
         .insertInto('archive_options')

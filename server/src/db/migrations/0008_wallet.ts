@@ -46,5 +46,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 
   // "YYYY-MM-DD", or '' while the user has not given it
-  await db.schema.alterTable('users').addColumn('birthday', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('users')
+    .addColumn('birthday', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
 }

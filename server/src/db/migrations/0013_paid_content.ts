@@ -52,5 +52,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('paid_ratings_article').on('paid_ratings').columns(['article_id', 'created_at']).execute()
 
   // milliseconds; a member reads every paid document free until then (0: not a member)
-  await db.schema.alterTable('users').addColumn('vip_until', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('users')
+    .addColumn('vip_until', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
 }

@@ -24,7 +24,12 @@ describe('rating a consultation', () => {
 
   it('keeps at least one star and sends the chosen stars and text; a refusal stays', async () => {
     const seen = navigations()
-    const page = await mountPage(AddComment, { path: PATH, query: { questionId: '12', orderId: '30' }, user: me, replies: { 'tidquestion.detail': detail, 'tidquestion.comment': { code: 0, msg: '您已评价过该咨询' } } })
+    const page = await mountPage(AddComment, {
+      path: PATH,
+      query: { questionId: '12', orderId: '30' },
+      user: me,
+      replies: { 'tidquestion.detail': detail, 'tidquestion.comment': { code: 0, msg: '您已评价过该咨询' } },
+    })
     const stars = page.wrapper.findAll('.van-rate__item')
     await stars[0]!.trigger('click')
     expect(page.wrapper.findAll('.van-rate__icon--full')).toHaveLength(1)

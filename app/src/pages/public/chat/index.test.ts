@@ -11,7 +11,14 @@ const msg = (id: number, sender: 'me' | 'you', message: string, time: number, me
 
 const START = {
   headTitle: 'Brenvo派客服',
-  config: { announcement: '请勿透露密码', toolbar: { expression: { icon_image: '/imgs/chat/expression.png' }, order: { icon_image: '/imgs/chat/order.png', title: '订单' }, file: { icon_image: '/imgs/chat/picture.png', title: '图片' } } },
+  config: {
+    announcement: '请勿透露密码',
+    toolbar: {
+      expression: { icon_image: '/imgs/chat/expression.png' },
+      order: { icon_image: '/imgs/chat/order.png', title: '订单' },
+      file: { icon_image: '/imgs/chat/picture.png', title: '图片' },
+    },
+  },
   expressionData: [{ title: '微笑', src: '/imgs/chat/emoji/smile.png' }],
   list: [msg(21, 'you', '已为您接通在线客服', NOW - 30 * MIN, 3), msg(22, 'you', '您好', NOW - 30 * MIN), msg(23, 'me', '在吗', NOW - 2 * MIN)],
   more: true,

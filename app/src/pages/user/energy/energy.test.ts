@@ -41,8 +41,7 @@ describe('"我的能量"', () => {
       user: me,
       replies: {
         'user.info': { data: me },
-        'user.energylog': (p) =>
-          p.type === 2 ? logPage([row(9, -5, '兑换积分')]) : Number(p.page) === 1 ? logPage([row(1, 0), row(2, 20)], 2) : logPage([row(3, 10)], 2),
+        'user.energylog': (p) => (p.type === 2 ? logPage([row(9, -5, '兑换积分')]) : Number(p.page) === 1 ? logPage([row(1, 0), row(2, 20)], 2) : logPage([row(3, 10)], 2)),
       },
     })
     expect(page.text()).toContain('星球新秀')

@@ -66,7 +66,12 @@ describe('wallet page', () => {
     page.wrapper.findComponent({ name: 'van-calendar' }).vm.$emit('confirm', [new Date(2025, 0, 1), new Date(2025, 0, 5)])
     await page.flush()
     expect(page.text()).toContain('2025.01.01-2025.01.05')
-    expect(page.sent('money.walletLog').slice(1).map((r) => r.params)).toEqual([
+    expect(
+      page
+        .sent('money.walletLog')
+        .slice(1)
+        .map((r) => r.params),
+    ).toEqual([
       { wallet_type: 'money', status: 'reduce', page: 1 },
       { wallet_type: 'money', status: 'reduce', page: 1, start: '2025-01-01', end: '2025-01-05' },
     ])
@@ -90,7 +95,15 @@ describe('points balance page', () => {
 })
 
 describe('withdrawal page', () => {
-  const RULE = { money: '128.50', min_money: '1.00', methods: [{ value: 'alipay', name: '支付宝' }, { value: 'bank', name: '银行卡' }], notice: ['提现不收取手续费'] }
+  const RULE = {
+    money: '128.50',
+    min_money: '1.00',
+    methods: [
+      { value: 'alipay', name: '支付宝' },
+      { value: 'bank', name: '银行卡' },
+    ],
+    notice: ['提现不收取手续费'],
+  }
 
   it('takes the whole balance to the saved Alipay account and then shows the withdrawal log', async () => {
     const navigations: Navigation[] = []
@@ -137,9 +150,7 @@ describe('withdrawal page', () => {
     await fields[1]!.setValue('6222020200112233445')
     await fields[2]!.setValue('工商银行')
     await page.click('保存')
-    expect(page.sent('money.bankEdit').map((r) => r.params)).toEqual([
-      { apply_type: 'bank', real_name: '张青松', card_no: '6222020200112233445', bank_name: '工商银行' },
-    ])
+    expect(page.sent('money.bankEdit').map((r) => r.params)).toEqual([{ apply_type: 'bank', real_name: '张青松', card_no: '6222020200112233445', bank_name: '工商银行' }])
     expect(page.text()).toContain('工商银行 尾号3445 张青松')
   })
 })
