@@ -129,6 +129,7 @@ const steps: Step[] = [
   ...chatSteps(),
   ...moneySteps(),
   ...userSteps(),
+  { key: 'search.index', guest: true },
 ]
 
 // ---- consultations: tidquestion, tidanswerer, tidattend

@@ -36,6 +36,7 @@ import { energy } from './energy'
 import { chat } from './chat'
 import { other } from './other'
 import { money } from './money'
+import { search } from './search'
 import { category } from './category'
 import { cart } from './cart'
 import { address } from './address'
@@ -63,6 +64,7 @@ export const schemas = {
   category,
   cart,
   address,
+  search,
 }
 
 type Schemas = typeof schemas
