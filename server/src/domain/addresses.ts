@@ -1,5 +1,7 @@
 import { areaList } from '@vant/area-data'
 import type { AppContext } from '../context'
+import type { Selectable } from 'kysely'
+import type { AddressesTable } from '../db/schema'
 import { transact } from '../db/transact'
 import { Refusal } from '../envelope'
 import { isMobile } from '@brenvo/contract/validators/mobile'
@@ -47,19 +49,7 @@ export function areaNames(provinceId: number, cityId: number, areaId: number): [
   return [provinces[p], cities[c], districts[a]]
 }
 
-type Row = {
-  id: number
-  consignee: string
-  phone: string
-  province_id: number
-  city_id: number
-  area_id: number
-  province_name: string
-  city_name: string
-  area_name: string
-  address: string
-  is_default: number
-}
+type Row = Omit<Selectable<AddressesTable>, 'user_id' | 'updated_at'>
 const record = (r: Row): AddressRecord => ({ ...r, is_default: r.is_default ? 1 : 0 })
 const COLUMNS = ['id', 'consignee', 'phone', 'province_id', 'city_id', 'area_id', 'province_name', 'city_name', 'area_name', 'address', 'is_default'] as const
 
