@@ -58,17 +58,17 @@ export function importGraph(root: string, dirs: string[], aliases: Record<string
   for (const file of files) {
     const targets: string[] = []
     for (const m of scriptOf(file).matchAll(STATEMENT)) {
-      const spec = m[4] ?? m[5]
+      const specifier = m[4] ?? m[5]
       if (!withTypes && (m[2] || (m[3] !== undefined && onlyTypes(m[3].trim())))) continue
       let base: string
-      if (spec.startsWith('.')) base = path.resolve(path.dirname(file), spec)
+      if (specifier.startsWith('.')) base = path.resolve(path.dirname(file), specifier)
       else {
         // the longest alias that matches wins (`@brenvo/contract/endpoints` before `@brenvo/contract`)
         const prefix = Object.keys(aliases)
-          .filter((a) => spec === a || spec.startsWith(a.endsWith('/') ? a : `${a}/`))
+          .filter((a) => specifier === a || specifier.startsWith(a.endsWith('/') ? a : `${a}/`))
           .sort((a, b) => b.length - a.length)[0]
         if (prefix === undefined) continue
-        const rest = spec.slice(prefix.length).replace(/^\//, '')
+        const rest = specifier.slice(prefix.length).replace(/^\//, '')
         const target = aliases[prefix]
         base = path.join(root, rest ? path.join(target.endsWith('/') ? target : path.dirname(target), rest) : target)
       }
