@@ -1,5 +1,6 @@
 // Browser tests: the built client served by the real server on a fresh seeded database, driven by
 // Playwright in the Chromium found on PATH or in CHROME_PATH.
+import { expect } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -84,4 +85,12 @@ export async function fillSignIn(page: Page, account: { mobile: string; password
   await sheet.getByPlaceholder('请输入手机号').fill(account.mobile)
   await sheet.getByPlaceholder('请输入密码').fill(account.password)
   await sheet.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** Opens the Mine tab as a guest and signs in there with the first demo account, until its name shows. */
+export async function signInOnMine(page: Page): Promise<void> {
+  await page.goto('/pages/index/user')
+  await top(page).getByText('点击登录').click()
+  await fillSignIn(page)
+  await expect.poll(() => top(page).locator('.user-header__name').textContent()).toBe('青松慢跑者')
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startRoad, type Road, top, topPath, fillSignIn } from '../harness'
+import { startRoad, type Road, top, topPath, signInOnMine } from '../harness'
 
 let road: Road
 beforeAll(async () => {
@@ -8,13 +8,8 @@ beforeAll(async () => {
 })
 afterAll(() => road?.close())
 
-const MINE = '/pages/index/user'
-
 async function signIn(page: Page): Promise<void> {
-  await page.goto(MINE)
-  await top(page).getByText('点击登录').click()
-  await fillSignIn(page)
-  await expect.poll(() => top(page).locator('.user-header__name').textContent()).toBe('青松慢跑者')
+  await signInOnMine(page)
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
 }
 

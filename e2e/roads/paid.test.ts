@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startRoad, type Road, top, topPath, fillSignIn } from '../harness'
+import { startRoad, type Road, top, topPath, signInOnMine } from '../harness'
 
 let road: Road
 beforeAll(async () => {
@@ -12,10 +12,7 @@ const MINE = '/pages/index/user'
 describe('buying a paid document', () => {
   it('buys a document with points and the wallet, reads it whole, finds the order and rates it', async () => {
     const page = await road.newPage()
-    await page.goto(MINE)
-    await top(page).getByText('点击登录').click()
-    await fillSignIn(page)
-    await expect.poll(() => top(page).locator('.user-header__name').textContent()).toBe('青松慢跑者')
+    await signInOnMine(page)
 
     // the preview of the first document, and its buy button
     await page.goto('/pages/goods/article?id=1')

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startRoad, type Road, top, topPath, fillSignIn } from '../harness'
+import { startRoad, type Road, top, topPath, signInOnMine } from '../harness'
 
 let road: Road
 beforeAll(async () => {
@@ -10,10 +10,7 @@ afterAll(() => road?.close())
 describe('paying through a provider', () => {
   it('pays a test order with WeChat Pay through the sandbox cashier and lands on the paid result', async () => {
     const page = await road.newPage()
-    await page.goto('/pages/index/user')
-    await top(page).getByText('点击登录').click()
-    await fillSignIn(page)
-    await expect.poll(() => top(page).locator('.user-header__name').textContent()).toBe('青松慢跑者')
+    await signInOnMine(page)
 
     await page.goto('/pages/order/listjc')
     await top(page).locator('.listjc__tab').getByText('待付款', { exact: true }).click()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startRoad, type Road, top, topPath, fillSignIn } from '../harness'
+import { startRoad, type Road, top, topPath, signInOnMine } from '../harness'
 
 let road: Road
 beforeAll(async () => {
@@ -30,10 +30,7 @@ async function fillSampling(page: Page): Promise<void> {
 describe('the sampling questionnaire on the test-order road', () => {
   it('stands between the file choice and the cashier while the file lacks answers, and a paid order offers it', async () => {
     const page = await road.newPage()
-    await page.goto('/pages/index/user')
-    await top(page).getByText('点击登录').click()
-    await fillSignIn(page)
-    await expect.poll(() => top(page).locator('.user-header__name').textContent()).toBe('青松慢跑者')
+    await signInOnMine(page)
     await top(page).locator('.order-card__head', { hasText: '检测订单' }).click()
     await expect.poll(() => topPath(page)).toBe(LIST)
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startRoad, type Road, top, topPath, fillSignIn } from '../harness'
+import { startRoad, type Road, top, topPath, signInOnMine } from '../harness'
 
 let road: Road
 beforeAll(async () => {
@@ -12,10 +12,7 @@ const MINE = '/pages/index/user'
 describe('profile, wallet and settings', () => {
   it('renames the user, reads the wallet and points logs, opens about us from settings and signs out', async () => {
     const page = await road.newPage()
-    await page.goto(MINE)
-    await top(page).getByText('点击登录').click()
-    await fillSignIn(page)
-    await expect.poll(() => top(page).locator('.user-header__name').textContent()).toBe('青松慢跑者')
+    await signInOnMine(page)
 
     // 我的 → 个人信息: a new nickname is saved and shown on the tab
     await top(page).getByText('个人信息').click()

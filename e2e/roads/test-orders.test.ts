@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startRoad, type Road, top, topPath, fillSignIn } from '../harness'
+import { startRoad, type Road, top, topPath, signInOnMine } from '../harness'
 
 let road: Road
 beforeAll(async () => {
@@ -19,10 +19,7 @@ const cashierQuery = (page: Page) => Object.fromEntries(new URL(page.url()).sear
 describe('test orders', () => {
   it('lists orders by tab, binds a health file, fills the sampling questionnaire on the way to the cashier, and cancels an unpaid order', async () => {
     const page = await road.newPage()
-    await page.goto('/pages/index/user')
-    await top(page).getByText('点击登录').click()
-    await fillSignIn(page)
-    await expect.poll(() => top(page).locator('.user-header__name').textContent()).toBe('青松慢跑者')
+    await signInOnMine(page)
 
     // 我的 → 检测订单, then through the tabs
     await top(page).locator('.order-card__head', { hasText: '检测订单' }).click()
