@@ -265,7 +265,7 @@ export type ReportAccess = { owner: number; via: 'owner' } | { owner: number; vi
  */
 export async function reportAccess(app: AppContext, callerId: number | null, fileId: number, share: string | undefined): Promise<ReportAccess> {
   const owner = await fileOwner(app.db, fileId)
-  if (owner === undefined) throw new Refusal(share && (await shareTokenKnown(app, share, HEALTH_REPORT_PAGE, fileId)) ? NO_REPORT : NO_ACCESS)
+  if (owner === undefined) throw new Refusal(share && (await shareTokenKnown(app, share, [HEALTH_REPORT_PAGE], fileId)) ? NO_REPORT : NO_ACCESS)
   if (owner === callerId) return { owner, via: 'owner' }
   const until = share ? await shareTokenExpiry(app, share, HEALTH_REPORT_PAGE, fileId) : null
   if (until === null) throw new Refusal(NO_ACCESS)

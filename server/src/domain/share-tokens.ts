@@ -40,11 +40,11 @@ export async function shareTokenExpiry(app: AppContext, token: string, page: num
 }
 
 /**
- * Whether a token was ever made for that record, live or ended. A link whose record is gone then
+ * Whether a token was ever made for that record (under one of its page codes), live or ended. A link whose record is gone then
  * answers that the report no longer exists, while a forged token learns nothing.
  */
-export async function shareTokenKnown(app: AppContext, token: string, page: number, pageId: number): Promise<boolean> {
+export async function shareTokenKnown(app: AppContext, token: string, pages: readonly number[], pageId: number): Promise<boolean> {
   if (!SHARE_TOKEN.test(token)) return false
-  const row = await app.db.selectFrom('share_tokens').select('id').where('token_hash', '=', hashToken(token)).where('page', '=', page).where('page_id', '=', pageId).executeTakeFirst()
+  const row = await app.db.selectFrom('share_tokens').select('id').where('token_hash', '=', hashToken(token)).where('page', 'in', pages).where('page_id', '=', pageId).executeTakeFirst()
   return row !== undefined
 }

@@ -163,18 +163,12 @@ export async function teloReportAccess(app: AppContext, callerId: number | null,
     .select('archives.user_id as owner')
     .where('telo_reports.id', '=', reportId)
     .executeTakeFirst()
-  if (!row) throw new Refusal(share && (await sharedOnce(app, share, reportId)) ? NO_REPORT : NO_ACCESS)
+  if (!row) throw new Refusal(share && (await shareTokenKnown(app, share, Object.values(PAGE_OF), reportId)) ? NO_REPORT : NO_ACCESS)
   const { owner, ...report } = row
   if (owner === callerId) return { report, owner, via: 'owner' }
   const until = share ? await shareTokenExpiry(app, share, PAGE_OF[report.kind], reportId) : null
   if (until === null) throw new Refusal(NO_ACCESS)
   return { report, owner, via: 'share', token: share!, until }
-}
-
-/** Whether the token was made for this report under either kind's page code. */
-async function sharedOnce(app: AppContext, share: string, reportId: number): Promise<boolean> {
-  for (const page of Object.values(PAGE_OF)) if (await shareTokenKnown(app, share, page, reportId)) return true
-  return false
 }
 
 /** The owner of a report of that kind, for shares; undefined when there is none. */
