@@ -90,6 +90,8 @@ export const TestOrderRow = Type.Object({
   confirmtime: Type.Optional(Type.String()),
   /** the telomere report of the test once it exists */
   report_id: Type.Optional(Nullable(Type.Integer())),
+  /** a paid test's way through the lab, the steps reached so far, oldest first */
+  lab_steps: Type.Optional(Type.Array(Type.Object({ title: Type.String(), time: Type.String() }))),
 })
 export type TestOrderRow = Static<typeof TestOrderRow>
 

@@ -329,6 +329,14 @@ export interface TestOrdersTable {
   remark: Generated<string>
   stock_returned: Generated<number>
   refunded_at: number | null
+  /** how far the test got after its payment: 0 nothing yet, 1 kit sent, 2 sample received, 3 in the lab, 4 report filed */
+  lab_step: Generated<number>
+  /** the code on the sample tube */
+  sample_code: string | null
+  sample_received_at: number | null
+  testing_at: number | null
+  /** the telomere report the lab's result became */
+  report_id: number | null
 }
 
 /** One step of the delivery trace of a test order's kit. */

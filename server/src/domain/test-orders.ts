@@ -12,6 +12,7 @@ import { displayTime } from './time'
 import { NO_FILE, pageOf, PAGE_SIZE } from './userfile'
 import type { PageRecord } from './page-record'
 import { yuan } from './wallet'
+import { LAB_STEP, labStateNames, labSteps } from './lab-steps'
 
 /** A shop order's life (a test order's too): refunded, cancelled, unpaid, paid (nothing sent yet), shipped, received. */
 export const STATUS = { refunded: -2, cancelled: -1, unpaid: 0, paid: 1, shipped: 2, finished: 3 } as const
@@ -79,6 +80,9 @@ interface OrderFacts {
   goods_num: number
   discount_fee: number
   dispatch_amount: number
+  /** a test's step in the lab (lab-steps.ts); absent or 0 before any */
+  lab_step?: number
+  test_kind?: string
 }
 
 /** The amount due in cents: the goods, less the discount, plus delivery; never below nothing. */
@@ -91,6 +95,8 @@ const isLapsed = (o: OrderFacts, now: number) => o.status === STATUS.unpaid && o
 /** The order's state as the list names it, with the state of its goods. */
 export function stateNames(o: OrderFacts, now: number): { order: string; item: string } {
   if (isLapsed(o, now)) return { order: '已关闭', item: '' }
+  const lab = o.lab_step ? labStateNames({ lab_step: o.lab_step, status: o.status }) : undefined
+  if (lab) return lab
   switch (o.status) {
     case STATUS.cancelled:
       return { order: '已取消', item: '' }
@@ -123,6 +129,14 @@ export interface LineFacts {
  */
 export function buttonsOf(o: OrderFacts, now: number, lines: LineFacts = {}): string[] {
   if (isLapsed(o, now)) return ['delete']
+  // a sample in the lab: the order stays until its report is out; a kit that went out keeps its trace
+  const step = o.lab_step ?? LAB_STEP.none
+  if (step >= LAB_STEP.sampleReceived) {
+    const express = o.test_kind === 'home' ? ['express'] : []
+    return step === LAB_STEP.reported ? [...express, 'delete'] : express
+  }
+  // the kit arrived and its sample is still to come back
+  if (step === LAB_STEP.kitSent && o.status === STATUS.finished) return ['express']
   switch (o.status) {
     case STATUS.unpaid:
       return ['cancel', 'pay']
@@ -270,21 +284,29 @@ export async function testOrderDetail(app: AppContext, userId: number, orderId: 
   const lines = await linesOf(app, [o.id])
   // the telomere report of the file the test was for, once one came after the payment
   const report =
-    o.archives_id === null || o.paid_at === null || !o.is_test
-      ? undefined
-      : await app.db
-          .selectFrom('telo_reports')
-          .select('id')
-          .where('archives_id', '=', o.archives_id)
-          .where('kind', '=', o.test_kind === 'home' ? 'vorin' : 'telo')
-          .where('reported_at', '>=', o.paid_at)
-          .orderBy('reported_at', 'desc')
-          .executeTakeFirst()
+    o.report_id !== null
+      ? { id: o.report_id }
+      : o.archives_id === null || o.paid_at === null || !o.is_test
+        ? undefined
+        : await app.db
+            .selectFrom('telo_reports')
+            .select('id')
+            .where('archives_id', '=', o.archives_id)
+            .where('kind', '=', o.test_kind === 'home' ? 'vorin' : 'telo')
+            .where('reported_at', '>=', o.paid_at)
+            .orderBy('reported_at', 'desc')
+            .executeTakeFirst()
   return {
     ...orderRow(o, app.now(), lines.items.get(o.id) ?? [], lines.aftersale.has(o.id)),
     archives_name: file?.name ?? '',
     report_id: report?.id ?? null,
+    lab_steps: o.is_test ? labSteps(o, o.report_id !== null ? await reportTime(app, o.report_id) : null) : [],
   }
+}
+
+async function reportTime(app: AppContext, reportId: number): Promise<number | null> {
+  const r = await app.db.selectFrom('telo_reports').select('reported_at').where('id', '=', reportId).executeTakeFirst()
+  return r?.reported_at ?? null
 }
 
 /** After a change that matched no row: a missing or foreign order is told apart from a refused state. */
@@ -383,6 +405,8 @@ export async function deleteTestOrder(app: AppContext, userId: number, orderId: 
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
     .where((eb) => eb.or([eb('status', 'in', [STATUS.refunded, STATUS.cancelled, STATUS.finished]), lapsed(eb, now)]))
+    // a test whose sample is still on its way or in the lab stays until its report is out
+    .where('lab_step', 'in', [LAB_STEP.none, LAB_STEP.reported])
     .executeTakeFirst()
   if (!changed(result)) await refuse(app, userId, orderId, CANNOT_DELETE)
 }

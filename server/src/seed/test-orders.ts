@@ -1,5 +1,6 @@
 import type { AppContext } from '../context'
 import { newOrderSn, PAY_WINDOW, STATUS } from '../domain/test-orders'
+import { LAB_STEP, newSampleCode } from '../domain/test-kits'
 import type { DemoUserIds } from './users'
 
 const MINUTE = 60 * 1000
@@ -25,6 +26,8 @@ interface DemoOrder {
   place?: string
   /** the kit's delivery: company, number, trace oldest first as [hours after shipping, text] */
   express?: [string, string, [number, string][]]
+  /** how far the lab got with it (lab-steps.ts); a kit on its way is at its first step */
+  lab?: number
 }
 
 const TRACE: [number, string][] = [
@@ -50,6 +53,9 @@ const DEMO_ORDERS: DemoOrder[] = [
   { user: 1, goods: 'home', status: STATUS.unpaid, ago: 1 * HOUR, file: '刘秀英' },
   { user: 1, goods: 'pro', status: STATUS.finished, ago: 15 * DAY, file: '陈静', express: ['顺丰速运', 'SF1402366210078', TRACE] },
   { user: 2, goods: 'home', status: STATUS.shipped, ago: 2 * DAY, file: '赵德厚', express: ['顺丰速运', 'SF1402390015531', TRACE.slice(0, 2)] },
+  // in the lab, for the console's results import
+  { user: 1, goods: 'pro', status: STATUS.finished, ago: 4 * DAY, file: '陈静', place: 'Brenvo 上海静安检测中心', lab: LAB_STEP.sampleReceived },
+  { user: 2, goods: 'home', status: STATUS.finished, ago: 12 * DAY, file: '赵德厚', express: ['顺丰速运', 'SF1402301187745', TRACE], lab: LAB_STEP.testing },
 ]
 
 /** Sampling answers of the files that were tested already, in question order. */
@@ -73,6 +79,8 @@ export async function seedTestOrders(ctx: AppContext, users: DemoUserIds): Promi
     const created = now - o.ago
     const paid = o.status >= STATUS.paid ? created + 10 * MINUTE : null
     const shipped = o.status >= STATUS.shipped ? created + 1 * DAY : null
+    // a home kit that went out carries its sample code; a professional sample gets one when drawn
+    const lab = o.lab ?? (o.goods !== 'pro' && o.express ? LAB_STEP.kitSent : LAB_STEP.none)
     const { id } = await ctx.db
       .insertInto('test_orders')
       .values({
@@ -93,6 +101,10 @@ export async function seedTestOrders(ctx: AppContext, users: DemoUserIds): Promi
         shipped_at: shipped,
         received_at: o.status === STATUS.finished ? created + 3 * DAY : null,
         cancelled_at: o.status === STATUS.cancelled ? created + 1 * HOUR : null,
+        lab_step: lab,
+        sample_code: lab >= LAB_STEP.kitSent ? newSampleCode(GOODS[o.goods].test_kind, created) : null,
+        sample_received_at: lab >= LAB_STEP.sampleReceived ? created + 3 * DAY : null,
+        testing_at: lab >= LAB_STEP.testing ? created + 4 * DAY : null,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
