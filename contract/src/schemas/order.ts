@@ -6,6 +6,8 @@ import { MAX_GOODS_NUM } from './cart'
 import { GOODS_KINDS, MAX_COMMENT_IMAGES, StorePlace } from './goods'
 import type { GroupSchemas } from './group'
 
+/** The two tests sold: the professional one drawn at an appointment place, the home one sampled from a kit. */
+export const TEST_KINDS = ['pro', 'home'] as const
 /** `order.index` lists the test orders ("检测订单") or every shop order ("全部订单"). */
 export const ORDER_SCOPES = ['test', 'all'] as const
 /** The reasons an after-sale request gives. */
@@ -90,6 +92,8 @@ export const TestOrderRow = Type.Object({
   confirmtime: Type.Optional(Type.String()),
   /** the telomere report of the test once it exists */
   report_id: Type.Optional(Nullable(Type.Integer())),
+  /** which test: 'pro' the professional (Kasp²), 'home' the home test (Vorin) */
+  test_kind: Type.Optional(OneOf(TEST_KINDS)),
   /** a paid test's way through the lab, the steps reached so far, oldest first */
   lab_steps: Type.Optional(Type.Array(Type.Object({ title: Type.String(), time: Type.String() }))),
 })

@@ -214,6 +214,7 @@ function orderRow(o: OrderRecord, now: number, items: ItemRecord[], aftersale: b
     ext_arr: o.expires_at > 0 ? { expired_time: Math.floor(o.expires_at / 1000), appoint_place: o.appoint_place } : null,
     createtime: displayTime(o.created_at),
     is_test: o.is_test ? 1 : 0,
+    test_kind: o.test_kind === 'home' ? 'home' : 'pro',
     goods_amount: yuan(o.goods_price * o.goods_num),
     address: parseAddress(o.address),
     remark: o.remark,

@@ -65,6 +65,34 @@ describe('test order detail', () => {
     expect(buttons(page)).toEqual([])
   })
 
+  it('shows a test’s way through the lab, the newest step first, its delivery, and its report once out', async () => {
+    const steps = [
+      { title: '已付款', time: '2025-01-06 09:00' },
+      { title: '采样套装已发出', time: '2025-01-07 10:00' },
+      { title: '样本已收到', time: '2025-01-10 15:00' },
+      { title: '检测中', time: '2025-01-11 09:00' },
+      { title: '报告已生成', time: '2025-01-15 18:00' },
+    ]
+    const page = await open({ data: order({ status: 3, status_name: '已出报告', question_status: 1, test_kind: 'home', btns: ['express', 'delete'], lab_steps: steps, report_id: 77 }) })
+    expect(page.wrapper.findAll('.order-detail__step-title').map((s) => s.text())).toEqual(['报告已生成', '检测中', '样本已收到', '采样套装已发出', '已付款'])
+    expect(page.wrapper.find('.order-detail__step--now').text()).toContain('报告已生成')
+    await page.click('查看物流 ›')
+    await page.click('查看报告')
+    expect(navigations).toEqual([
+      { kind: 'navigateTo', path: '/pages/order/express/express-detail', query: { id: 5, order_id: 5 } },
+      { kind: 'navigateTo', path: '/pages/report/article', query: { type: 'vorin', report_id: 77 } },
+    ])
+  })
+
+  it('opens a professional test’s report as a Kasp² report, and shows no progress before the payment', async () => {
+    const page = await open({ data: order({ status: 3, question_status: 1, test_kind: 'pro', lab_steps: [{ title: '已付款', time: '' }], report_id: 8 }) })
+    expect(page.text()).not.toContain('查看物流')
+    await page.click('查看报告')
+    expect(navigations).toEqual([{ kind: 'navigateTo', path: '/pages/report/article', query: { type: 'telo', report_id: 8 } }])
+    const unpaid = await open({ data: order({ status: 0, lab_steps: [] }) })
+    expect(unpaid.text()).not.toContain('检测进度')
+  })
+
   it('says so when the order is not there', async () => {
     const page = await open({ code: 0, msg: '订单不存在' })
     expect(page.text()).toContain('订单不存在')
