@@ -7,7 +7,7 @@ import { escapeMarkup } from '../markup'
 import { ageOn } from './health-report'
 import { LAB_STEP } from './lab-steps'
 import { readSheet, templateWorkbook, type Sheet, type SheetCell } from './lab-sheet'
-import { TRACE } from './test-kits'
+import { TRACE, type AuditStep } from './test-kits'
 import { STATUS } from './test-orders'
 import { round, type TeloKind } from './telo-reports'
 import { chinaDate } from './time'
@@ -283,13 +283,15 @@ export interface FiledReport {
   archives_id: number
   report_id: number
   kind: TeloKind
+  /** the tested person */
+  name: string
 }
 
 /**
  * Files every result of a checked file as its order's report, in one transaction: the checks run again
  * inside it, so a file that has any fault now (or an order that moved meanwhile) writes nothing.
  */
-export async function importLabResults(app: AppContext, bytes: Buffer): Promise<FiledReport[]> {
+export async function importLabResults(app: AppContext, bytes: Buffer, audit?: { fileName: string; write: AuditStep }): Promise<FiledReport[]> {
   const sheet = await readSheet(bytes)
   const now = app.now()
   return transact(app.db, async (trx) => {
@@ -297,7 +299,16 @@ export async function importLabResults(app: AppContext, bytes: Buffer): Promise<
     if (!preview.kind || preview.file_errors.length || preview.invalid) throw new Refusal(preview.file_errors[0] ?? FILE_HAS_ERRORS)
     const kind = preview.kind
     const filed: FiledReport[] = []
-    for (const row of good) filed.push(await fileReport(trx, kind, row, now))
+    for (const row of good) {
+      const report = await fileReport(trx, kind, row, now)
+      filed.push(report)
+      await audit?.write(trx, {
+        action: 'lab.result_imported',
+        table: 'telo_reports',
+        recordId: report.report_id,
+        after: { order_sn: report.order_sn, kind, file: audit.fileName },
+      })
+    }
     return filed
   })
 }
@@ -467,7 +478,7 @@ async function fileReport(trx: Trx, kind: TeloKind, row: GoodRow, now: number): 
     .executeTakeFirst()
   if (moved.numUpdatedRows === 0n) throw new Refusal(FILE_HAS_ERRORS)
   if (order.test_kind === 'home') await trx.insertInto('test_order_express_logs').values({ order_id: order.id, content: TRACE.reported, at: now }).execute()
-  return { order_id: order.id, order_sn: order.order_sn, user_id: order.user_id, archives_id: fileId, report_id: id, kind }
+  return { order_id: order.id, order_sn: order.order_sn, user_id: order.user_id, archives_id: fileId, report_id: id, kind, name: order.archive_name ?? '' }
 }
 
 /** The template a lab fills in for a product: its columns, and a sheet that explains each. */

@@ -6,11 +6,11 @@ import { Refusal } from '../envelope'
 // out, it is marked so that the check refuses it.
 
 /** Largest file taken, in bytes, and most result rows. */
-export const MAX_FILE_BYTES = 2 * 1024 * 1024
+export const MAX_FILE_BYTES = 512 * 1024
 export const MAX_ROWS = 1000
 
 export const EMPTY_FILE = '文件是空的，请使用模板填写'
-export const TOO_BIG = `文件不能超过${MAX_FILE_BYTES / 1024 / 1024}MB`
+export const TOO_BIG = `文件不能超过${MAX_FILE_BYTES / 1024}KB`
 export const TOO_MANY_ROWS = `一次最多导入${MAX_ROWS}行结果`
 export const UNREADABLE = '无法读取该文件，请上传CSV或Excel（.xlsx）文件'
 

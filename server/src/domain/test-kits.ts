@@ -41,6 +41,17 @@ export function newSampleCode(kind: string, now: number): string {
 
 type Trx = Transaction<Database>
 
+/** A staff step's audit row, written in the step's own transaction (the console passes its audit writer). */
+export interface StepAudit {
+  action: string
+  table: string
+  recordId: number
+  before?: unknown
+  after?: unknown
+}
+export type AuditStep = (trx: Trx, entry: StepAudit) => Promise<void>
+const noAudit: AuditStep = async () => {}
+
 async function refundAsked(trx: Trx, orderId: number): Promise<boolean> {
   return Boolean(await trx.selectFrom('order_aftersales').select('id').where('order_id', '=', orderId).where('status', '=', 0).executeTakeFirst())
 }
@@ -81,7 +92,7 @@ export interface StepDone {
 }
 
 /** Sends the kit of a paid home test: carrier and tracking number; the order is on its way. */
-export async function markKitSent(app: AppContext, orderId: number, input: { express_name: string; express_no: string }): Promise<StepDone> {
+export async function markKitSent(app: AppContext, orderId: number, input: { express_name: string; express_no: string }, audit: AuditStep = noAudit): Promise<StepDone> {
   const carrier = input.express_name.trim()
   const no = input.express_no.trim()
   if (!carrier || [...carrier].length > 20) throw new Refusal(BAD_CARRIER)
@@ -101,6 +112,13 @@ export async function markKitSent(app: AppContext, orderId: number, input: { exp
       .executeTakeFirst()
     if (result.numUpdatedRows === 0n) throw new Refusal(CANNOT_SEND)
     await trace(trx, orderId, TRACE.sent(carrier, no), now)
+    await audit(trx, {
+      action: 'lab.kit_sent',
+      table: 'test_orders',
+      recordId: orderId,
+      before: { status: o.status, lab_step: o.lab_step },
+      after: { status: STATUS.shipped, lab_step: LAB_STEP.kitSent, express_name: carrier, express_no: no, sample_code: code },
+    })
     return { id: o.id, user_id: o.user_id, order_sn: o.order_sn, lab_step: LAB_STEP.kitSent, sample_code: code }
   })
 }
@@ -110,7 +128,7 @@ export async function markKitSent(app: AppContext, orderId: number, input: { exp
  * the appointment (paid, nothing taken yet) and gets its code now. The person's part is done: the order is
  * finished for them and can no longer be cancelled.
  */
-export async function markSampleReceived(app: AppContext, orderId: number): Promise<StepDone> {
+export async function markSampleReceived(app: AppContext, orderId: number, audit: AuditStep = noAudit): Promise<StepDone> {
   const now = app.now()
   const probe = await app.db.selectFrom('test_orders').select('test_kind').where('id', '=', orderId).where('is_test', '=', 1).executeTakeFirst()
   if (!probe) throw new Refusal(NO_ORDER)
@@ -137,12 +155,19 @@ export async function markSampleReceived(app: AppContext, orderId: number): Prom
       .executeTakeFirst()
     if (result.numUpdatedRows === 0n) throw new Refusal(home ? CANNOT_RECEIVE_HOME : CANNOT_RECEIVE)
     if (home) await trace(trx, orderId, TRACE.received, now)
+    await audit(trx, {
+      action: 'lab.sample_received',
+      table: 'test_orders',
+      recordId: orderId,
+      before: { status: o.status, lab_step: o.lab_step },
+      after: { status: STATUS.finished, lab_step: LAB_STEP.sampleReceived, sample_code: home ? o.sample_code : code },
+    })
     return { id: o.id, user_id: o.user_id, order_sn: o.order_sn, lab_step: LAB_STEP.sampleReceived, sample_code: home ? o.sample_code : code }
   })
 }
 
 /** The received sample goes into the lab. */
-export async function markTesting(app: AppContext, orderId: number): Promise<StepDone> {
+export async function markTesting(app: AppContext, orderId: number, audit: AuditStep = noAudit): Promise<StepDone> {
   const now = app.now()
   return transact(app.db, async (trx) => {
     const o = await testOrder(trx, orderId)
@@ -155,6 +180,112 @@ export async function markTesting(app: AppContext, orderId: number): Promise<Ste
       .executeTakeFirst()
     if (result.numUpdatedRows === 0n) throw new Refusal(CANNOT_TEST)
     if (o.test_kind === 'home') await trace(trx, orderId, TRACE.testing, now)
+    await audit(trx, { action: 'lab.testing', table: 'test_orders', recordId: orderId, before: { lab_step: o.lab_step }, after: { lab_step: LAB_STEP.testing } })
     return { id: o.id, user_id: o.user_id, order_sn: o.order_sn, lab_step: LAB_STEP.testing, sample_code: o.sample_code }
   })
+}
+
+// ---- the console's list of tests on their way through the lab ----
+
+export const LAB_FILTERS = ['paid', 'kit_sent', 'sample_received', 'testing', 'reported'] as const
+export type LabFilter = (typeof LAB_FILTERS)[number]
+const STEP_OF: Record<LabFilter, number> = {
+  paid: LAB_STEP.none,
+  kit_sent: LAB_STEP.kitSent,
+  sample_received: LAB_STEP.sampleReceived,
+  testing: LAB_STEP.testing,
+  reported: LAB_STEP.reported,
+}
+const FILTER_OF = Object.fromEntries(Object.entries(STEP_OF).map(([k, v]) => [v, k])) as Record<number, LabFilter>
+
+export interface LabOrderRow {
+  id: number
+  order_sn: string
+  sample_code: string
+  test_kind: 'pro' | 'home'
+  step: LabFilter
+  goods_title: string
+  goods_sku_text: string
+  /** the tested person: the order's health file */
+  name: string
+  appoint_place: string
+  express_name: string
+  express_no: string
+  paid_at: number | null
+  shipped_at: number | null
+  sample_received_at: number | null
+  testing_at: number | null
+  report_id: number | null
+}
+
+/** The paid, live test orders at a step (all steps when none is named), the oldest payment first: the work queue. */
+export async function labOrderPage(app: AppContext, f: { step?: LabFilter; kind?: 'pro' | 'home'; q?: string }, page: number, size: number): Promise<{ rows: LabOrderRow[]; total: number }> {
+  let q = app.db
+    .selectFrom('test_orders as o')
+    .leftJoin('archives as a', 'a.id', 'o.archives_id')
+    .where('o.is_test', '=', 1)
+    .where('o.deleted_at', 'is', null)
+    .where('o.paid_at', 'is not', null)
+    .where('o.status', 'in', [STATUS.paid, STATUS.shipped, STATUS.finished])
+  if (f.step) q = q.where('o.lab_step', '=', STEP_OF[f.step])
+  if (f.kind) q = q.where('o.test_kind', '=', f.kind)
+  const text = f.q?.trim()
+  if (text) q = q.where((eb) => eb.or([eb('o.order_sn', '=', text), eb('o.sample_code', '=', text.toUpperCase()), eb('a.name', '=', text)]))
+  const [rows, total] = await Promise.all([
+    q
+      .select([
+        'o.id',
+        'o.order_sn',
+        'o.sample_code',
+        'o.test_kind',
+        'o.lab_step',
+        'o.goods_title',
+        'o.goods_sku_text',
+        'a.name',
+        'o.appoint_place',
+        'o.express_name',
+        'o.express_no',
+        'o.paid_at',
+        'o.shipped_at',
+        'o.sample_received_at',
+        'o.testing_at',
+        'o.report_id',
+      ])
+      .orderBy('o.paid_at')
+      .orderBy('o.id')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute(),
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    rows: rows.map((r) => ({
+      id: r.id,
+      order_sn: r.order_sn,
+      sample_code: r.sample_code ?? '',
+      test_kind: r.test_kind === 'home' ? 'home' : 'pro',
+      step: FILTER_OF[r.lab_step] ?? 'paid',
+      goods_title: r.goods_title,
+      goods_sku_text: r.goods_sku_text,
+      name: r.name ?? '',
+      appoint_place: r.appoint_place,
+      express_name: r.express_name,
+      express_no: r.express_no,
+      paid_at: r.paid_at,
+      shipped_at: r.shipped_at,
+      sample_received_at: r.sample_received_at,
+      testing_at: r.testing_at,
+      report_id: r.report_id,
+    })),
+    total: Number(total.n),
+  }
+}
+
+/** One order as the console's list shows it, after a step. */
+export async function labOrderRow(app: AppContext, orderId: number): Promise<LabOrderRow> {
+  const row = await app.db.selectFrom('test_orders').select('order_sn').where('id', '=', orderId).executeTakeFirst()
+  if (!row) throw new Refusal(NO_ORDER)
+  const { rows } = await labOrderPage(app, { q: row.order_sn }, 1, 1)
+  if (!rows[0]) throw new Refusal(NO_ORDER)
+  return rows[0]
 }
