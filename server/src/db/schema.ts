@@ -212,6 +212,13 @@ export interface SocialCommentLikesTable {
   created_at: number
 }
 
+/** A comment thread's change counter (`thread` 'social' or 'kepu'), kept by triggers on its comments and their likes. */
+export interface ThreadStampsTable {
+  thread: string
+  owner_id: number
+  stamp: number
+}
+
 /** `user_id` follows `to_user_id`. */
 export interface SocialFollowsTable {
   user_id: number
@@ -771,6 +778,7 @@ export interface Database {
   social_shields: SocialPostMarksTable
   social_comments: SocialCommentsTable
   social_comment_likes: SocialCommentLikesTable
+  thread_stamps: ThreadStampsTable
   social_follows: SocialFollowsTable
   upload_owners: UploadOwnersTable
   custom_pages: CustomPagesTable

@@ -7,7 +7,7 @@ import {
   feedPage,
   likePost,
   likePostComment,
-  postDetail,
+  postDetailView,
   publishPost,
   shieldPost,
   topicDetail,
@@ -17,12 +17,17 @@ import {
 } from '../domain/social'
 import { fileReport } from '../domain/reports'
 import { open, routeGroup, signedIn } from './define'
+import { keptReply } from '../reply-cache'
 
 // input and reply schemas: contract/src/schemas/social.ts
 export default routeGroup('social', {
   index: open(async ({ input, app, user }) => ok(await feedPage(app, user?.id ?? null, (input.type ?? 2) as FeedType, input.page ?? 1))),
 
-  detail: open(async ({ input, app, user }) => ok(await postDetail(app, input.id, user?.id ?? null))),
+  // a long thread is answered from the bytes kept for this reader while nothing in it changed
+  detail: open(async ({ input, app, user, req, reply }) => {
+    const view = await postDetailView(app, input.id, user?.id ?? null)
+    return keptReply(app, req, reply, `post:${input.id}:${user?.id ?? 0}`, view.key, async () => ok(await view.detail()))
+  }),
 
   like: signedIn(async ({ input, app, user }) => {
     const undo = input.undo === 1
