@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app'
 import { issueToken } from '../src/auth'
 import { createUser } from '../src/domain/accounts'
+import { articleDetail } from '../src/domain/kepu'
 import { postDetail } from '../src/domain/social'
 import { call, testApp } from './helpers'
 
@@ -11,6 +12,7 @@ import { call, testApp } from './helpers'
 
 let built: BuiltApp
 let postId: number
+let articleId: number
 let authorId: number
 const readers: { id: number; token: string }[] = []
 
@@ -39,16 +41,30 @@ beforeAll(async () => {
       })),
     )
     .execute()
+  articleId = (await db.selectFrom('kepu_articles').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+  await db
+    .insertInto('kepu_comments')
+    .values(
+      Array.from({ length: 150 }, (_, i) => ({
+        article_id: articleId,
+        user_id: readers[i % 2].id,
+        parent_id: null,
+        to_user_id: null,
+        body: `第${i}条留言，写得长一些好让回复够大`,
+        created_at: now - i * 1000,
+      })),
+    )
+    .execute()
 }, 60_000)
 
 afterAll(async () => {
   await built?.app.close()
 })
 
-async function read(token: string | undefined, encoding: string) {
+async function read(token: string | undefined, encoding: string, url = `/api/tidtidings/detail?id=${postId}`) {
   const res = await built.app.inject({
     method: 'GET',
-    url: `/api/tidtidings/detail?id=${postId}`,
+    url,
     headers: { 'accept-encoding': encoding, ...(token ? { authorization: `Bearer ${token}` } : {}) },
   })
   const raw = res.rawPayload
@@ -57,11 +73,14 @@ async function read(token: string | undefined, encoding: string) {
 }
 
 describe('a long thread answered from kept bytes', () => {
-  it('answers the same reply in every encoding as a fresh build', async () => {
+  it.each([
+    ['a post', () => `/api/tidtidings/detail?id=${postId}`, () => postDetail(built.ctx, postId, readers[0].id)],
+    ['an article', () => `/api/kepu/detail?id=${articleId}`, () => articleDetail(built.ctx, articleId, readers[0].id)],
+  ])('answers %s in every encoding as a fresh build does', async (_name, url, build) => {
     const [a] = readers
-    const fresh = await postDetail(built.ctx, postId, a.id)
+    const fresh = await build()
     for (const enc of ['br', 'gzip', 'identity']) {
-      const r = await read(a.token, enc)
+      const r = await read(a.token, enc, url())
       expect(r.encoding).toBe(enc)
       expect(r.body).toEqual({ code: 1, msg: expect.any(String), data: JSON.parse(JSON.stringify(fresh)) })
     }
