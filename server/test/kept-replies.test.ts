@@ -113,3 +113,25 @@ describe('a long thread answered from kept bytes', () => {
     expect((await read(undefined, 'br')).body.data.replylist[4].is_like).toBe(0)
   })
 })
+
+describe('a feed page answered from kept bytes', () => {
+  const feed = async (token?: string) =>
+    (await read(token, 'br', '/api/tidtidings/index?type=2&page=1')).body.data.list as { id: number; Body: string; LikeNum: number; is_zan: number; user: { nickname: string } }[]
+
+  it('shows a new post, a like and a renamed author on the next read, to guests and readers alike', async () => {
+    const [a, b] = readers
+    const before = await feed()
+    expect((await call(built, 'POST', 'tidtidings/sendtidtidings', { Body: '新发的动态', Isopen: true, Isanonymous: false }, a.token)).body).toMatchObject({ code: 1 })
+    const after = await feed()
+    expect(after[0].Body).toBe('新发的动态')
+    expect(after[1].id).toBe(before[0].id)
+
+    expect((await call(built, 'POST', 'tidtidings/like', { id: after[0].id, type: 1 }, b.token)).body.code).toBe(1)
+    expect((await feed())[0].LikeNum).toBe(1)
+    expect((await feed(b.token))[0].is_zan).toBe(1)
+    expect((await feed(a.token))[0].is_zan).toBe(0)
+
+    await built.ctx.db.updateTable('users').set({ nickname: '改了名的读者' }).where('id', '=', a.id).execute()
+    expect((await feed())[0].user.nickname).toBe('改了名的读者')
+  })
+})

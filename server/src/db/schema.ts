@@ -212,9 +212,9 @@ export interface SocialCommentLikesTable {
   created_at: number
 }
 
-/** A comment thread's change counter (`thread` 'social' or 'kepu'), kept by triggers on its comments and their likes. */
-export interface ThreadStampsTable {
-  thread: string
+/** Change counters kept by triggers: a comment thread's (`scope` 'social' or 'kepu', the post or article), the community feed's ('feed', 0). */
+export interface ChangeStampsTable {
+  scope: string
   owner_id: number
   stamp: number
 }
@@ -778,7 +778,7 @@ export interface Database {
   social_shields: SocialPostMarksTable
   social_comments: SocialCommentsTable
   social_comment_likes: SocialCommentLikesTable
-  thread_stamps: ThreadStampsTable
+  change_stamps: ChangeStampsTable
   social_follows: SocialFollowsTable
   upload_owners: UploadOwnersTable
   custom_pages: CustomPagesTable

@@ -4,6 +4,7 @@ import type { DB } from '../db/index'
 import { Refusal } from '../envelope'
 import { DEFAULT_AVATAR } from './accounts'
 import { displayTime } from './time'
+import { changeStamp } from './change-stamps'
 import type { CommentRecord, ReplyRecord } from '@brenvo/contract/schemas/fields'
 
 // Comments with their replies, as articles and community posts both keep them: a comment on the
@@ -32,7 +33,7 @@ export interface CommentThreads {
   owner: 'article_id' | 'post_id'
   /** articles keep a like counter on each comment; posts count their like rows */
   likeCounter: boolean
-  /** the thread's name in `thread_stamps` */
+  /** the thread's scope in `change_stamps` */
   stamp: 'kepu' | 'social'
 }
 
@@ -104,8 +105,7 @@ const THREAD_KEPT_MS = 30_000
 
 /** What changes whenever the thread does (its comments, replies and their likes): one key lookup. */
 async function threadVersion(app: AppContext, t: CommentThreads, ownerId: number): Promise<number> {
-  const row = await app.db.selectFrom('thread_stamps').select('stamp').where('thread', '=', t.stamp).where('owner_id', '=', ownerId).executeTakeFirst()
-  return row?.stamp ?? 0
+  return changeStamp(app.db, t.stamp, ownerId)
 }
 
 /** The thread as everyone reads it, in three queries whatever its length. */

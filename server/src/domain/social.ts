@@ -9,6 +9,7 @@ import { followCounts, followedIds, isFollowing, NO_USER } from './follows'
 import { NO_ARTICLE, PAGE_SIZE } from './kepu'
 import { addComment, deleteComment, readerThread, NO_COMMENT, POST_COMMENTS, type CommentRecord, type NewComment, type ReplyRecord } from './comments'
 import { displayTime } from './time'
+import { changeStamp } from './change-stamps'
 import { consultEntry } from './consult-answerer'
 import { MAX_POST_TEXT, type FeedPage, type PostDetail, type PostRecord, type TopicDetail, type TopicRecord } from '@brenvo/contract/schemas/social'
 
@@ -164,6 +165,11 @@ function openTopics(db: DB) {
  * Tab 0 holds the public posts that followed users wrote under their own name (a guest follows no one);
  * tab 1 the featured posts and tab 2 every post the reader may see.
  */
+/** What every feed page is built from, as a key: the feed's change stamp. */
+export async function feedKey(app: AppContext): Promise<string> {
+  return String(await changeStamp(app.db, 'feed'))
+}
+
 export async function feedPage(app: AppContext, readerId: number | null, type: FeedType, page: number): Promise<FeedPage> {
   const db = app.db
   const [subject, userattention] = await Promise.all([openTopics(db).limit(STRIP_TOPICS).execute(), followedIds(db, readerId)])
