@@ -114,6 +114,7 @@ export function chatConfig(online = true) {
     toolbar: {
       expression: { icon_image: '/imgs/chat/expression.png' },
       order: { icon_image: '/imgs/chat/order.png', title: '订单' },
+      goods: { icon_image: '/imgs/chat/goods.png', title: '商品' },
       file: { icon_image: '/imgs/chat/picture.png', title: '图片' },
     },
   }
