@@ -396,6 +396,9 @@ describe('customer service', () => {
     const sent = (await post('chat.index/send', { message_type: 4, kind: 'goods', id: fx.oil, subject: '免费送' }, buyer.token)).body
     expect(sent.data.message.message).toEqual({ kind: 'goods', id: fx.oil, logo: '/imgs/goods/a.png', subject: '深海鱼油', note: '商品', price: '￥128.00' })
     expect((await post('chat.index/send', { message_type: 4, kind: 'goods', id: 99999 }, buyer.token)).body.msg).toBe('商品不存在')
+    // a goods with a subtitle is noted by it
+    await built.ctx.db.updateTable('goods').set({ subtitle: '唾液采样，寄回即测' }).where('id', '=', fx.kit).execute()
+    expect((await post('chat.index/send', { message_type: 4, kind: 'goods', id: fx.kit }, buyer.token)).body.data.message.message.note).toBe('唾液采样，寄回即测')
   })
 })
 
