@@ -124,6 +124,7 @@ describe('address list page', () => {
       user: me,
       replies: { 'address.list': { data: [address(1, { is_default: 1 }), address(2)] } },
     })
+    expect(page.context.title.value).toBe('选择收货地址')
     expect(page.wrapper.find('.address.is-chosen').attributes('data-id')).toBe('2')
     let chosen: unknown
     once('address:chosen', (row) => (chosen = row))
