@@ -65,6 +65,18 @@ describe('favourites page', () => {
     expect(page.wrapper.find('.favorite__foot').exists()).toBe(false)
   })
 
+  it('takes back more goods than one request carries in turns', async () => {
+    const ids = Array.from({ length: 101 }, (_, i) => i + 1)
+    const page = await mountPage(Favorite, { path: PATH, user: me, replies: { 'user.favoriteList': [record(ids, 101), record([], 0)] } })
+    await page.click('编辑')
+    await page.click('全选')
+    const cancelling = page.click('取消收藏')
+    await answerDialog('confirm')
+    await cancelling
+    expect(page.sent('goods.favorite').map((r) => (r.params.ids as number[]).length)).toEqual([100, 1])
+    expect(page.text()).toContain('暂无收藏')
+  })
+
   it('leaves the rows when the user does not confirm, and the empty page leads home', async () => {
     const seen = navigations()
     const page = await mountPage(Favorite, { path: PATH, user: me, replies: { 'user.favoriteList': [record([1], 1), record([], 0)] } })
