@@ -499,6 +499,7 @@ function userSteps(): Step[] {
     { key: 'user.focus', params: () => ({ type: 2, page: 1 }) },
     { key: 'user.collects', params: () => ({ type: 1, page: 1 }) },
     { key: 'user.collects', params: () => ({ type: 2, page: 1 }) },
+    { key: 'user.collects', params: () => ({ type: 3, page: 1 }) },
     { key: 'user.energylog', params: () => ({ page: 1, type: 0, starttime: '', endtime: '' }) },
     { key: 'user.otheruser', params: async ({ db }) => ({ id: await memberWithPosts(db), page: 1 }) },
     { key: 'user.follow', params: ({ earlier: e }) => ({ ToUserId: e['user.register'].userInfo.id }) },
