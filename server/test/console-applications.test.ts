@@ -64,11 +64,15 @@ describe('answerer applications in the console', () => {
     const waiting = await applicant(built, '13900000001')
     await applicant(built, '13900000002', 2)
     await applicant(built, '13900000003', null)
+    // an answerer under review with no application kept (made before applications were), as the demo data has
+    const older = await createUser(built.ctx, { mobile: '13900000009', password: 'applicant-pass-1' })
+    await built.ctx.db.insertInto('consult_answerers').values({ user_id: older, price: 6900, status: 1, created_at: 0, updated_at: 0 }).execute()
     const list = async (state?: string) => (await callAdmin(built, 'applications.list', state ? { state } : {}, { cookie: reviewer.cookie })).body.data
-    expect((await list('reviewing')).rows.map((r: { user_id: number }) => r.user_id)).toEqual([waiting])
+    // waiting longest first
+    expect((await list('reviewing')).rows.map((r: { user_id: number }) => r.user_id)).toEqual([older, waiting])
     expect((await list('approved')).total).toBe(1)
     expect((await list('filling')).total).toBe(1)
-    expect((await list()).total).toBe(3)
+    expect((await list()).total).toBe(4)
     const found = (await callAdmin(built, 'applications.list', { q: '13900000001' }, { cookie: reviewer.cookie })).body.data
     expect(found.rows).toHaveLength(1)
 

@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { ApplicationDetail, ApplicationRow, ApplicationState } from '@brenvo/contract/admin'
 import type { AppContext } from '../context'
 import type { DB } from '../db/index'
+import { sql } from 'kysely'
 import { transact } from '../db/transact'
 import { Refusal } from '../envelope'
 import { writeAudit, type Actor } from './audit'
@@ -25,30 +26,37 @@ const STATE_OF: Record<number, ApplicationState> = {
 }
 const STATUS_OF: Record<Exclude<ApplicationState, 'filling'>, number> = { reviewing: ANSWERER_STATUS.REVIEWING, approved: ANSWERER_STATUS.APPROVED, refused: ANSWERER_STATUS.REFUSED }
 
+/**
+ * Every user with an application or an answerer record: an answerer made before applications were kept (the demo
+ * data has one under review) is reviewed the same way, with its empty steps.
+ */
 function applicationQuery(db: DB) {
   return db
-    .selectFrom('consult_applications as ap')
-    .innerJoin('users as u', 'u.id', 'ap.user_id')
-    .leftJoin('consult_answerers as a', 'a.user_id', 'ap.user_id')
-    .select([
-      'ap.user_id',
-      'ap.step',
-      'ap.real_name',
-      'ap.id_number',
-      'ap.front_photo',
-      'ap.reverse_photo',
-      'ap.price',
-      'ap.pay_user_name',
-      'ap.pay_type',
-      'ap.pay_account',
+    .selectFrom('users as u')
+    .leftJoin('consult_applications as ap', 'ap.user_id', 'u.id')
+    .leftJoin('consult_answerers as a', 'a.user_id', 'u.id')
+    .where((e) => e.or([e('ap.user_id', 'is not', null), e('a.id', 'is not', null)]))
+    .select((e) => [
+      'u.id as user_id',
+      e.fn.coalesce('ap.step', sql<number>`0`).as('step'),
+      e.fn.coalesce('ap.real_name', sql<string>`''`).as('real_name'),
+      e.fn.coalesce('ap.id_number', sql<string>`''`).as('id_number'),
+      e.fn.coalesce('ap.front_photo', sql<string>`''`).as('front_photo'),
+      e.fn.coalesce('ap.reverse_photo', sql<string>`''`).as('reverse_photo'),
+      e.fn.coalesce('ap.price', 'a.price', sql<number>`0`).as('price'),
+      e.fn.coalesce('ap.pay_user_name', sql<string>`''`).as('pay_user_name'),
+      e.fn.coalesce('ap.pay_type', sql<string>`''`).as('pay_type'),
+      e.fn.coalesce('ap.pay_account', sql<string>`''`).as('pay_account'),
       'ap.submitted_at',
-      'ap.updated_at',
+      e.fn.coalesce('ap.updated_at', 'a.updated_at', sql<number>`0`).as('updated_at'),
       'u.nickname',
       'u.mobile',
       'a.id as answerer_id',
       'a.status',
       'a.review_reason',
       'a.reviewed_at',
+      // when the application came into its present state: the answerer record moves with each submission
+      e.fn.coalesce('a.updated_at', 'ap.updated_at', sql<number>`0`).as('since'),
     ])
 }
 
@@ -102,10 +110,10 @@ export async function applicationPage(db: DB, f: ApplicationFilter, page: number
     const like = `%${text}%`
     q = q.where((e) => e.or([e('u.nickname', 'like', like), e('u.mobile', 'like', like)]))
   }
-  const ordered = f.state === 'reviewing' ? q.orderBy('ap.submitted_at', 'asc') : q.orderBy('ap.updated_at', 'desc')
+  const ordered = f.state === 'reviewing' ? q.orderBy('since', 'asc') : q.orderBy('since', 'desc')
   const [rows, total] = await Promise.all([
     ordered
-      .orderBy('ap.user_id', 'desc')
+      .orderBy('u.id', 'desc')
       .limit(size)
       .offset((page - 1) * size)
       .execute(),
@@ -118,7 +126,7 @@ export async function applicationPage(db: DB, f: ApplicationFilter, page: number
 }
 
 async function find(db: DB, userId: number): Promise<Row> {
-  const row = await applicationQuery(db).where('ap.user_id', '=', userId).executeTakeFirst()
+  const row = await applicationQuery(db).where('u.id', '=', userId).executeTakeFirst()
   if (!row) throw new Refusal(NO_APPLICATION)
   return row
 }
@@ -158,7 +166,10 @@ export async function decideApplication(app: AppContext, actor: Actor, userId: n
   const now = app.now()
   await transact(app.db, async (trx) => {
     const before = await trx.selectFrom('consult_answerers').select(['id', 'status', 'accept', 'review_reason']).where('user_id', '=', userId).executeTakeFirst()
-    if (!before) throw new Refusal((await trx.selectFrom('consult_applications').select('user_id').where('user_id', '=', userId).executeTakeFirst()) ? NOT_UNDER_REVIEW : NO_APPLICATION)
+    if (!before) {
+      const applied = await trx.selectFrom('consult_applications').select('user_id').where('user_id', '=', userId).executeTakeFirst()
+      throw new Refusal(applied ? NOT_UNDER_REVIEW : NO_APPLICATION)
+    }
     const values = approve
       ? { status: ANSWERER_STATUS.APPROVED, accept: 1, review_reason: '', reviewed_at: now, updated_at: now }
       : { status: ANSWERER_STATUS.REFUSED, accept: 0, review_reason: why, reviewed_at: now, updated_at: now }
