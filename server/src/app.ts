@@ -19,7 +19,9 @@ import { registerMedia } from './media'
 import { lazySchemaCompilers } from './lazy-schemas'
 import { configuredProviders, registerPayRoutes } from './payments/index'
 import type { PayProvider } from './payments/provider'
-import { hasClient, registerClient, registerResponseBasics } from './static'
+import { hasClient, registerClient, registerConsole, registerResponseBasics } from './static'
+import { registerAdminApi } from './admin/api'
+import { adminModules } from './admin/index'
 
 export interface BuildOptions {
   /** an embedded database file instead of the settings' database; tests pass ':memory:' */
@@ -118,9 +120,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     },
     { prefix: '/api' },
   )
+  // the staff console's API: its own sessions and route table, apart from the app's
+  await app.register(
+    async (admin) => {
+      await registerAdminApi(admin, ctx, adminModules)
+    },
+    { prefix: '/api/admin' },
+  )
   await registerImages(app, { db })
   await registerMedia(app)
   await registerPayRoutes(app, ctx)
+  if (hasClient(settings.consoleDir)) await registerConsole(app, settings.consoleDir)
   if (hasClient(settings.clientDir)) await registerClient(app, settings.clientDir)
   if (options.jobs) {
     const runner = startJobs(ctx, JOBS, settings.jobsEvery, (err, job) => app.log.error({ err, job }, 'background job failed'))
