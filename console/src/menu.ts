@@ -15,6 +15,8 @@ export const MENU: MenuPage[] = [
   { name: 'dashboard', title: '工作台', access: adminRoutes.dashboard.summary.access },
   { name: 'applications', title: '答主审核', access: adminRoutes.applications.list.access },
   { name: 'reports', title: '举报处理', access: ['admin', 'reviewer'] },
+  { name: 'kits', title: '检测寄送', access: adminRoutes.lab.orders.access },
+  { name: 'lab-import', title: '结果导入', access: adminRoutes.lab.import.access },
   { name: 'aftersale', title: '售后退款', access: ['admin', 'service'] },
   { name: 'service', title: '在线客服', access: ['admin', 'service'] },
   { name: 'articles', title: '内容管理', access: ['admin', 'editor'] },

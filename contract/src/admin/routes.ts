@@ -29,6 +29,9 @@ export interface AdminRoute {
 const ALL: readonly StaffRole[] = STAFF_ROLES
 const REVIEW: readonly StaffRole[] = ['admin', 'reviewer']
 const ADMIN: readonly StaffRole[] = ['admin']
+// tests on their way: kits are sent by the lab or customer service; results are the lab's
+const KITS: readonly StaffRole[] = ['admin', 'lab', 'service']
+const LAB: readonly StaffRole[] = ['admin', 'lab']
 
 export const adminRoutes = {
   auth: {
@@ -51,6 +54,15 @@ export const adminRoutes = {
   audit: {
     list: { url: 'audit', method: 'GET', access: ADMIN },
     staff: { url: 'audit/staff', method: 'GET', access: ADMIN },
+  },
+  lab: {
+    orders: { url: 'lab/orders', method: 'GET', access: KITS },
+    send: { url: 'lab/send', method: 'POST', access: KITS },
+    receive: { url: 'lab/receive', method: 'POST', access: KITS },
+    testing: { url: 'lab/testing', method: 'POST', access: KITS },
+    preview: { url: 'lab/preview', method: 'POST', access: LAB },
+    import: { url: 'lab/import', method: 'POST', access: LAB },
+    template: { url: 'lab/template', method: 'GET', access: LAB },
   },
 } as const satisfies Record<string, Record<string, AdminRoute>>
 

@@ -7,6 +7,7 @@ import { Refusal } from '../envelope'
 import { displayTime } from './time'
 import { NO_ORDER, STATUS } from './test-orders'
 import { LAB_STEP } from './lab-steps'
+import type { LabFilter, LabOrderRow } from '@brenvo/contract/admin'
 
 export { LAB_STEP } from './lab-steps'
 
@@ -187,8 +188,6 @@ export async function markTesting(app: AppContext, orderId: number, audit: Audit
 
 // ---- the console's list of tests on their way through the lab ----
 
-export const LAB_FILTERS = ['paid', 'kit_sent', 'sample_received', 'testing', 'reported'] as const
-export type LabFilter = (typeof LAB_FILTERS)[number]
 const STEP_OF: Record<LabFilter, number> = {
   paid: LAB_STEP.none,
   kit_sent: LAB_STEP.kitSent,
@@ -197,26 +196,6 @@ const STEP_OF: Record<LabFilter, number> = {
   reported: LAB_STEP.reported,
 }
 const FILTER_OF = Object.fromEntries(Object.entries(STEP_OF).map(([k, v]) => [v, k])) as Record<number, LabFilter>
-
-export interface LabOrderRow {
-  id: number
-  order_sn: string
-  sample_code: string
-  test_kind: 'pro' | 'home'
-  step: LabFilter
-  goods_title: string
-  goods_sku_text: string
-  /** the tested person: the order's health file */
-  name: string
-  appoint_place: string
-  express_name: string
-  express_no: string
-  paid_at: number | null
-  shipped_at: number | null
-  sample_received_at: number | null
-  testing_at: number | null
-  report_id: number | null
-}
 
 /** The paid, live test orders at a step (all steps when none is named), the oldest payment first: the work queue. */
 export async function labOrderPage(app: AppContext, f: { step?: LabFilter; kind?: 'pro' | 'home'; q?: string }, page: number, size: number): Promise<{ rows: LabOrderRow[]; total: number }> {
