@@ -11,6 +11,10 @@ export const ACTION_NAMES: Record<string, string> = {
   'applications.approve': '通过答主申请',
   'applications.refuse': '拒绝答主申请',
   'applications.reveal': '查看申请完整信息',
+  'lab.send': '寄出检测套装',
+  'lab.receive': '登记收到样本',
+  'lab.testing': '样本开始检测',
+  'lab.import': '导入检测结果',
 }
 
 export const actionName = (action: string): string => ACTION_NAMES[action] ?? action

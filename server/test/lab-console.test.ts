@@ -50,8 +50,8 @@ describe('the lab in the console', () => {
     expect((await callAdmin(built, 'lab.receive', { id }, { cookie: lab.cookie })).body.data.step).toBe('sample_received')
     expect((await callAdmin(built, 'lab.testing', { id }, { cookie: lab.cookie })).body.data.step).toBe('testing')
     expect(await auditRows()).toEqual([
-      { staff_id: service.id, action: 'lab.kit_sent', table_name: 'test_orders', record_id: String(id) },
-      { staff_id: lab.id, action: 'lab.sample_received', table_name: 'test_orders', record_id: String(id) },
+      { staff_id: service.id, action: 'lab.send', table_name: 'test_orders', record_id: String(id) },
+      { staff_id: lab.id, action: 'lab.receive', table_name: 'test_orders', record_id: String(id) },
       { staff_id: lab.id, action: 'lab.testing', table_name: 'test_orders', record_id: String(id) },
     ])
   })
@@ -83,7 +83,7 @@ describe('the lab in the console', () => {
     const done = await callAdmin(built, 'lab.import', { name: '结果.csv', file: file('0.5') }, { cookie: lab.cookie })
     expect(done.body).toMatchObject({ code: 1, msg: '已导入1份报告', data: { kind: 'telo', reports: [{ order_sn: orderSn, name: '张三' }] } })
     const reportId = done.body.data.reports[0].report_id
-    expect(await auditRows()).toEqual([{ staff_id: lab.id, action: 'lab.result_imported', table_name: 'telo_reports', record_id: String(reportId) }])
+    expect(await auditRows()).toEqual([{ staff_id: lab.id, action: 'lab.import', table_name: 'telo_reports', record_id: String(reportId) }])
   })
 
   it('hands out each product’s template as an Excel file', async () => {

@@ -303,7 +303,7 @@ export async function importLabResults(app: AppContext, bytes: Buffer, audit?: {
       const report = await fileReport(trx, kind, row, now)
       filed.push(report)
       await audit?.write(trx, {
-        action: 'lab.result_imported',
+        action: 'lab.import',
         table: 'telo_reports',
         recordId: report.report_id,
         after: { order_sn: report.order_sn, kind, file: audit.fileName },

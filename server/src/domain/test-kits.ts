@@ -114,7 +114,7 @@ export async function markKitSent(app: AppContext, orderId: number, input: { exp
     if (result.numUpdatedRows === 0n) throw new Refusal(CANNOT_SEND)
     await trace(trx, orderId, TRACE.sent(carrier, no), now)
     await audit(trx, {
-      action: 'lab.kit_sent',
+      action: 'lab.send',
       table: 'test_orders',
       recordId: orderId,
       before: { status: o.status, lab_step: o.lab_step },
@@ -157,7 +157,7 @@ export async function markSampleReceived(app: AppContext, orderId: number, audit
     if (result.numUpdatedRows === 0n) throw new Refusal(home ? CANNOT_RECEIVE_HOME : CANNOT_RECEIVE)
     if (home) await trace(trx, orderId, TRACE.received, now)
     await audit(trx, {
-      action: 'lab.sample_received',
+      action: 'lab.receive',
       table: 'test_orders',
       recordId: orderId,
       before: { status: o.status, lab_step: o.lab_step },
