@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { onNavigate, type Navigation } from '@/common/runtime'
 import { useAppSettingsStore } from '@/common/store'
 import type { GoodsDetail } from '@brenvo/contract/schemas/goods'
@@ -65,9 +65,10 @@ async function tapSheetButton(page: PageHandle, text: string) {
 describe('goods page', () => {
   it('shows the pictures, prices, sales, rating summary with three ratings and the description', async () => {
     const page = await open()
-    await page.flush()
+    // the description shows once the sanitizer has loaded
+    await vi.waitFor(() => expect(page.text()).toContain('检测说明'))
     const text = page.text()
-    for (const part of ['￥1299.00', '￥1599.00', '已售1286', '商品评价(4)', '75%', '流程很顺利', '报告很详细', '等待有点久', '检测说明', '已选：单人检测 ×1']) expect(text).toContain(part)
+    for (const part of ['￥1299.00', '￥1599.00', '已售1286', '商品评价(4)', '75%', '流程很顺利', '报告很详细', '等待有点久', '已选：单人检测 ×1']) expect(text).toContain(part)
     expect(page.wrapper.findAll('.goods__picture')).toHaveLength(2)
     expect(page.wrapper.find('.van-badge').text()).toBe('2')
 
