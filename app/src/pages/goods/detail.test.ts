@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { onNavigate, type Navigation } from '@/common/runtime'
-import { useAppSettingsStore } from '@/common/store'
+import { useAppSettingsStore, useUserStore } from '@/common/store'
 import type { GoodsDetail } from '@brenvo/contract/schemas/goods'
 import { mountPage, type PageHandle, type Reply } from '../../../test/mount-page'
 import Detail from './detail.vue'
@@ -126,7 +126,7 @@ describe('goods page', () => {
     expect(page.sent('cart.add')).toHaveLength(0)
   })
 
-  it('gives a guest the sign-in prompt for the cart, buying and the favourite, and sends nothing', async () => {
+  it('gives a guest the sign-in prompt for the cart, buying and the favourite, and reads the goods again once signed in', async () => {
     const page = await open(goods(), { guest: true })
     for (const control of ['加入购物车', '立即购买', '收藏', '购物车']) {
       useAppSettingsStore().hideAuthModal()
@@ -136,6 +136,14 @@ describe('goods page', () => {
     expect(sheet(page).exists() && sheet(page).isVisible()).toBe(false)
     expect(page.sent('goods.favorite')).toHaveLength(0)
     expect(navigations).toEqual([])
+
+    // signed in from the prompt: the goods are read again with the user's own marks
+    page.reply('goods.detail', { data: goods({ is_favorite: 1, cart_num: 4 }) })
+    useUserStore().setToken('new-token')
+    await page.flush()
+    expect(page.sent('goods.detail')).toHaveLength(2)
+    expect(page.text()).toContain('已收藏')
+    expect(page.wrapper.find('.van-badge').text()).toBe('4')
   })
 
   it('marks and unmarks the favourite on the server answer', async () => {
