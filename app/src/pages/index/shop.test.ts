@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { onNavigate, type Navigation } from '@/common/runtime'
+import { PullRefresh } from 'vant'
 import { mountPage } from '../../../test/mount-page'
 import Category from './category.vue'
 import MallHome from './index.vue'
@@ -49,6 +50,13 @@ describe('商城 tab', () => {
     ])
     expect(page.text()).toContain('暂无商品')
     expect(page.wrapper.find('.category__menu.is-active').text()).toBe('健康好物')
+
+    // pulling down reads the categories and the chosen category's first page again
+    page.wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+    await page.flush()
+    expect(page.sent('category.list')).toHaveLength(2)
+    expect(page.sent('goods.lists').at(-1)?.params).toEqual({ category_id: 3, page: 1 })
+    expect(page.wrapper.findComponent(PullRefresh).props('modelValue')).toBe(false)
   })
 
   it('searches the goods list with the keyword and opens the mall home from its head', async () => {
