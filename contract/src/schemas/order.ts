@@ -2,8 +2,8 @@
 import { Type, type Static } from 'typebox'
 import { ById, Flag, Id, NoData, Nullable, OneOf, Page, PageOf } from './fields'
 import { AddressRecord } from './address'
-import { MAX_GOODS_NUM } from './cart'
-import { GOODS_KINDS, MAX_COMMENT_IMAGES, StorePlace } from './goods'
+import { MAX_COMMENT_IMAGES, MAX_GOODS_NUM, MAX_RATING_TEXT } from '../shop'
+import { GOODS_KINDS, StorePlace } from './goods'
 import type { GroupSchemas } from './group'
 
 /** `order.index` lists the test orders ("检测订单") or every shop order ("全部订单"). */
@@ -12,7 +12,7 @@ export const ORDER_SCOPES = ['test', 'all'] as const
 export const AFTERSALE_REASONS = ['不想要了', '信息填写错误，重新下单', '预约时间不合适', '商品降价', '其他原因'] as const
 /** The most characters of a remark, a rating and an after-sale text. */
 export const MAX_REMARK = 200
-export const MAX_RATING_TEXT = 500
+export { MAX_RATING_TEXT } from '../shop'
 
 /** The address an order ships to, as it was when ordered. */
 export const OrderAddress = Type.Object({

@@ -1,0 +1,11 @@
+// Shop rules the client and the server both follow; plain values, so that the client reads them without
+// the schema library.
+
+/** The custom page the shop's editors lay the mall home out on. */
+export const SHOP_HOME_PAGE = 1
+/** The most of one SKU a cart line or an order holds. */
+export const MAX_GOODS_NUM = 99
+/** The most pictures a rating carries. */
+export const MAX_COMMENT_IMAGES = 9
+/** The most characters of a rating. */
+export const MAX_RATING_TEXT = 500
