@@ -4,6 +4,7 @@ import { resetMessage } from '@/common/toast'
 import { mountPage } from '../../../../test/mount-page'
 import Refund from './refund.vue'
 import Detail from './detail.vue'
+import List from './list.vue'
 
 const vant = vi.hoisted(() => ({ toast: vi.fn(), confirm: vi.fn() }))
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vant.toast, showConfirmDialog: vant.confirm }))
@@ -98,5 +99,31 @@ describe('an after-sale request', () => {
     expect(page.byText('取消申请')).toBeUndefined()
     await page.click('申请退款：不想要了')
     expect(navigations).toEqual([{ kind: 'navigateTo', path: '/pages/order/after-sale/log', query: { id: 8 } }])
+  })
+})
+
+describe('the after-sale list', () => {
+  it('lists the requests with the buttons their state allows; a cancel lists again, a delete drops the row', async () => {
+    vant.confirm.mockResolvedValue(undefined)
+    const rows = [record(), record({ id: 9, aftersale_sn: 'SH9', status: -1, btns: ['delete'] })]
+    const page = await mountPage(List, {
+      path: '/pages/order/after-sale/list',
+      user: USER,
+      replies: { 'order.aftersaleList': { data: { data: rows, last_page: 1, total: 2, current_page: 1 } } },
+    })
+    const cards = () => page.wrapper.findAll('.aftersale-list__card')
+    expect(cards().map((c) => c.findAll('button').map((b) => b.text()))).toEqual([
+      ['取消申请', '查看详情'],
+      ['删除', '查看详情'],
+    ])
+    expect(cards()[1]!.find('.aftersale-list__state').text()).toBe('已拒绝')
+    await page.click('删除')
+    expect(page.sent('order.deleteAftersaleOrder')[0]!.params).toEqual({ id: 9 })
+    expect(cards()).toHaveLength(1)
+    await page.click('取消申请')
+    expect(page.sent('order.cancelAftersaleOrder')[0]!.params).toEqual({ id: 8 })
+    expect(page.sent('order.aftersaleList')).toHaveLength(2)
+    await page.click('SH8')
+    expect(navigations).toEqual([{ kind: 'navigateTo', path: '/pages/order/after-sale/detail', query: { id: 8 } }])
   })
 })
