@@ -108,4 +108,19 @@ describe('Mine tab', () => {
       ['/pages/user/focus', { type: 1 }],
     ])
   })
+
+  it('the order card opens every shop order, a state of them and the after-sale requests', async () => {
+    const seen = navigations()
+    const page = await mountPage(Mine, { path: PATH, user: me, init })
+    const shop = page.wrapper.findAll('.order-card__section').find((s) => s.find('.order-card__title').text() === '商城订单')!
+    await shop.find('.order-card__head').trigger('click')
+    const entry = (name: string) => shop.findAll('.order-card__entry').find((e) => e.text() === name)!
+    await entry('待收货').trigger('click')
+    await entry('售后').trigger('click')
+    expect(seen.map((n) => [n.path, n.query ?? {}])).toEqual([
+      ['/pages/order/list', {}],
+      ['/pages/order/list', { type: 'noget' }],
+      ['/pages/order/after-sale/list', {}],
+    ])
+  })
 })
