@@ -828,6 +828,22 @@ export interface Database {
   goods_comments: GoodsCommentsTable
   order_aftersales: OrderAftersalesTable
   order_aftersale_logs: OrderAftersaleLogsTable
+  user_messages: UserMessagesTable
+}
+
+/** A message of the message centre; `kind` 1 system, 2 order, 3 consultation, 4 report. */
+export interface UserMessagesTable {
+  id: Generated<number>
+  user_id: number
+  kind: number
+  title: string
+  content: string
+  page: Generated<string>
+  /** JSON of the page's query */
+  query: Generated<string>
+  event_key: string
+  created_at: number
+  read_at: number | null
 }
 
 export interface GoodsCategoriesTable {
