@@ -225,7 +225,15 @@ export async function applicationDecided(db: DB, answererId: number, approved: b
   if (!a) return
   const event = `answerer:${a.id}:${a.submitted_at ?? 0}:${approved ? 'approved' : 'refused'}`
   const message: NewMessage = approved
-    ? { userId: a.user_id, kind: KIND.system, title: '答主申请已通过', content: '恭喜您成为认证答主，快去完善您的付费咨询设置吧。', page: '/pages/consult/info', query: { answerer_id: a.id }, event }
+    ? {
+        userId: a.user_id,
+        kind: KIND.system,
+        title: '答主申请已通过',
+        content: '恭喜您成为认证答主，快去完善您的付费咨询设置吧。',
+        page: '/pages/consult/info',
+        query: { answerer_id: a.id },
+        event,
+      }
     : { userId: a.user_id, kind: KIND.system, title: '答主申请未通过', content: '很抱歉，您的答主申请未通过审核，您可以修改资料后重新提交。', page: '/pages/consult/approve', event }
   await writeMessage(db, message, at)
 }

@@ -49,7 +49,14 @@ export async function seedMessages(ctx: AppContext, users: DemoUserIds): Promise
       )
     }
 
-    const orders = await db.selectFrom('test_orders').select(['id', 'order_sn', 'goods_title', 'status']).where('user_id', '=', userId).where('status', '>=', 1).orderBy('id', 'desc').limit(2).execute()
+    const orders = await db
+      .selectFrom('test_orders')
+      .select(['id', 'order_sn', 'goods_title', 'status'])
+      .where('user_id', '=', userId)
+      .where('status', '>=', 1)
+      .orderBy('id', 'desc')
+      .limit(2)
+      .execute()
     for (const o of orders) {
       const order = { userId, kind: KIND.order, page: '/pages/order/detail', query: { id: o.id } }
       messages.push(
@@ -78,7 +85,13 @@ export async function seedMessages(ctx: AppContext, users: DemoUserIds): Promise
       const at = now - (messages.length - i) * 7 * HOUR
       await writeMessage(db, m, at)
       const newestOfKind = !messages.slice(i + 1).some((later) => later.kind === m.kind)
-      if (!newestOfKind) await db.updateTable('user_messages').set({ read_at: at + HOUR }).where('user_id', '=', userId).where('event_key', '=', m.event).execute()
+      if (!newestOfKind)
+        await db
+          .updateTable('user_messages')
+          .set({ read_at: at + HOUR })
+          .where('user_id', '=', userId)
+          .where('event_key', '=', m.event)
+          .execute()
     }
   }
 }
