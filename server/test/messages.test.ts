@@ -83,6 +83,16 @@ describe('the events write their messages once', () => {
     expect(await m.titles(m.ids.expert)).toEqual(['咨询已结束'])
   })
 
+  it('a consultation ended by the time limit tells both parties, and no income', async () => {
+    const m = await messagesApp()
+    const id = await m.paidConsultation()
+    await m.t.post('tidquestion/accept', { id }, m.tokens.expert)
+    await notifyConsultation(m.db, id, 'ended', m.t.built.ctx.now())
+    const ended = await m.db.selectFrom('user_messages').select(['user_id', 'content']).where('title', '=', '咨询已结束').orderBy('user_id').execute()
+    expect(ended.map((e) => e.user_id)).toEqual([m.ids.asker, m.ids.expert])
+    expect(ended[1]!.content).not.toContain('钱包')
+  })
+
   it.each(['wallet', 'wechat'])('a consultation paid by %s and refused: the refusal and the refund, once each', async (payType) => {
     const m = await messagesApp()
     const id = await m.paidConsultation(payType)
