@@ -15,7 +15,7 @@ async function confirmBox(desk: Page): Promise<void> {
 }
 
 describe('a home test through the lab', () => {
-  it('the lab sends the kit, receives the sample and imports its result; the user reads the new report from 我的报告 and the order shows it', async () => {
+  it('the lab sends the kit, receives the sample and imports its result; the user reads the new report from 我的报告 and from its message, and the order shows it', async () => {
     // the demo account's paid home test, its kit not sent yet
     const order = await road.built.ctx.db
       .selectFrom('test_orders')
@@ -77,6 +77,18 @@ describe('a home test through the lab', () => {
     await expect.poll(() => topPath(page)).toBe('/pages/report/homesummary')
     await expect.poll(() => top(page).locator('.home-summary__lead').textContent()).toBe('领先6.48%')
     await expect.poll(() => top(page).textContent()).toContain('端粒偏短')
+
+    // the message that the report is ready opens it too
+    await page.goto('/pages/user/message')
+    await expect.poll(() => topPath(page)).toBe('/pages/user/message')
+    await top(page).getByRole('tab', { name: /报告/ }).click()
+    const message = top(page).locator('.message__row', { hasText: '检测报告已出具' }).first()
+    await expect.poll(() => message.textContent()).toContain('王建国的Vorin居家版端粒检测报告已出具')
+    await message.click()
+    await expect.poll(() => topPath(page)).toBe('/pages/user/messdetail')
+    await top(page).getByRole('button', { name: '查看报告' }).click()
+    await expect.poll(() => topPath(page)).toBe('/pages/report/article')
+    expect(new URL(page.url()).searchParams.get('type')).toBe('vorin')
 
     // the order's detail shows its way through the lab and leads to the same report
     await page.goto(`/pages/order/detail?id=${order.id}`)

@@ -40,6 +40,13 @@ async function addOrder(kind: Kind, values: Record<string, unknown> = {}): Promi
   return { id: row.id, sn: orderSn }
 }
 const orderRow = (id: number) => built.ctx.db.selectFrom('test_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+/** The owner's messages, oldest first: title, the page each opens and its query. */
+const messages = async () =>
+  (await built.ctx.db.selectFrom('user_messages').select(['title', 'page', 'query']).where('user_id', '=', owner.id).orderBy('id').execute()).map((m) => [
+    m.title,
+    m.page,
+    JSON.parse(m.query),
+  ])
 const refusal = (p: Promise<unknown>) =>
   p.then(
     () => 'done',
@@ -71,6 +78,11 @@ describe('kit delivery', () => {
     expect(detail.lab_steps.map((s: { title: string }) => s.title)).toEqual(['已付款', '采样套装已发出', '样本已收到', '检测中'])
     const logs = (await call(built, 'GET', 'order_express/index', { order_id: id }, owner.token)).body.data[0].logs
     expect(logs).toHaveLength(3)
+    // the kit going out and the sample arriving are told to the user, each opening the order
+    expect(await messages()).toEqual([
+      ['检测套装已发货', '/pages/order/detail', { id }],
+      ['样本已签收', '/pages/order/detail', { id }],
+    ])
   })
 
   it('draws a professional test’s sample at the appointment: no kit, a code given on receipt', async () => {
@@ -246,6 +258,8 @@ describe('the results file', () => {
     await expect(importLabResults(built.ctx, csv([TELO_HEAD, teloRow(first.sn), teloRow(second.sn)]))).rejects.toThrow()
     expect(await reportCount()).toBe(1)
     expect(await orderRow(first.id)).toMatchObject({ report_id: null, lab_step: LAB_STEP.testing })
+    // the first row's message went with its rolled-back report
+    expect(await messages()).toEqual([])
   })
 
   it('makes the Kasp² report of the order’s file with every figure the report pages draw, listed at once', async () => {
@@ -269,6 +283,7 @@ describe('the results file', () => {
     for (const text of [record.age_diff_content, record.length_array.sortpercent_content, record.ts_other_risk.hurt_comment, record.left_life_content, record.history.ts_comment])
       expect(text).toMatch(/^<p>.+<\/p>$/)
     expect(await orderRow(id)).toMatchObject({ lab_step: LAB_STEP.reported, report_id })
+    expect(await messages()).toEqual([['检测报告已出具', '/pages/report/article', { type: 'telo', report_id }]])
     const row = (await call(built, 'GET', 'order/index', { type: 'all' }, owner.token)).body.data.data[0]
     expect(row).toMatchObject({ status_name: '已出报告', btns: ['delete'] })
   })

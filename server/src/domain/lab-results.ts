@@ -6,6 +6,7 @@ import { Refusal } from '../envelope'
 import { escapeMarkup } from '../markup'
 import { ageOn } from './health-report'
 import { LAB_STEP } from './lab-steps'
+import { notifyReportReady } from './messages'
 import { readSheet, templateWorkbook, type Sheet, type SheetCell } from './lab-sheet'
 import { TRACE, type AuditStep } from './test-kits'
 import { STATUS } from './test-orders'
@@ -477,6 +478,7 @@ async function fileReport(trx: Trx, kind: TeloKind, row: GoodRow, now: number): 
     .where('report_id', 'is', null)
     .executeTakeFirst()
   if (moved.numUpdatedRows === 0n) throw new Refusal(FILE_HAS_ERRORS)
+  await notifyReportReady(trx, id, now)
   if (order.test_kind === 'home') await trx.insertInto('test_order_express_logs').values({ order_id: order.id, content: TRACE.reported, at: now }).execute()
   return { order_id: order.id, order_sn: order.order_sn, user_id: order.user_id, archives_id: fileId, report_id: id, kind, name: order.archive_name ?? '' }
 }

@@ -7,6 +7,7 @@ import { Refusal } from '../envelope'
 import { displayTime } from './time'
 import { NO_ORDER, STATUS } from './test-orders'
 import { LAB_STEP } from './lab-steps'
+import { notifyKitSent, notifySampleReceived } from './messages'
 import type { LabFilter, LabOrderRow } from '@brenvo/contract/admin'
 
 export { LAB_STEP } from './lab-steps'
@@ -113,6 +114,7 @@ export async function markKitSent(app: AppContext, orderId: number, input: { exp
       .executeTakeFirst()
     if (result.numUpdatedRows === 0n) throw new Refusal(CANNOT_SEND)
     await trace(trx, orderId, TRACE.sent(carrier, no), now)
+    await notifyKitSent(trx, orderId, now)
     await audit(trx, {
       action: 'lab.send',
       table: 'test_orders',
@@ -156,6 +158,7 @@ export async function markSampleReceived(app: AppContext, orderId: number, audit
       .executeTakeFirst()
     if (result.numUpdatedRows === 0n) throw new Refusal(home ? CANNOT_RECEIVE_HOME : CANNOT_RECEIVE)
     if (home) await trace(trx, orderId, TRACE.received, now)
+    await notifySampleReceived(trx, orderId, now)
     await audit(trx, {
       action: 'lab.receive',
       table: 'test_orders',
