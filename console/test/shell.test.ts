@@ -44,4 +44,16 @@ describe('the console shell', () => {
     await shell.flush()
     expect(shell.sent('applications.list')).toHaveLength(1)
   })
+
+  it('changes the own password from the header, asking for the current one', async () => {
+    const shell = await mountConsole(null, { path: '/dashboard', me: staffMe('lab'), replies: { 'dashboard.summary': summary, 'auth.password': { data: staffMe('lab') } } })
+    await shell.click('修改密码')
+    const fields = document.querySelectorAll<HTMLInputElement>('.el-dialog input[type=password]')
+    ;['old-password-1', 'new-password-22', 'new-password-22'].forEach((value, i) => {
+      fields[i].value = value
+      fields[i].dispatchEvent(new Event('input'))
+    })
+    await shell.click('确定', '.el-dialog')
+    expect(shell.sent('auth.password').map((r) => r.params)).toEqual([{ old_password: 'old-password-1', new_password: 'new-password-22' }])
+  })
 })
