@@ -40,6 +40,13 @@ describe('staff sign-in', () => {
     expect(res.setCookie).toMatch(/HttpOnly; SameSite=Strict/)
   })
 
+  it('spends the per-address sign-in budget', async () => {
+    const t = await accountsApp({ settings: { rateLimitSignIn: 3 } })
+    const tries = []
+    for (let i = 0; i < 4; i++) tries.push((await callAdmin(t.built, 'auth.signIn', { name: `n${i}`, password: 'whatever-it-is' })).status)
+    expect(tries).toEqual([200, 200, 200, 429])
+  })
+
   it('opens nothing but the account routes until the one-time password is changed', async () => {
     const t = await accountsApp()
     const { password } = await addStaff(t.built.ctx.db, 'sun', 'reviewer', t.built.ctx.now(), COMMAND_LINE)
