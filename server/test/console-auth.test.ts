@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { COMMAND_LINE } from '../src/domain/audit'
 import { addStaff, disableStaff, LOCKED, BAD_SIGN_IN, BAD_CODE } from '../src/domain/staff'
@@ -91,6 +94,23 @@ describe('one-time codes for admin', () => {
     expect([signed.body.code, !!signed.cookie]).toEqual([1, true])
     // the same code again, within its half minute, is refused
     expect((await callAdmin(t.built, 'auth.signIn', { name: 'boss', password: STAFF_PASSWORD, code })).body.msg).toBe(BAD_CODE)
+  })
+})
+
+describe('the sealing key of one-time codes', () => {
+  it('is made once in the data folder, readable by the server only, when no key is set', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'staff-key-'))
+    try {
+      const t = await accountsApp({ settings: { staffTotpKey: '', dataDir } })
+      const admin = await signedInStaff(t.built, 'admin')
+      const file = path.join(dataDir, 'staff-totp.key')
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600)
+      t.advance(MINUTE)
+      const code = await codeAt(admin.secret!, t.built.ctx.now())
+      expect((await callAdmin(t.built, 'auth.signIn', { name: admin.name, password: STAFF_PASSWORD, code })).body.code).toBe(1)
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
 

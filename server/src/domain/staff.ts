@@ -129,13 +129,15 @@ export async function listStaff(db: DB) {
 
 // ---- one-time codes: secrets sealed at rest with the server's key
 
-let keyFromFile: Buffer | undefined
+/** keys read from their files, by file */
+const keysFromFiles = new Map<string, Buffer>()
 
 /** The sealing key: the setting, or a random key kept in the data folder (made on first use, readable by the server only). */
 function sealingKey(app: AppContext): Buffer {
   if (app.settings.staffTotpKey) return Buffer.from(app.settings.staffTotpKey, 'hex')
-  if (keyFromFile) return keyFromFile
   const file = path.join(app.settings.dataDir, 'staff-totp.key')
+  const known = keysFromFiles.get(file)
+  if (known) return known
   if (!fs.existsSync(file)) {
     fs.mkdirSync(app.settings.dataDir, { recursive: true })
     try {
@@ -145,8 +147,10 @@ function sealingKey(app: AppContext): Buffer {
       if ((err as { code?: string }).code !== 'EEXIST') throw err
     }
   }
-  keyFromFile = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex')
-  return keyFromFile
+  const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex')
+  if (key.length !== 32) throw new Error(`${file} must hold 64 hexadecimal digits`)
+  keysFromFiles.set(file, key)
+  return key
 }
 
 function seal(app: AppContext, secret: string): string {
