@@ -227,6 +227,12 @@ export async function signInStaff(app: AppContext, rawName: string, password: st
   await transact(db, async (trx) => {
     await trx.deleteFrom('staff_sign_in_failures').where('name', '=', name).execute()
     await trx.updateTable('staff').set({ totp_last_step: lastStep }).where('id', '=', staff.id).execute()
+    // the member's sessions left idle are dropped on the way
+    await trx
+      .deleteFrom('staff_sessions')
+      .where('staff_id', '=', staff.id)
+      .where('last_seen_at', '<', now - app.settings.staffIdleMinutes * MINUTE)
+      .execute()
     const session = await trx
       .insertInto('staff_sessions')
       .values({ staff_id: staff.id, token_hash: hashToken(token), created_at: now, last_seen_at: now })
