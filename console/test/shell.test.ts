@@ -7,8 +7,9 @@ const menuOf = () => [...document.querySelectorAll('.el-menu-item')].map((el) =>
 describe('the console shell', () => {
   it.each([
     ['reviewer', ['工作台', '答主审核', '举报处理']],
-    ['service', ['工作台', '售后退款', '在线客服']],
-    ['admin', ['工作台', '答主审核', '举报处理', '售后退款', '在线客服', '内容管理', '商品库存', '操作日志']],
+    ['service', ['工作台', '检测寄送', '售后退款', '在线客服']],
+    ['lab', ['工作台', '检测寄送', '结果导入']],
+    ['admin', ['工作台', '答主审核', '举报处理', '检测寄送', '结果导入', '售后退款', '在线客服', '内容管理', '商品库存', '操作日志']],
   ] as const)('offers a %s only their pages', async (role, pages) => {
     await mountConsole(null, { path: '/dashboard', me: staffMe(role), replies: { 'dashboard.summary': summary } })
     expect(menuOf()).toEqual(pages)
