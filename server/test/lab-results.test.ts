@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app'
 import { issueToken } from '../src/auth'
 import { createUser } from '../src/domain/accounts'
-import { readCsv } from '../src/domain/lab-sheet'
+import { readCsv, TOO_MUCH_CONTENT } from '../src/domain/lab-sheet'
 import { FILE_HAS_ERRORS, importLabResults, LAB_COLUMNS, labTemplate, previewLabResults, ROW, UNKNOWN_TEMPLATE } from '../src/domain/lab-results'
 import { CANNOT_RECEIVE, CANNOT_RECEIVE_HOME, CANNOT_SEND, CANNOT_TEST, LAB_STEP, markKitSent, markSampleReceived, markTesting, NOT_HOME_TEST, REFUND_PENDING } from '../src/domain/test-kits'
 import { STATUS } from '../src/domain/test-orders'
@@ -325,6 +325,14 @@ describe('the results file', () => {
     sheet.getRow(2).getCell(VORIN_HEAD.indexOf('全体领先比例') + 1).value = { formula: 'F1/100', result: 0.5 } as ExcelJS.CellFormulaValue
     const preview = await previewLabResults(built.ctx, Buffer.from(await book.xlsx.writeBuffer()))
     expect(preview.rows[0].errors).toEqual([ROW.formula('全体领先比例')])
+  })
+
+  it('refuses a workbook that would unpack to far more than a results sheet, before unpacking it', async () => {
+    const zip = Buffer.from(await labTemplate('telo'))
+    // the first entry of the central directory claims 2 GB
+    const directory = zip.readUInt32LE(zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06])) + 16)
+    zip.writeUInt32LE(0x7fffffff, directory + 24)
+    expect(await refusal(previewLabResults(built.ctx, zip))).toBe(TOO_MUCH_CONTENT)
   })
 
   it('reads the template it hands out, and CSV with quotes and Windows line ends', async () => {

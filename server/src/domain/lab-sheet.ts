@@ -12,6 +12,7 @@ export const MAX_ROWS = 1000
 export const EMPTY_FILE = '文件是空的，请使用模板填写'
 export const TOO_BIG = `文件不能超过${MAX_FILE_BYTES / 1024}KB`
 export const TOO_MANY_ROWS = `一次最多导入${MAX_ROWS}行结果`
+export const TOO_MUCH_CONTENT = '文件内容过多，请拆分后分批导入'
 export const UNREADABLE = '无法读取该文件，请上传CSV或Excel（.xlsx）文件'
 
 export interface SheetCell {
@@ -32,6 +33,28 @@ export interface Sheet {
 }
 
 const ZIP = Buffer.from([0x50, 0x4b, 0x03, 0x04])
+/** Most bytes a workbook may unpack to: a small file that unpacks to far more is no results sheet. */
+export const MAX_UNPACKED_BYTES = 32 * 1024 * 1024
+
+/**
+ * What the entries of a zip file say they unpack to, read from its central directory; null when the directory
+ * cannot be read (or uses the 64-bit form, which no results sheet needs).
+ */
+export function unpackedSize(zip: Buffer): number | null {
+  const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]))
+  if (end < 0 || end + 22 > zip.length) return null
+  const entries = zip.readUInt16LE(end + 10)
+  let at = zip.readUInt32LE(end + 16)
+  let total = 0
+  for (let i = 0; i < entries; i++) {
+    if (at + 46 > zip.length || zip.readUInt32LE(at) !== 0x02014b50) return null
+    const size = zip.readUInt32LE(at + 24)
+    if (size === 0xffffffff) return null
+    total += size
+    at += 46 + zip.readUInt16LE(at + 28) + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32)
+  }
+  return total
+}
 
 /** Reads an uploaded results file; a file that is neither CSV nor .xlsx, or too big, is refused. */
 export async function readSheet(bytes: Buffer): Promise<Sheet> {
@@ -130,6 +153,9 @@ function cellText(cell: ExcelJS.Cell): SheetCell {
 
 /** The first worksheet of an .xlsx workbook, as texts. */
 async function readXlsx(bytes: Buffer): Promise<SheetCell[][]> {
+  const unpacked = unpackedSize(bytes)
+  if (unpacked === null) throw new Refusal(UNREADABLE)
+  if (unpacked > MAX_UNPACKED_BYTES) throw new Refusal(TOO_MUCH_CONTENT)
   const book = new ExcelJS.Workbook()
   try {
     await book.xlsx.load(bytes as unknown as ArrayBuffer)
