@@ -20,6 +20,7 @@ import { lazySchemaCompilers } from './lazy-schemas'
 import { configuredProviders, registerPayRoutes } from './payments/index'
 import type { PayProvider } from './payments/provider'
 import { hasClient, registerClient, registerResponseBasics } from './static'
+import { registerChatSockets, type StaffSessionOf } from './live-chat'
 
 export interface BuildOptions {
   /** an embedded database file instead of the settings' database; tests pass ':memory:' */
@@ -41,6 +42,8 @@ export interface BuildOptions {
   lazySchemas?: boolean
   /** the payment providers instead of those the settings configure (tests bring providers with keys of their own) */
   payProviders?: (db: DB) => PayProvider[]
+  /** how the staff's chat socket knows its staff member (the console's sessions) */
+  staffSessions?: StaffSessionOf
 }
 
 export interface BuiltApp {
@@ -118,6 +121,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     },
     { prefix: '/api' },
   )
+  await registerChatSockets(app, ctx, options.staffSessions ?? null)
   await registerImages(app, { db })
   await registerMedia(app)
   await registerPayRoutes(app, ctx)

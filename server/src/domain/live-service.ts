@@ -1,0 +1,283 @@
+// Customer service as the staff work it: the inbox of conversations with what each staff has not read, one
+// conversation beside its user's profile and recent orders, replies (text, pictures, order and goods cards),
+// the quick replies they pick from, and the service hours.
+import fs from 'node:fs'
+import path from 'node:path'
+import { sql } from 'kysely'
+import type { AppContext } from '../context'
+import { Refusal } from '../envelope'
+import { transact } from '../db/transact'
+import { maskMiddle } from './consult-answerer'
+import { BAD_PICTURE, uploadedPictureName } from './own-uploads'
+import { UPLOADS_PREFIX } from './uploads'
+import {
+  announce,
+  asMessage,
+  chatMessages,
+  hoursText,
+  insertMessage,
+  MESSAGE_COLUMNS,
+  ORDER_CARD,
+  orderCard,
+  orderCards,
+  PICTURE,
+  serviceHours,
+  storedText,
+  TEXT,
+  type ChatMessage,
+  type OrderCard,
+  type OrderKind,
+  type ServiceHours,
+} from './service'
+
+export const NO_CUSTOMER = '用户不存在'
+export const INBOX_PAGE = 20
+
+export interface InboxRow {
+  user_id: number
+  nickname: string
+  avatar: string
+  /** the newest message, as a line of text */
+  last_text: string
+  last_at: number
+  /** the user's messages the staff have not read */
+  unread: number
+}
+
+/** A message as one line of the inbox: its text without markup, or what it is. */
+export function previewOf(m: ChatMessage): string {
+  if (m.message_type === PICTURE) return '[图片]'
+  if (m.message_type === ORDER_CARD) return `[${(m.message as OrderCard).kind === 'goods' ? '商品' : '订单'}] ${(m.message as OrderCard).subject}`
+  const html = String(m.message)
+  return html
+    .replace(/<img [^>]*alt="([^"]*)"[^>]*>/g, '[$1]')
+    .replace(/<br>/g, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+    .slice(0, 60)
+}
+
+/**
+ * The conversations, the one with the newest message first, each with how many of the user's messages the
+ * staff have not read; `unreadOnly` keeps those with any; `keyword` matches a nickname or a mobile number.
+ */
+export async function inbox(app: AppContext, opts: { page: number; unreadOnly?: boolean; keyword?: string }): Promise<{ list: InboxRow[]; total: number; unread: number }> {
+  const latest = app.db
+    .selectFrom('service_messages as m')
+    .leftJoin('service_reads as r', 'r.user_id', 'm.user_id')
+    .select((eb) => ['m.user_id', eb.fn.max('m.id').as('last_id'), eb.fn.sum<number>(sql`case when m.from_user = 1 and m.id > coalesce(r.staff_read_id, 0) then 1 else 0 end`).as('unread')])
+    // a conversation only the service's own opening lines are in has nothing to answer
+    .where((eb) => eb.exists(eb.selectFrom('service_messages as u').select('u.id').whereRef('u.user_id', '=', 'm.user_id').where('u.from_user', '=', 1)))
+    .groupBy('m.user_id')
+  let query = app.db
+    .with('latest', () => latest)
+    .selectFrom('latest')
+    .innerJoin('users', 'users.id', 'latest.user_id')
+    .innerJoin('service_messages as last', 'last.id', 'latest.last_id')
+  const keyword = opts.keyword?.trim()
+  if (keyword) {
+    const like = `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+    query = query.where((eb) => eb.or([eb('users.nickname', 'like', sql<string>`${like} escape '\\'`), eb('users.mobile', 'like', sql<string>`${like} escape '\\'`)]))
+  }
+  if (opts.unreadOnly) query = query.where('latest.unread', '>', 0)
+  const [rows, counts] = await Promise.all([
+    query
+      .select(['latest.user_id', 'latest.unread', 'users.nickname', 'users.avatar', 'last.id', 'last.from_user', 'last.message_type', 'last.message', 'last.created_at'])
+      .orderBy('latest.last_id', 'desc')
+      .limit(INBOX_PAGE)
+      .offset((Math.max(1, opts.page) - 1) * INBOX_PAGE)
+      .execute(),
+    query.select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.sum<number>('latest.unread').as('unread')]).executeTakeFirstOrThrow(),
+  ])
+  return {
+    list: rows.map((r) => ({
+      user_id: r.user_id,
+      nickname: r.nickname,
+      avatar: r.avatar,
+      last_text: previewOf(asMessage(r)),
+      last_at: r.created_at,
+      unread: Number(r.unread),
+    })),
+    total: Number(counts.total),
+    unread: Number(counts.unread ?? 0),
+  }
+}
+
+/** Marks a conversation read by the staff up to its message `upTo` (its newest when not given); never moves back. */
+export async function markRead(app: AppContext, userId: number, upTo?: number): Promise<number> {
+  const newest = await app.db
+    .selectFrom('service_messages')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  const to = Math.min(upTo ?? Infinity, Number(newest?.id ?? 0))
+  if (to <= 0) return 0
+  const readTo = await transact(app.db, async (trx) => {
+    const row = await trx.selectFrom('service_reads').select('staff_read_id').where('user_id', '=', userId).executeTakeFirst()
+    if (!row) await trx.insertInto('service_reads').values({ user_id: userId, staff_read_id: to }).execute()
+    else if (row.staff_read_id < to) await trx.updateTable('service_reads').set({ staff_read_id: to }).where('user_id', '=', userId).execute()
+    return Math.max(row?.staff_read_id ?? 0, to)
+  })
+  await announce(app, { user_id: userId, staff_read_id: readTo })
+  return readTo
+}
+
+export interface CustomerPanel {
+  user_id: number
+  nickname: string
+  avatar: string
+  /** the mobile number with its middle hidden */
+  mobile: string
+  created_at: number
+  /** the user's newest orders, as the cards a reply can carry */
+  orders: OrderCard[]
+}
+
+async function customer(app: AppContext, userId: number) {
+  const u = await app.db.selectFrom('users').select(['id', 'nickname', 'avatar', 'mobile', 'created_at']).where('id', '=', userId).executeTakeFirst()
+  if (!u) throw new Refusal(NO_CUSTOMER)
+  return u
+}
+
+/** The user beside a conversation: who they are and their recent orders. */
+export async function customerPanel(app: AppContext, userId: number): Promise<CustomerPanel> {
+  const u = await customer(app, userId)
+  return { user_id: u.id, nickname: u.nickname, avatar: u.avatar, mobile: u.mobile ? maskMiddle(u.mobile, 3, 4) : '', created_at: u.created_at, orders: await orderCards(app, userId) }
+}
+
+/** One page of a conversation as the staff read it, newest page first (older ones by `before`). */
+export async function conversation(app: AppContext, userId: number, before?: number) {
+  await customer(app, userId)
+  return chatMessages(app, userId, before)
+}
+
+/** A staff reply: a text, a picture uploaded for the console, or a card of the user's own order or of any goods. */
+export type StaffMessage = { message_type: typeof TEXT | typeof PICTURE; message: string } | { message_type: typeof ORDER_CARD; kind: OrderKind; id: number }
+
+/** A picture the staff send: one of our public uploads, still on disk. */
+async function staffPicture(app: AppContext, address: string): Promise<string> {
+  const name = uploadedPictureName(address)
+  if (!name) throw new Refusal(BAD_PICTURE)
+  const stat = await fs.promises.stat(path.join(app.settings.uploadsDir, name)).catch(() => null)
+  if (!stat?.isFile()) throw new Refusal(BAD_PICTURE)
+  return UPLOADS_PREFIX + name
+}
+
+/** Stores a staff member's reply in a user's conversation; the staff have then read the conversation up to it. */
+export async function staffReply(app: AppContext, staffId: number, userId: number, m: StaffMessage): Promise<ChatMessage> {
+  await customer(app, userId)
+  let stored: string
+  if (m.message_type === ORDER_CARD) stored = JSON.stringify(await orderCard(app, userId, m.kind, m.id))
+  else if (m.message_type === TEXT) stored = storedText(m.message)
+  else stored = await staffPicture(app, m.message)
+  const message = await insertMessage(app, userId, false, m.message_type, stored, staffId)
+  await markRead(app, userId, message.id)
+  return message
+}
+
+/** The messages of a conversation after `after`, for a console that lost its socket for a while. */
+export async function conversationAfter(app: AppContext, userId: number, after: number): Promise<ChatMessage[]> {
+  const rows = await app.db.selectFrom('service_messages').select(MESSAGE_COLUMNS).where('user_id', '=', userId).where('id', '>', after).orderBy('id').limit(200).execute()
+  return rows.map(asMessage)
+}
+
+// ---------------------------------------------------------------- quick replies
+
+export const MAX_QUICK_REPLY = 200
+export const MAX_QUICK_REPLIES = 50
+export const EMPTY_QUICK_REPLY = '请输入快捷回复内容'
+export const LONG_QUICK_REPLY = `快捷回复不能超过${MAX_QUICK_REPLY}个字`
+export const TOO_MANY_QUICK_REPLIES = `快捷回复最多${MAX_QUICK_REPLIES}条`
+export const NO_QUICK_REPLY = '快捷回复不存在'
+
+export interface QuickReply {
+  id: number
+  text: string
+  sort: number
+}
+
+function quickText(text: string): string {
+  const t = text.trim()
+  if (t === '') throw new Refusal(EMPTY_QUICK_REPLY)
+  if ([...t].length > MAX_QUICK_REPLY) throw new Refusal(LONG_QUICK_REPLY)
+  return t
+}
+
+export async function quickReplies(app: AppContext): Promise<QuickReply[]> {
+  return app.db.selectFrom('service_quick_replies').select(['id', 'text', 'sort']).orderBy('sort').orderBy('id').execute()
+}
+
+/** Adds a quick reply at the end of the list. */
+export async function addQuickReply(app: AppContext, text: string): Promise<QuickReply> {
+  const t = quickText(text)
+  return transact(app.db, async (trx) => {
+    const { n, top } = await trx
+      .selectFrom('service_quick_replies')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('sort').as('top')])
+      .executeTakeFirstOrThrow()
+    if (Number(n) >= MAX_QUICK_REPLIES) throw new Refusal(TOO_MANY_QUICK_REPLIES)
+    const sort = Number(top ?? 0) + 1
+    const row = await trx.insertInto('service_quick_replies').values({ text: t, sort, created_at: app.now() }).returning('id').executeTakeFirstOrThrow()
+    return { id: row.id, text: t, sort }
+  })
+}
+
+export async function editQuickReply(app: AppContext, id: number, text: string): Promise<QuickReply> {
+  const t = quickText(text)
+  const row = await app.db.updateTable('service_quick_replies').set({ text: t }).where('id', '=', id).returning(['id', 'text', 'sort']).executeTakeFirst()
+  if (!row) throw new Refusal(NO_QUICK_REPLY)
+  return row
+}
+
+export async function deleteQuickReply(app: AppContext, id: number): Promise<void> {
+  const res = await app.db.deleteFrom('service_quick_replies').where('id', '=', id).executeTakeFirst()
+  if (!Number(res.numDeletedRows)) throw new Refusal(NO_QUICK_REPLY)
+}
+
+/** Puts the quick replies in the order given; ids not named keep their place after them. */
+export async function orderQuickReplies(app: AppContext, ids: number[]): Promise<QuickReply[]> {
+  await transact(app.db, async (trx) => {
+    const all = await trx.selectFrom('service_quick_replies').select('id').orderBy('sort').orderBy('id').execute()
+    const known = new Set(all.map((r) => r.id))
+    const named = [...new Set(ids)].filter((id) => known.has(id))
+    const rest = all.map((r) => r.id).filter((id) => !named.includes(id))
+    let sort = 1
+    for (const id of [...named, ...rest]) await trx.updateTable('service_quick_replies').set({ sort: sort++ }).where('id', '=', id).execute()
+  })
+  return quickReplies(app)
+}
+
+// ---------------------------------------------------------------- service hours
+
+export const BAD_HOURS = '请选择正确的服务时间'
+
+export interface HoursSetting extends ServiceHours {
+  /** "09:00-21:00" */
+  text: string
+}
+
+export async function hoursSetting(app: AppContext): Promise<HoursSetting> {
+  const h = await serviceHours(app)
+  return { ...h, text: hoursText(h) }
+}
+
+/** Sets the service hours (minutes after midnight China time); equal times close the service all day. */
+export async function setHours(app: AppContext, h: ServiceHours): Promise<HoursSetting> {
+  const valid = (m: number) => Number.isInteger(m) && m >= 0 && m < 1440
+  if (!valid(h.open) || !valid(h.close)) throw new Refusal(BAD_HOURS)
+  await transact(app.db, async (trx) => {
+    const values = { open_minute: h.open, close_minute: h.close, updated_at: app.now() }
+    const row = await trx.selectFrom('service_settings').select('id').where('id', '=', 1).executeTakeFirst()
+    if (row) await trx.updateTable('service_settings').set(values).where('id', '=', 1).execute()
+    else
+      await trx
+        .insertInto('service_settings')
+        .values({ id: 1, ...values })
+        .execute()
+  })
+  return { open: h.open, close: h.close, text: hoursText(h) }
+}
