@@ -178,13 +178,18 @@ export class ChatHub {
       for (const held of this.staff) if (await this.check(held, false)) send(held.socket, { type: 'read', user_id: notice.user_id, staff_read_id: notice.staff_read_id })
       return
     }
-    const row = await this.ctx.db.selectFrom('service_messages').select(MESSAGE_COLUMNS).where('id', '=', notice.id).where('user_id', '=', notice.user_id).executeTakeFirst()
-    if (!row) return
-    const frame = JSON.stringify({ type: 'message', user_id: notice.user_id, message: asMessage(row) })
+    const message = notice.message ?? (await this.stored(notice.user_id, notice.id))
+    if (!message) return
+    const frame = JSON.stringify({ type: 'message', user_id: notice.user_id, message })
     for (const held of [...room, ...this.staff]) {
       if (held.socket.readyState !== held.socket.OPEN) continue
       if (await this.check(held, false)) held.socket.send(frame)
     }
+  }
+
+  private async stored(userId: number, id: number): Promise<ChatMessage | null> {
+    const row = await this.ctx.db.selectFrom('service_messages').select(MESSAGE_COLUMNS).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+    return row ? asMessage(row) : null
   }
 
   async close(): Promise<void> {

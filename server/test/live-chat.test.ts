@@ -160,9 +160,15 @@ describe('rooms', () => {
     for (const c of [a, a2]) expect(await c.next((f) => f.type === 'message')).toEqual({ type: 'message', user_id: ann.id, message: sent.message })
     expect(await staff.next((f) => f.type === 'message')).toMatchObject({ user_id: ann.id, message: { id: sent.message.id } })
 
+    // a message too long to travel with its notice is read from the database
+    const long = '"'.repeat(1000)
+    staff.ws.send(JSON.stringify({ type: 'send', user_id: ann.id, message_type: 0, message: long }))
+    expect((await a.next((f) => f.type === 'message')).message.message).toBe(textToHtml(long))
+    await a2.next((f) => f.type === 'message')
+
     // bob writes over HTTP; the staff hear it, ann does not
     await call(built, 'POST', 'chat.index/send', { message_type: 0, message: '报告什么时候出？' }, bob.token)
-    expect(await staff.next((f) => f.type === 'message')).toMatchObject({ user_id: bob.id, message: { sender: 'me', message: '报告什么时候出？' } })
+    expect(await staff.next((f) => f.type === 'message' && f.user_id === bob.id)).toMatchObject({ message: { sender: 'me', message: '报告什么时候出？' } })
     expect(await b.next((f) => f.type === 'message')).toMatchObject({ user_id: bob.id })
     await silence()
     expect([...a.frames, ...a2.frames]).toEqual([])

@@ -115,15 +115,23 @@ export async function markRead(app: AppContext, userId: number, upTo?: number): 
     .where('user_id', '=', userId)
     .executeTakeFirst()
   const to = Math.min(upTo ?? Infinity, Number(newest?.id ?? 0))
-  if (to <= 0) return 0
-  const readTo = await transact(app.db, async (trx) => {
-    const row = await trx.selectFrom('service_reads').select('staff_read_id').where('user_id', '=', userId).executeTakeFirst()
-    if (!row) await trx.insertInto('service_reads').values({ user_id: userId, staff_read_id: to }).execute()
-    else if (row.staff_read_id < to) await trx.updateTable('service_reads').set({ staff_read_id: to }).where('user_id', '=', userId).execute()
-    return Math.max(row?.staff_read_id ?? 0, to)
-  })
-  await announce(app, { user_id: userId, staff_read_id: readTo })
-  return readTo
+  return to > 0 ? readUpTo(app, userId, to) : 0
+}
+
+/** One statement, so that staff reading at once on several processes never move it back. */
+async function readUpTo(app: AppContext, userId: number, to: number): Promise<number> {
+  const row = await app.db
+    .insertInto('service_reads')
+    .values({ user_id: userId, staff_read_id: to })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet({
+        staff_read_id: sql<number>`case when excluded.staff_read_id > service_reads.staff_read_id then excluded.staff_read_id else service_reads.staff_read_id end`,
+      }),
+    )
+    .returning('staff_read_id')
+    .executeTakeFirstOrThrow()
+  await announce(app, { user_id: userId, staff_read_id: row.staff_read_id })
+  return row.staff_read_id
 }
 
 export interface CustomerPanel {
@@ -175,7 +183,7 @@ export async function staffReply(app: AppContext, staffId: number, userId: numbe
   else if (m.message_type === TEXT) stored = storedText(m.message)
   else stored = await staffPicture(app, m.message)
   const message = await insertMessage(app, userId, false, m.message_type, stored, staffId)
-  await markRead(app, userId, message.id)
+  await readUpTo(app, userId, message.id)
   return message
 }
 

@@ -238,15 +238,18 @@ export const MESSAGE_COLUMNS = ['id', 'from_user', 'message_type', 'message', 'c
 
 /** The topic every new message of every conversation is published on, by its conversation and id. */
 export const CHAT_TOPIC = 'service-chat'
-export type ChatNotice = { user_id: number; id: number } | { user_id: number; staff_read_id: number }
+export type ChatNotice = { user_id: number; id: number; message?: ChatMessage } | { user_id: number; staff_read_id: number }
+
+/** A message longer than this travels by its id only, and each process reads it from the database. */
+const CARRIED_MESSAGE = 5000
 
 /**
- * Tells the live sockets of every server process about a conversation's change. The message itself stays in
- * the database (it may be longer than a notification can carry); a socket that missed the notice reads it
- * on its next poll.
+ * Tells the live sockets of every server process about a conversation's change: a new message travels with
+ * its notice when it is short enough. A client whose socket missed a notice gets the message on its next poll.
  */
 export async function announce(app: AppContext, notice: ChatNotice): Promise<void> {
-  await app.realtime.publish(CHAT_TOPIC, notice).catch(() => {})
+  const carried = 'message' in notice && Buffer.byteLength(JSON.stringify(notice.message)) > CARRIED_MESSAGE ? { ...notice, message: undefined } : notice
+  await app.realtime.publish(CHAT_TOPIC, carried).catch(() => {})
 }
 
 export const asMessage = (r: MessageRow): ChatMessage => ({
@@ -264,8 +267,9 @@ export async function insertMessage(app: AppContext, userId: number, fromUser: b
     .values({ user_id: userId, from_user: fromUser ? 1 : 0, message_type: type, message, created_at: app.now(), staff_id: staffId })
     .returning(MESSAGE_COLUMNS)
     .executeTakeFirstOrThrow()
-  await announce(app, { user_id: userId, id: row.id })
-  return asMessage(row)
+  const stored = asMessage(row)
+  await announce(app, { user_id: userId, id: row.id, message: stored })
+  return stored
 }
 
 /**
