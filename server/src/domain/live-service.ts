@@ -10,6 +10,7 @@ import { transact } from '../db/transact'
 import { maskMiddle } from './consult-answerer'
 import { BAD_PICTURE, uploadedPictureName } from './own-uploads'
 import { UPLOADS_PREFIX } from './uploads'
+import { yuan } from './wallet'
 import {
   announce,
   asMessage,
@@ -31,6 +32,9 @@ import {
 } from './service'
 
 export const NO_CUSTOMER = '用户不存在'
+
+/** A `like` pattern that finds `word` anywhere, its own % and _ taken as text. */
+const containing = (word: string) => sql<string>`${`%${word.replace(/[\\%_]/g, (c) => '\\' + c)}%`} escape '\\'`
 export const INBOX_PAGE = 20
 
 export interface InboxRow {
@@ -65,7 +69,7 @@ export function previewOf(m: ChatMessage): string {
  * The conversations, the one with the newest message first, each with how many of the user's messages the
  * staff have not read; `unreadOnly` keeps those with any; `keyword` matches a nickname or a mobile number.
  */
-export async function inbox(app: AppContext, opts: { page: number; unreadOnly?: boolean; keyword?: string }): Promise<{ list: InboxRow[]; total: number; unread: number }> {
+export async function inbox(app: AppContext, opts: { page: number; size?: number; unreadOnly?: boolean; keyword?: string }): Promise<{ list: InboxRow[]; total: number; unread: number }> {
   const latest = app.db
     .selectFrom('service_messages as m')
     .leftJoin('service_reads as r', 'r.user_id', 'm.user_id')
@@ -79,17 +83,14 @@ export async function inbox(app: AppContext, opts: { page: number; unreadOnly?: 
     .innerJoin('users', 'users.id', 'latest.user_id')
     .innerJoin('service_messages as last', 'last.id', 'latest.last_id')
   const keyword = opts.keyword?.trim()
-  if (keyword) {
-    const like = `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-    query = query.where((eb) => eb.or([eb('users.nickname', 'like', sql<string>`${like} escape '\\'`), eb('users.mobile', 'like', sql<string>`${like} escape '\\'`)]))
-  }
+  if (keyword) query = query.where((eb) => eb.or([eb('users.nickname', 'like', containing(keyword)), eb('users.mobile', 'like', containing(keyword))]))
   if (opts.unreadOnly) query = query.where('latest.unread', '>', 0)
   const [rows, counts] = await Promise.all([
     query
       .select(['latest.user_id', 'latest.unread', 'users.nickname', 'users.avatar', 'last.id', 'last.from_user', 'last.message_type', 'last.message', 'last.created_at'])
       .orderBy('latest.last_id', 'desc')
-      .limit(INBOX_PAGE)
-      .offset((Math.max(1, opts.page) - 1) * INBOX_PAGE)
+      .limit(opts.size ?? INBOX_PAGE)
+      .offset((Math.max(1, opts.page) - 1) * (opts.size ?? INBOX_PAGE))
       .execute(),
     query.select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.sum<number>('latest.unread').as('unread')]).executeTakeFirstOrThrow(),
   ])
@@ -288,4 +289,17 @@ export async function setHours(app: AppContext, h: ServiceHours): Promise<HoursS
         .execute()
   })
   return { open: h.open, close: h.close, text: hoursText(h) }
+}
+
+// ---------------------------------------------------------------- goods for cards
+
+export const GOODS_PICK = 20
+
+/** Goods on sale that a reply's card can show, by a word of the title; the newest first without one. */
+export async function goodsForCards(app: AppContext, q?: string): Promise<{ id: number; title: string; image: string; price: string }[]> {
+  let query = app.db.selectFrom('goods').select(['id', 'title', 'image', 'price']).where('is_sale', '=', 1)
+  const word = q?.trim()
+  if (word) query = query.where('title', 'like', containing(word))
+  const rows = await query.orderBy('sort', 'desc').orderBy('id', 'desc').limit(GOODS_PICK).execute()
+  return rows.map((g) => ({ id: g.id, title: g.title, image: g.image, price: `￥${yuan(g.price)}` }))
 }
