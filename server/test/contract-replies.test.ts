@@ -7,6 +7,7 @@ import { resolveEndpoint, schemas } from '@brenvo/contract'
 import type { BuiltApp } from '../src/app'
 import { registerApi } from '../src/api'
 import { installErrorHandler } from '../src/errors'
+import { builtEnvelope } from '../src/reply-cache'
 import { issueToken } from '../src/auth'
 import { findUserByMobile } from '../src/domain/accounts'
 import { allHandlers } from '../src/routes/index'
@@ -498,6 +499,7 @@ function userSteps(): Step[] {
     { key: 'user.focus', params: () => ({ type: 2, page: 1 }) },
     { key: 'user.collects', params: () => ({ type: 1, page: 1 }) },
     { key: 'user.collects', params: () => ({ type: 2, page: 1 }) },
+    { key: 'user.collects', params: () => ({ type: 3, page: 1 }) },
     { key: 'user.energylog', params: () => ({ page: 1, type: 0, starttime: '', endtime: '' }) },
     { key: 'user.otheruser', params: async ({ db }) => ({ id: await memberWithPosts(db), page: 1 }) },
     { key: 'user.follow', params: ({ earlier: e }) => ({ ToUserId: e['user.register'].userInfo.id }) },
@@ -579,8 +581,10 @@ describe('replies of the typed keys', () => {
       handlers[key] = {
         ...h,
         run: async (ctx) => {
-          const envelope = await h.run(ctx)
-          answered.push(structuredClone(envelope))
+          // an app of its own for each call, so that no reply is found kept and every one is built here
+          const envelope = await h.run({ ...ctx, app: { ...ctx.app } })
+          // a reply sent from kept bytes answers nothing here: the envelope it was built from is the one to hold it to
+          answered.push(structuredClone(envelope ?? builtEnvelope(ctx.reply)!))
           return envelope
         },
       }

@@ -396,6 +396,33 @@ describe('customer service', () => {
     const sent = (await post('chat.index/send', { message_type: 4, kind: 'goods', id: fx.oil, subject: '免费送' }, buyer.token)).body
     expect(sent.data.message.message).toEqual({ kind: 'goods', id: fx.oil, logo: '/imgs/goods/a.png', subject: '深海鱼油', note: '商品', price: '￥128.00' })
     expect((await post('chat.index/send', { message_type: 4, kind: 'goods', id: 99999 }, buyer.token)).body.msg).toBe('商品不存在')
+    // a goods with a subtitle is noted by it
+    await built.ctx.db.updateTable('goods').set({ subtitle: '唾液采样，寄回即测' }).where('id', '=', fx.kit).execute()
+    expect((await post('chat.index/send', { message_type: 4, kind: 'goods', id: fx.kit }, buyer.token)).body.data.message.message.note).toBe('唾液采样，寄回即测')
+  })
+})
+
+describe('goods favourites', () => {
+  it('list each goods under its id, newest mark first, on the favourites and as the third kind of the collections', async () => {
+    await post('goods/favorite', { id: fx.oil }, buyer.token)
+    time += MINUTE
+    await post('goods/favorite', { id: fx.kit }, buyer.token)
+    await built.ctx.db.updateTable('goods').set({ subtitle: '唾液采样，寄回即测' }).where('id', '=', fx.kit).execute()
+    const favourites = (await get('goods/favoriteList', { page: 1 }, buyer.token)).body.data
+    expect(favourites).toMatchObject({ total: 2, last_page: 1 })
+    expect(favourites.data[0]).toEqual({
+      goods_id: fx.kit,
+      goods: expect.objectContaining({ id: fx.kit, title: 'Vorin 居家检测', subtitle: '唾液采样，寄回即测', price: '399.00', original_price: '409.00' }),
+    })
+    expect(favourites.data.map((f: { goods_id: number }) => f.goods_id)).toEqual([fx.kit, fx.oil])
+    const collected = (await get('user/collects', { type: 3, page: 1 }, buyer.token)).body.data
+    expect(collected.data).toEqual(favourites.data)
+    expect((await get('user/collects', { type: 3 }, other.token)).body.data).toMatchObject({ total: 0, data: [] })
+  })
+
+  it('are offered by the customer-service toolbar as a goods tool', async () => {
+    const start = (await get('chat.index/init', {}, buyer.token)).body.data
+    expect(start.config.toolbar.goods).toEqual({ icon_image: '/imgs/chat/goods.png', title: '商品' })
   })
 })
 

@@ -95,7 +95,7 @@ export const ChatStart = Type.Object({
   online: Type.Boolean(),
   config: Type.Object({
     announcement: Type.String(),
-    toolbar: Type.Object({ expression: Tool, order: Tool, file: Tool }),
+    toolbar: Type.Object({ expression: Tool, order: Tool, goods: Tool, file: Tool }),
   }),
   expressionData: Type.Array(Type.Object({ title: Type.String(), src: Type.String() })),
   ...ChatPage.properties,

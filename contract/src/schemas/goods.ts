@@ -32,6 +32,10 @@ export const GoodsCard = Type.Object({
 })
 export type GoodsCard = Static<typeof GoodsCard>
 
+/** A goods the user marked as a favourite, as the favourites and the collections list it. */
+export const GoodsFavorite = Type.Object({ goods_id: Type.Integer(), goods: GoodsCard })
+export type GoodsFavorite = Static<typeof GoodsFavorite>
+
 /** One option of the SKU sheet ("单人检测"); a stock of 0 is sold out. */
 export const GoodsSku = Type.Object({
   id: Type.Integer(),

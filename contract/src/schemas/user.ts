@@ -2,7 +2,7 @@
 // follows and fans, collections, the invitation code, the energy log, and another user's page.
 import { Type, type Static } from 'typebox'
 import { ArticleRecord } from './kepu'
-import { GoodsCard } from './goods'
+import { GoodsCard, GoodsFavorite } from './goods'
 import { EnergyInfo, Flag, Id, NoData, Nullable, Page, PageOf } from './fields'
 import { PostRecord } from './social'
 import type { GroupSchemas } from './group'
@@ -89,9 +89,9 @@ export const FanRow = Type.Object({
 })
 export type FanRow = Static<typeof FanRow>
 
-/** A page of the collections: articles (type 1) or posts (type 2). */
+/** A page of the collections: articles (type 1), posts (type 2) or goods favourites (type 3). */
 export const CollectionPage = Type.Object({
-  ...PageOf(Type.Union([ArticleRecord, PostRecord])).properties,
+  ...PageOf(Type.Union([ArticleRecord, PostRecord, GoodsFavorite])).properties,
   /** the users whom the caller follows, for the follow buttons of post cards */
   userattention: Type.Array(Type.Integer()),
 })
@@ -169,8 +169,8 @@ export const user = {
     reply: Type.Object({ list: PageOf(Type.Union([FollowRow, FanRow])) }),
   },
   collects: {
-    /** 1 articles, 2 posts */
-    input: Type.Object({ type: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 })), page: Page }),
+    /** 1 articles, 2 posts, 3 goods */
+    input: Type.Object({ type: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })), page: Page }),
     reply: CollectionPage,
   },
   binduser: {
@@ -197,7 +197,7 @@ export const user = {
   /** the health file a questionnaire is filled for: the caller's own */
   getquestionreply: { reply: Type.Integer() },
   /** the caller's favourite goods, the newest mark first */
-  favoriteList: { input: Type.Object({ page: Page }), reply: PageOf(GoodsCard) },
+  favoriteList: { input: Type.Object({ page: Page }), reply: PageOf(GoodsFavorite) },
   /** the goods the caller viewed, the latest view first */
   viewList: { input: Type.Object({ page: Page }), reply: PageOf(GoodsCard) },
   /** forgets the views of `goods_ids`, or every view without it */

@@ -212,6 +212,13 @@ export interface SocialCommentLikesTable {
   created_at: number
 }
 
+/** Change counters kept by triggers: a comment thread's (`scope` 'social' or 'kepu', the post or article), the community feed's ('feed', 0). */
+export interface ChangeStampsTable {
+  scope: string
+  owner_id: number
+  stamp: number
+}
+
 /** `user_id` follows `to_user_id`. */
 export interface SocialFollowsTable {
   user_id: number
@@ -795,6 +802,7 @@ export interface Database {
   social_shields: SocialPostMarksTable
   social_comments: SocialCommentsTable
   social_comment_likes: SocialCommentLikesTable
+  change_stamps: ChangeStampsTable
   social_follows: SocialFollowsTable
   upload_owners: UploadOwnersTable
   custom_pages: CustomPagesTable

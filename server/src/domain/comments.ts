@@ -1,9 +1,10 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
 import type { DB } from '../db/index'
 import { Refusal } from '../envelope'
 import { DEFAULT_AVATAR } from './accounts'
 import { displayTime } from './time'
+import { changeStamp } from './change-stamps'
 import type { CommentRecord, ReplyRecord } from '@brenvo/contract/schemas/fields'
 
 // Comments with their replies, as articles and community posts both keep them: a comment on the
@@ -32,10 +33,12 @@ export interface CommentThreads {
   owner: 'article_id' | 'post_id'
   /** articles keep a like counter on each comment; posts count their like rows */
   likeCounter: boolean
+  /** the thread's scope in `change_stamps` */
+  stamp: 'kepu' | 'social'
 }
 
-export const ARTICLE_COMMENTS: CommentThreads = { comments: 'kepu_comments', likes: 'kepu_comment_likes', owner: 'article_id', likeCounter: true }
-export const POST_COMMENTS: CommentThreads = { comments: 'social_comments', likes: 'social_comment_likes', owner: 'post_id', likeCounter: false }
+export const ARTICLE_COMMENTS: CommentThreads = { comments: 'kepu_comments', likes: 'kepu_comment_likes', owner: 'article_id', likeCounter: true, stamp: 'kepu' }
+export const POST_COMMENTS: CommentThreads = { comments: 'social_comments', likes: 'social_comment_likes', owner: 'post_id', likeCounter: false, stamp: 'social' }
 
 // table names chosen at run time are beyond Kysely's types; the rows are typed where they are read
 const untyped = (db: DB) => db as unknown as Kysely<any>
@@ -89,7 +92,7 @@ function replyRecord(r: ReplyRow): ReplyRecord {
 type ThreadComment = Omit<CommentRecord, 'is_like'>
 
 interface KeptThread {
-  version: string
+  version: number
   at: number
   comments: ThreadComment[]
 }
@@ -100,39 +103,9 @@ const THREADS_KEPT = 500
 /** the authors' names and pictures are read again at least this often */
 const THREAD_KEPT_MS = 30_000
 
-/**
- * What changes whenever the thread does: its comments and replies (how many, which) and its likes. One query
- * on the indexes, however long the thread.
- */
-async function threadVersion(app: AppContext, t: CommentThreads, ownerId: number): Promise<string> {
-  const db = untyped(app.db)
-  const row: { n: unknown; ids: unknown; last: unknown; likes: unknown; liked: unknown } = await db
-    .selectFrom(`${t.comments} as c`)
-    .select((eb) => [
-      eb.fn.countAll().as('n'),
-      eb.fn.coalesce(eb.fn.sum('c.id'), eb.lit(0)).as('ids'),
-      eb.fn.coalesce(eb.fn.max('c.id'), eb.lit(0)).as('last'),
-      t.likeCounter
-        ? eb.fn.coalesce(eb.fn.sum('c.like_num'), eb.lit(0)).as('likes')
-        : eb
-            .selectFrom(`${t.likes} as l`)
-            .innerJoin(`${t.comments} as k`, 'k.id', 'l.comment_id')
-            .select((e) => e.fn.countAll().as('n'))
-            .where(`k.${t.owner}`, '=', ownerId)
-            .as('likes'),
-      // which comments the likes are on, not only how many
-      t.likeCounter
-        ? sql<number>`coalesce(sum(c.like_num * c.id), 0)`.as('liked')
-        : eb
-            .selectFrom(`${t.likes} as l`)
-            .innerJoin(`${t.comments} as k`, 'k.id', 'l.comment_id')
-            .select((e) => e.fn.coalesce(e.fn.sum('l.comment_id'), e.lit(0)).as('s'))
-            .where(`k.${t.owner}`, '=', ownerId)
-            .as('liked'),
-    ])
-    .where(`c.${t.owner}`, '=', ownerId)
-    .executeTakeFirstOrThrow()
-  return [row.n, row.ids, row.last, row.likes, row.liked].map(Number).join('/')
+/** What changes whenever the thread does (its comments, replies and their likes): one key lookup. */
+async function threadVersion(app: AppContext, t: CommentThreads, ownerId: number): Promise<number> {
+  return changeStamp(app.db, t.stamp, ownerId)
 }
 
 /** The thread as everyone reads it, in three queries whatever its length. */
@@ -177,38 +150,56 @@ async function readThread(app: AppContext, t: CommentThreads, ownerId: number): 
   return comments.map((c) => ({ ...commentRecord(c), sub_reply: byComment.get(c.id) ?? [] }))
 }
 
-/** The thread, read again only when its version changed (or it has been kept a while). */
-async function thread(app: AppContext, t: CommentThreads, ownerId: number): Promise<ThreadComment[]> {
+/** The thread, read again only when its version changed (or it has been kept a while), with that version. */
+async function thread(app: AppContext, t: CommentThreads, ownerId: number): Promise<{ version: string; comments: ThreadComment[] }> {
   let kept = keptThreads.get(app.db)
   if (!kept) keptThreads.set(app.db, (kept = new Map()))
   const key = `${t.comments}:${ownerId}`
   const version = await threadVersion(app, t, ownerId)
   const hit = kept.get(key)
   const now = Date.now()
-  if (hit && hit.version === version && now - hit.at < THREAD_KEPT_MS) return hit.comments
+  // the time it was read joins the version: the names and avatars in it may have changed since
+  if (hit && hit.version === version && now - hit.at < THREAD_KEPT_MS) return { version: `${version}@${hit.at}`, comments: hit.comments }
   const comments = await readThread(app, t, ownerId)
   kept.delete(key)
   kept.set(key, { version, at: now, comments })
   if (kept.size > THREADS_KEPT) kept.delete(kept.keys().next().value!)
-  return comments
+  return { version: `${version}@${now}`, comments }
+}
+
+/**
+ * A thread as one reader sees it: `version` changes with every change of the thread (its likes included), so a
+ * reply built from it may be kept under it; `records()` reads the reader's likes and builds the comments.
+ */
+export interface ReaderThread {
+  version: string
+  records(): Promise<CommentRecord[]>
+}
+
+export async function readerThread(app: AppContext, t: CommentThreads, ownerId: number, readerId: number | null): Promise<ReaderThread> {
+  const { version, comments } = await thread(app, t, ownerId)
+  return {
+    version,
+    async records() {
+      const liked = new Set<number>()
+      if (readerId !== null && comments.length > 0) {
+        const rows: { comment_id: number }[] = await untyped(app.db)
+          .selectFrom(`${t.likes} as l`)
+          .innerJoin(`${t.comments} as c`, 'c.id', 'l.comment_id')
+          .select('l.comment_id')
+          .where('l.user_id', '=', readerId)
+          .where(`c.${t.owner}`, '=', ownerId)
+          .execute()
+        for (const r of rows) liked.add(r.comment_id)
+      }
+      return comments.map((c) => ({ ...c, is_like: liked.has(c.id) ? 1 : 0 }))
+    },
+  }
 }
 
 /** The comments of an article or post with their replies, newest first, with the reader's like on each comment. */
 export async function commentsOf(app: AppContext, t: CommentThreads, ownerId: number, readerId: number | null): Promise<CommentRecord[]> {
-  const comments = await thread(app, t, ownerId)
-  if (comments.length === 0) return []
-  const liked = new Set<number>()
-  if (readerId !== null) {
-    const rows: { comment_id: number }[] = await untyped(app.db)
-      .selectFrom(`${t.likes} as l`)
-      .innerJoin(`${t.comments} as c`, 'c.id', 'l.comment_id')
-      .select('l.comment_id')
-      .where('l.user_id', '=', readerId)
-      .where(`c.${t.owner}`, '=', ownerId)
-      .execute()
-    for (const r of rows) liked.add(r.comment_id)
-  }
-  return comments.map((c) => ({ ...c, is_like: liked.has(c.id) ? 1 : 0 }))
+  return (await readerThread(app, t, ownerId, readerId)).records()
 }
 
 /** The text of a comment or reply as it will be stored: as written, but neither blank nor too long. */

@@ -6,7 +6,7 @@ import { Refusal } from '../envelope'
 import {
   ARTICLE_COMMENTS,
   addComment as addThreadComment,
-  commentsOf,
+  readerThread,
   deleteComment as deleteThreadComment,
   NO_COMMENT,
   type CommentRecord,
@@ -123,6 +123,11 @@ export async function topicPage(app: AppContext, topicId: number, page: number):
 
 /** The article page: the article, its topic, recommendations and comments, and the reader's own flags. */
 export async function articleDetail(app: AppContext, id: number, readerId: number | null): Promise<ArticleDetail> {
+  return (await articleDetailView(app, id, readerId)).detail()
+}
+
+/** The article page as a key and a builder: the key changes whenever what this reader would be shown does. */
+export async function articleDetailView(app: AppContext, id: number, readerId: number | null): Promise<{ key: string; detail(): Promise<ArticleDetail> }> {
   const db = app.db
   const a = await db
     .selectFrom('kepu_articles as a')
@@ -158,7 +163,7 @@ export async function articleDetail(app: AppContext, id: number, readerId: numbe
     is_like = like ? 1 : 0
     is_collect = collect ? 1 : 0
   }
-  return {
+  const head = {
     ...record,
     TopicId: a.topic_id ?? 0,
     topicname: a.topic_name ?? '',
@@ -167,11 +172,15 @@ export async function articleDetail(app: AppContext, id: number, readerId: numbe
     Body: a.body,
     CreateDate: displayTime(a.published_at),
     tuijianlist: await withTags(db, recommended),
-    replylist: await commentsOf(app, ARTICLE_COMMENTS, id, readerId),
     is_like,
     LikeNum: a.like_num,
     is_collect,
     Collects: a.collect_num,
+  }
+  const thread = await readerThread(app, ARTICLE_COMMENTS, id, readerId)
+  return {
+    key: `${thread.version}|${readerId ?? 0}|${JSON.stringify(head)}`,
+    detail: async () => ({ ...head, replylist: await thread.records() }),
   }
 }
 

@@ -4,14 +4,15 @@ import { followedIds } from './follows'
 import { PAGE_SIZE, withTags, type ArticleRecord } from './kepu'
 import { postQuery, postRecords, type PostRecord } from './social'
 import { pageRecord, type PageRecord } from './page-record'
+import { favoriteList } from './shop'
 import type { CollectionPage, FanRow, FollowRow } from '@brenvo/contract/schemas/user'
 
 export type { CollectionPage, FanRow, FollowRow }
 
 /** The lists of the follows page: 1 the users the caller follows, 2 the caller's fans. */
 export type FocusType = 1 | 2
-/** The kinds of the collections page: 1 articles, 2 posts. */
-export type CollectType = 1 | 2
+/** The kinds of the collections page: 1 articles, 2 posts, 3 goods. */
+export type CollectType = 1 | 2 | 3
 
 type PersonShown = FollowRow['touser']
 
@@ -54,10 +55,11 @@ export async function focusPage(app: AppContext, userId: number, type: FocusType
   return { list: pageRecord(data, Number(total), page, PAGE_SIZE) }
 }
 
-/** A page of what the caller collected, newest collection first: articles (type 1) or posts (type 2). */
+/** A page of what the caller collected, newest collection first: articles (type 1), posts (type 2) or goods (type 3). */
 export async function collectionPage(app: AppContext, userId: number, type: CollectType, page: number): Promise<CollectionPage> {
   const db = app.db
   const userattention = await followedIds(db, userId)
+  if (type === 3) return { ...(await favoriteList(app, userId, page)), userattention }
   if (type === 1) {
     const base = db.selectFrom('kepu_collects as c').innerJoin('kepu_articles as a', 'a.id', 'c.article_id').where('c.user_id', '=', userId)
     const { total } = await base.select((e) => e.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()

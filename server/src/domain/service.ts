@@ -139,6 +139,7 @@ export function chatConfig(online = true, h: ServiceHours = SERVICE_HOURS) {
     toolbar: {
       expression: { icon_image: '/imgs/chat/expression.png' },
       order: { icon_image: '/imgs/chat/order.png', title: '订单' },
+      goods: { icon_image: '/imgs/chat/goods.png', title: '商品' },
       file: { icon_image: '/imgs/chat/picture.png', title: '图片' },
     },
   }
@@ -208,7 +209,7 @@ export async function orderCard(app: AppContext, userId: number, kind: OrderKind
     // any goods of the shop, as its page shows it: what the user asks about
     const g = await app.db
       .selectFrom('goods')
-      .select(['id', 'title', 'image'])
+      .select(['id', 'title', 'subtitle', 'image'])
       .select((eb) =>
         eb
           .selectFrom('goods_skus')
@@ -219,7 +220,7 @@ export async function orderCard(app: AppContext, userId: number, kind: OrderKind
       .where('id', '=', orderId)
       .executeTakeFirst()
     if (!g) throw new Refusal('商品不存在')
-    return { kind: 'goods', id: g.id, logo: g.image, subject: g.title, note: '商品', price: `￥${yuan(Number(g.price ?? 0))}` }
+    return { kind: 'goods', id: g.id, logo: g.image, subject: g.title, note: g.subtitle || '商品', price: `￥${yuan(Number(g.price ?? 0))}` }
   }
   if (kind === 'paid') {
     const o = await orderDetail(app, orderId, userId)

@@ -6,7 +6,7 @@ import { Refusal } from '../envelope'
 import type { CartLine, CartRecord } from '@brenvo/contract/schemas/cart'
 import { MAX_GOODS_NUM } from '@brenvo/contract/schemas/cart'
 import type { CategoryRecord } from '@brenvo/contract/schemas/category'
-import type { CommentTypeRow, GoodsCard, GoodsComment, GoodsDetail, GoodsKind, StorePlace } from '@brenvo/contract/schemas/goods'
+import type { CommentTypeRow, GoodsCard, GoodsComment, GoodsDetail, GoodsFavorite, GoodsKind, StorePlace } from '@brenvo/contract/schemas/goods'
 import { pageRecord, type PageRecord } from './page-record'
 import { displayTime } from './time'
 import { yuan } from './wallet'
@@ -325,7 +325,11 @@ async function markedGoods(app: AppContext, marks: 'goods_favorites' | 'goods_vi
   return pageRecord(rows.map(card), total, page, GOODS_PAGE_SIZE)
 }
 
-export const favoriteList = (app: AppContext, userId: number, page: number) => markedGoods(app, 'goods_favorites', userId, page)
+/** A page of the caller's favourites, the newest mark first, each row naming its goods. */
+export async function favoriteList(app: AppContext, userId: number, page: number): Promise<PageRecord<GoodsFavorite>> {
+  const marked = await markedGoods(app, 'goods_favorites', userId, page)
+  return { ...marked, data: marked.data.map((goods) => ({ goods_id: goods.id, goods })) }
+}
 export const viewList = (app: AppContext, userId: number, page: number) => markedGoods(app, 'goods_views', userId, page)
 
 export async function deleteViews(app: AppContext, userId: number, goodsIds: number[] | undefined): Promise<void> {

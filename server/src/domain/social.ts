@@ -7,8 +7,9 @@ import { BAD_PICTURE, ownUploads, uploadedPictureName } from './own-uploads'
 import { DEFAULT_AVATAR } from './accounts'
 import { followCounts, followedIds, isFollowing, NO_USER } from './follows'
 import { NO_ARTICLE, PAGE_SIZE } from './kepu'
-import { addComment, commentsOf, deleteComment, NO_COMMENT, POST_COMMENTS, type CommentRecord, type NewComment, type ReplyRecord } from './comments'
+import { addComment, deleteComment, readerThread, NO_COMMENT, POST_COMMENTS, type CommentRecord, type NewComment, type ReplyRecord } from './comments'
 import { displayTime } from './time'
+import { changeStamp } from './change-stamps'
 import { consultEntry } from './consult-answerer'
 import { MAX_POST_TEXT, type FeedPage, type PostDetail, type PostRecord, type TopicDetail, type TopicRecord } from '@brenvo/contract/schemas/social'
 
@@ -164,6 +165,11 @@ function openTopics(db: DB) {
  * Tab 0 holds the public posts that followed users wrote under their own name (a guest follows no one);
  * tab 1 the featured posts and tab 2 every post the reader may see.
  */
+/** What every feed page is built from, as a key: the feed's change stamp. */
+export async function feedKey(app: AppContext): Promise<string> {
+  return String(await changeStamp(app.db, 'feed'))
+}
+
 export async function feedPage(app: AppContext, readerId: number | null, type: FeedType, page: number): Promise<FeedPage> {
   const db = app.db
   const [subject, userattention] = await Promise.all([openTopics(db).limit(STRIP_TOPICS).execute(), followedIds(db, readerId)])
@@ -213,6 +219,15 @@ async function visiblePost(db: DB, postId: number, readerId: number | null) {
 
 /** The post page: the post with the reader's flags and its comments. */
 export async function postDetail(app: AppContext, postId: number, readerId: number | null): Promise<PostDetail> {
+  return (await postDetailView(app, postId, readerId)).detail()
+}
+
+/**
+ * The post page as a key and a builder: the key changes whenever what this reader would be shown does (the
+ * post and the reader's flags, the thread's version, which every like in it changes), so a reply built once may be
+ * answered again while the key stays the same.
+ */
+export async function postDetailView(app: AppContext, postId: number, readerId: number | null): Promise<{ key: string; detail(): Promise<PostDetail> }> {
   const row = await postQuery(app.db)
     .where('p.id', '=', postId)
     .where((eb) => visibleTo(eb, readerId))
@@ -220,12 +235,14 @@ export async function postDetail(app: AppContext, postId: number, readerId: numb
   if (!row) throw new Refusal(NO_POST)
   const [record] = await postRecords(app.db, [row], readerId)
   const hidden = record.UserId === 0
-  const replylist = await commentsOf(app, POST_COMMENTS, postId, readerId)
+  const thread = await readerThread(app, POST_COMMENTS, postId, readerId)
+  const head = { ...record, is_like: record.is_zan, is_attention: (!hidden && (await isFollowing(app.db, readerId, row.user_id)) ? 1 : 0) as 0 | 1 }
   return {
-    ...record,
-    is_like: record.is_zan,
-    is_attention: !hidden && (await isFollowing(app.db, readerId, row.user_id)) ? 1 : 0,
-    replylist: hidden ? replylist.map((c) => hideAuthorIn(c, row.user_id)) : replylist,
+    key: `${thread.version}|${readerId ?? 0}|${JSON.stringify(head)}`,
+    async detail() {
+      const replylist = await thread.records()
+      return { ...head, replylist: hidden ? replylist.map((c) => hideAuthorIn(c, row.user_id)) : replylist }
+    },
   }
 }
 

@@ -1,12 +1,17 @@
 import { ok } from '../envelope'
-import { addComment, articleDetail, collectArticle, deleteComment, feedPage, likeArticle, likeComment, topicPage } from '../domain/kepu'
+import { addComment, articleDetailView, collectArticle, deleteComment, feedPage, likeArticle, likeComment, topicPage } from '../domain/kepu'
 import { open, routeGroup, signedIn } from './define'
+import { keptReply } from '../reply-cache'
 
 // input and reply schemas: contract/src/schemas/kepu.ts
 export default routeGroup('kepu', {
   index: open(async ({ input, app }) => ok(await feedPage(app, { type: input.type ?? 0, page: input.page ?? 1, keyword: input.keyword }))),
 
-  detail: open(async ({ input, app, user }) => ok(await articleDetail(app, input.id, user?.id ?? null))),
+  // a long thread is answered from the bytes kept for this reader while nothing in it changed
+  detail: open(async ({ input, app, user, req, reply }) => {
+    const view = await articleDetailView(app, input.id, user?.id ?? null)
+    return keptReply(app, req, reply, `article:${input.id}:${user?.id ?? 0}`, view.key, async () => ok(await view.detail()))
+  }),
 
   topic: open(async ({ input, app }) => ok(await topicPage(app, input.id, input.page ?? 1))),
 

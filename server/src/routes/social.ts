@@ -4,10 +4,11 @@ import {
   collectPost,
   deletePost,
   deletePostComment,
+  feedKey,
   feedPage,
   likePost,
   likePostComment,
-  postDetail,
+  postDetailView,
   publishPost,
   shieldPost,
   topicDetail,
@@ -17,12 +18,26 @@ import {
 } from '../domain/social'
 import { fileReport } from '../domain/reports'
 import { open, routeGroup, signedIn } from './define'
+import { keptReply } from '../reply-cache'
+
+/** feed pages are short but asked for all the time: any one worth compressing is kept */
+const FEED_KEPT_FROM = 1024
 
 // input and reply schemas: contract/src/schemas/social.ts
 export default routeGroup('social', {
-  index: open(async ({ input, app, user }) => ok(await feedPage(app, user?.id ?? null, (input.type ?? 2) as FeedType, input.page ?? 1))),
+  // a feed page is answered from the bytes kept for this reader while nothing it shows changed
+  index: open(async ({ input, app, user, req, reply }) => {
+    const type = (input.type ?? 2) as FeedType
+    const page = input.page ?? 1
+    const slot = `feed:${user?.id ?? 0}:${type}:${page}`
+    return keptReply(app, req, reply, slot, await feedKey(app), async () => ok(await feedPage(app, user?.id ?? null, type, page)), FEED_KEPT_FROM)
+  }),
 
-  detail: open(async ({ input, app, user }) => ok(await postDetail(app, input.id, user?.id ?? null))),
+  // a long thread is answered from the bytes kept for this reader while nothing in it changed
+  detail: open(async ({ input, app, user, req, reply }) => {
+    const view = await postDetailView(app, input.id, user?.id ?? null)
+    return keptReply(app, req, reply, `post:${input.id}:${user?.id ?? 0}`, view.key, async () => ok(await view.detail()))
+  }),
 
   like: signedIn(async ({ input, app, user }) => {
     const undo = input.undo === 1

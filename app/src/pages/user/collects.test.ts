@@ -88,6 +88,22 @@ describe('collections page', () => {
     expect(heads()).toEqual(['关注', '已关注', '', ''])
   })
 
+  it('shows the goods kind as two-column cards that open the goods', async () => {
+    const seen = navigations()
+    const goods = (id: number) => ({ goods_id: id, goods: { id, title: `商品${id}`, subtitle: `副标题${id}`, image: `/imgs/goods/${id}.png`, price: '99.00', original_price: '129.00' } })
+    const page = await mountPage(Collects, { path: PATH, user: me, replies: { 'user.collects': (p) => (Number(p.type) === 3 ? record([goods(5), goods(6)]) : record([])) } })
+    await page.click('商品')
+    expect(page.sent('user.collects').at(-1)!.params).toEqual({ type: 3, page: 1 })
+    const cards = page.wrapper.findAll('.collects__goods .goods-card')
+    expect(cards).toHaveLength(2)
+    expect(cards[0]!.text()).toContain('商品5')
+    expect(cards[0]!.text()).toContain('副标题5')
+    expect(cards[0]!.find('.goods-card__price').text()).toBe('￥99.00')
+    expect(cards[0]!.find('.goods-card__original').text()).toBe('￥129.00')
+    await cards[1]!.trigger('click')
+    expect(seen.at(-1)).toMatchObject({ path: '/pages/goods/detail', query: { id: 6 } })
+  })
+
   it('reloads the shown kind from page 1 when shown again', async () => {
     const page = await mountPage(Collects, { path: PATH, user: me, replies: { 'user.collects': [record([article(1), article(2)]), record([article(2)])] } })
     await page.hide()

@@ -18,6 +18,7 @@ const START = {
     toolbar: {
       expression: { icon_image: '/imgs/chat/expression.png' },
       order: { icon_image: '/imgs/chat/order.png', title: '订单' },
+      goods: { icon_image: '/imgs/chat/goods.png', title: '商品' },
       file: { icon_image: '/imgs/chat/picture.png', title: '图片' },
     },
   },
@@ -186,6 +187,41 @@ describe('chat page', () => {
     // the card shown is the one the server made
     expect(page.wrapper.findAll('.is-me').at(-1)?.attributes('data-id')).toBe('50')
     expect(page.wrapper.findAll('.chat__card').at(-1)?.text()).toContain('文档订单 · 已完成')
+  })
+
+  it('sends a goods picked from the favourites or the recently viewed as a card, which opens the goods', async () => {
+    const seen = navigations()
+    const goods = (id: number, title: string) => ({
+      id,
+      title,
+      subtitle: `${title}说明`,
+      image: `/imgs/goods/${id}.png`,
+      price: '399.00',
+      original_price: '499.00',
+      sales: 0,
+      kind: 'home',
+      is_sale: 1,
+      stock: 3,
+    })
+    const GOODS_CARD: OrderCard = { kind: 'goods', id: 12, logo: '/imgs/goods/12.png', subject: '鱼油', note: '鱼油说明', price: '￥128.00' }
+    const page = await open({
+      'user.favoriteList': { data: { data: [{ goods_id: 11, goods: goods(11, 'Vorin 居家检测') }], total: 1, last_page: 1 } },
+      'user.viewList': { data: { data: [goods(12, '鱼油'), goods(13, '端粒检测')], total: 2, last_page: 1 } },
+      'chat.send': { data: { message: card(70, GOODS_CARD), replies: [] } },
+    })
+    await page.wrapper.find('img[alt="更多"]').trigger('click')
+    await page.click('商品')
+    expect(page.text()).toContain('选择商品')
+    expect(page.sent('user.favoriteList').map((r) => r.params)).toEqual([{ page: 1 }])
+    expect(page.wrapper.findAll('.sheet__row').map((r) => r.text())).toEqual(['Vorin 居家检测Vorin 居家检测说明￥399.00'])
+    await page.click('最近浏览')
+    expect(page.sent('user.viewList')).toHaveLength(1)
+    expect(page.wrapper.findAll('.sheet__row').map((r) => r.find('.sheet__subject').text())).toEqual(['鱼油', '端粒检测'])
+    await page.wrapper.findAll('.sheet__row')[0]!.trigger('click')
+    await page.flush()
+    expect(page.sent('chat.send').map((r) => r.params)).toEqual([{ message_type: 4, kind: 'goods', id: 12 }])
+    await page.wrapper.findAll('.chat__card').at(-1)!.trigger('click')
+    expect(seen.at(-1)).toMatchObject({ kind: 'navigateTo', path: '/pages/goods/detail', query: { id: 12 } })
   })
 
   it('an empty sheet says so, and its mask closes it', async () => {
