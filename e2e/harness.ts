@@ -6,8 +6,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { generate } from 'otplib'
+import type { StaffRole } from '@brenvo/contract/admin'
 import { buildApp, type BuiltApp } from '../server/src/app'
 import { readSettings } from '../server/src/settings'
+import { addStaff } from '../server/src/domain/staff'
+import { COMMAND_LINE } from '../server/src/domain/audit'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -29,12 +33,13 @@ export async function startRoad(): Promise<Road> {
   // a helper building the client elsewhere can point the roads at that build
   const clientDir = process.env.E2E_CLIENT_DIR ?? path.join(root, 'app', 'dist')
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first (npm run build)')
+  const consoleDir = process.env.E2E_CONSOLE_DIR ?? path.join(root, 'console', 'dist')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvo-e2e-'))
   const built = await buildApp({
     dbPath: path.join(dataDir, 'brenvo.db'),
     seed: true,
     logger: false,
-    settings: { clientDir, dataDir, uploadsDir: path.join(dataDir, 'uploads') },
+    settings: { clientDir, consoleDir, dataDir, uploadsDir: path.join(dataDir, 'uploads') },
   })
   await built.app.listen({ port: 0, host: '127.0.0.1' })
   const address = built.app.server.address()
@@ -93,4 +98,34 @@ export async function signInOnMine(page: Page): Promise<void> {
   await top(page).getByText('点击登录').click()
   await fillSignIn(page)
   await expect.poll(() => top(page).locator('.user-header__name').textContent()).toBe('青松慢跑者')
+}
+
+export const STAFF_PASSWORD = 'road-staff-password'
+
+/**
+ * A staff member of `role` made in the road's database as the staff command makes one, signed into the console
+ * in a desktop browser of its own: the one-time password changed, and for admin a one-time code enrolled.
+ */
+export async function signInConsole(road: Road, role: StaffRole, name = `${role}-road`): Promise<Page> {
+  if (!fs.existsSync(path.join(road.built.ctx.settings.consoleDir, 'index.html'))) throw new Error('build the console first (npm run build)')
+  const { password } = await addStaff(road.built.ctx.db, name, role, Date.now(), COMMAND_LINE)
+  const desk = await road.browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', baseURL: road.url })
+  const page = await desk.newPage()
+  await page.goto('/admin/login')
+  await page.getByPlaceholder('请输入用户名').fill(name)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.getByText('首次登录，请修改初始密码').waitFor()
+  const fields = page.locator('input[type=password]:visible')
+  await fields.nth(0).fill(STAFF_PASSWORD)
+  await fields.nth(1).fill(STAFF_PASSWORD)
+  await page.getByRole('button', { name: '修改密码' }).click()
+  if (role === 'admin') {
+    const secret = page.locator('.secret input')
+    await expect.poll(() => secret.inputValue()).not.toBe('')
+    await page.getByPlaceholder('请输入验证器App中的6位数字').fill(await generate({ secret: await secret.inputValue() }))
+    await page.getByRole('button', { name: '完成绑定' }).click()
+  }
+  await page.locator('.el-menu').waitFor()
+  return page
 }

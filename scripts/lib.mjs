@@ -65,6 +65,30 @@ export function ensureClientBuild({ force = false } = {}) {
   return true
 }
 
+/** A fingerprint of what the console's build reads. */
+export function consoleFingerprint() {
+  const hash = crypto.createHash('sha256')
+  for (const part of ['console/src', 'console/index.html', 'console/vite.config.ts', 'console/package.json', 'contract/src', 'package-lock.json', 'scripts/precompress.mjs']) {
+    hashTree(hash, path.join(root, part))
+  }
+  return hash.digest('hex')
+}
+
+/** Build the staff console into console/dist unless the last build came from the same sources. */
+export function ensureConsoleBuild({ force = false } = {}) {
+  const dist = path.join(root, 'console', 'dist')
+  const stamp = path.join(dist, '.fingerprint')
+  const fingerprint = consoleFingerprint()
+  if (!force && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === fingerprint) return false
+  console.log('Building the staff console...')
+  if (run(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { cwd: path.join(root, 'console') }) !== 0) {
+    throw new Error('console build failed')
+  }
+  precompressClient(dist)
+  fs.writeFileSync(stamp, fingerprint)
+  return true
+}
+
 /** Chromium for browser tests: CHROME_PATH, or the first browser found on PATH. */
 export function findChromium() {
   if (process.env.CHROME_PATH) return fs.existsSync(process.env.CHROME_PATH) ? process.env.CHROME_PATH : null

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { ensureDependencies, ensureClientBuild, findChromium, root, run } from './lib.mjs'
+import { ensureDependencies, ensureClientBuild, ensureConsoleBuild, findChromium, root, run } from './lib.mjs'
 
 ensureDependencies()
 
@@ -71,10 +71,12 @@ await checksSideBySide([
   ['type check: server', [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'server']],
   ['type check: browser tests', [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'e2e']],
   ['type check: client', [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'app']],
+  ['type check: console', [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'console']],
   ['lint: eslint', [bin('eslint', 'bin/eslint.js'), '.', '--max-warnings', '0']],
   ['lint: prettier', [bin('prettier', 'bin/prettier.cjs'), '--check', '.', '--log-level', 'warn']],
 ])
 vitest('client tests', 'app')
+vitest('console tests', 'console')
 vitest('server tests', 'server')
 vitest('server tests on PostgreSQL', 'server', { TEST_DATABASE: 'postgres' })
 
@@ -91,11 +93,12 @@ if (!chromium) {
 } else {
   try {
     ensureClientBuild()
+    ensureConsoleBuild()
     vitest('browser tests', 'e2e', { CHROME_PATH: chromium })
   } catch (err) {
     console.log(String(err))
     failed += 1
-    failures.push('client build')
+    failures.push('client or console build')
   }
 }
 

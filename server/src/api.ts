@@ -61,7 +61,7 @@ function routeSchema(row: Endpoint, h: Handler, contract: RowSchema | undefined)
   return Object.keys(schema).length ? schema : undefined
 }
 
-function envelopeOf(reply: TSchema): TSchema {
+export function envelopeOf(reply: TSchema): TSchema {
   return {
     type: 'object',
     properties: { code: { type: 'number' }, msg: { type: 'string' }, data: orNull(reply) },

@@ -19,7 +19,9 @@ import { registerMedia } from './media'
 import { lazySchemaCompilers } from './lazy-schemas'
 import { configuredProviders, registerPayRoutes } from './payments/index'
 import type { PayProvider } from './payments/provider'
-import { hasClient, registerClient, registerResponseBasics } from './static'
+import { hasClient, registerClient, registerConsole, registerResponseBasics } from './static'
+import { registerAdminApi } from './admin/api'
+import { adminModules } from './admin/index'
 import { registerChatSockets, type StaffSessionOf } from './live-chat'
 
 export interface BuildOptions {
@@ -121,10 +123,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     },
     { prefix: '/api' },
   )
-  await registerChatSockets(app, ctx, options.staffSessions ?? null)
+  // the staff console's API: its own sessions and route table, apart from the app's
+  await app.register(
+    async (admin) => {
+      await registerAdminApi(admin, ctx, adminModules)
+    },
+    { prefix: '/api/admin' },
+  )
+  // customer service live: the app's chat socket and the console's
+  await registerChatSockets(app, ctx, options.staffSessions)
   await registerImages(app, { db })
   await registerMedia(app)
   await registerPayRoutes(app, ctx)
+  if (hasClient(settings.consoleDir)) await registerConsole(app, settings.consoleDir)
   if (hasClient(settings.clientDir)) await registerClient(app, settings.clientDir)
   if (options.jobs) {
     const runner = startJobs(ctx, JOBS, settings.jobsEvery, (err, job) => app.log.error({ err, job }, 'background job failed'))

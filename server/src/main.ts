@@ -7,6 +7,7 @@ const { app, ctx } = await buildApp({ logger: true, seed: true, jobs: true, lazy
 await app.listen({ port: settings.port, host: settings.host })
 const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host
 console.log(`\nBrenvo派 is running at http://${shown}:${settings.port}/`)
+if (settings.consoleDir) console.log(`Staff console at http://${shown}:${settings.port}/admin/ (accounts: npm run staff -- add <name> <role>)`)
 
 // the demo accounts that are still there, with the passwords the seed gave them
 const present = await ctx.db

@@ -14,6 +14,12 @@ export interface Settings {
   uploadsDir: string
   /** built client served at `/`; empty to serve none */
   clientDir: string
+  /** built staff console served at `/admin/`; empty to serve none */
+  consoleDir: string
+  /** minutes a console session lasts without a request */
+  staffIdleMinutes: number
+  /** the key that seals the staff's one-time-code secrets (64 hex digits); empty: a key file made in the data folder */
+  staffTotpKey: string
   /** passwords of the three demo accounts made by the seed */
   demoPasswords: [string, string, string]
   tokenDays: number
@@ -76,6 +82,12 @@ function postgresUrl(raw: string | undefined): string {
   return raw
 }
 
+function totpKey(raw: string | undefined): string {
+  if (!raw) return ''
+  if (!/^[0-9a-fA-F]{64}$/.test(raw)) throw new Error('setting STAFF_TOTP_KEY must be 64 hexadecimal digits')
+  return raw.toLowerCase()
+}
+
 function proxies(raw: string | undefined): false | string | number {
   if (!raw) return false
   if (/^\d+$/.test(raw)) return Number(raw)
@@ -100,6 +112,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     dbPoolSize: int(env, 'DB_POOL_SIZE', 10, 1, 1000),
     uploadsDir: env.UPLOADS_DIR ? path.resolve(root, env.UPLOADS_DIR) : path.join(dataDir, 'uploads'),
     clientDir: env.CLIENT_DIR === undefined ? path.resolve(root, 'app/dist') : env.CLIENT_DIR && path.resolve(root, env.CLIENT_DIR),
+    consoleDir: env.CONSOLE_DIR === undefined ? path.resolve(root, 'console/dist') : env.CONSOLE_DIR && path.resolve(root, env.CONSOLE_DIR),
+    staffIdleMinutes: int(env, 'STAFF_IDLE_MINUTES', 30, 1, 24 * 60),
+    staffTotpKey: totpKey(env.STAFF_TOTP_KEY),
     demoPasswords: [demo(1, 'brenvo-demo-1'), demo(2, 'brenvo-demo-2'), demo(3, 'brenvo-demo-3')],
     tokenDays: int(env, 'TOKEN_DAYS', 30, 1, 365),
     rateLimitSignIn: int(env, 'RATE_LIMIT_SIGN_IN', 30, 1, 100000),

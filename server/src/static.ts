@@ -22,7 +22,7 @@ export const CONTENT_SECURITY_POLICY = [
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 /** Paths owned by the server itself: a miss there is a 404, never the client's page. */
-const SERVER_PREFIXES = ['/api/', '/imgs/', '/uploads/', '/media/', '/assets/', '/pay/']
+const SERVER_PREFIXES = ['/api/', '/imgs/', '/uploads/', '/media/', '/assets/', '/pay/', '/admin/']
 
 /** Below this a compressed reply saves no packet: smaller ones go as they are. */
 export const WORTH_COMPRESSING = 1400
@@ -108,5 +108,63 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     const ours = SERVER_PREFIXES.some((prefix) => pathname.startsWith(prefix) || pathname === prefix.slice(0, -1))
     if (ours || last.includes('.')) return reply.callNotFound()
     return reply.sendFile('index.html', root)
+  })
+}
+
+/** The staff console: its own pages only, nothing framed, nothing from elsewhere. */
+export const CONSOLE_SECURITY_POLICY = [
+  "default-src 'self'",
+  "img-src 'self' data: blob:",
+  // Element Plus positions popups with style attributes
+  "style-src 'self' 'unsafe-inline'",
+  "script-src 'self'",
+  "connect-src 'self'",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+export const CONSOLE_PREFIX = '/admin/'
+
+function setConsoleHeaders(res: SetHeadersResponse, filePath: string): void {
+  res.setHeader('Vary', 'accept-encoding')
+  if (filePath.endsWith('.html')) {
+    res.setHeader('Cache-Control', 'no-cache')
+    res.setHeader('Content-Security-Policy', CONSOLE_SECURITY_POLICY)
+  } else if (filePath.split(path.sep).includes('assets')) {
+    res.setHeader('Cache-Control', IMMUTABLE)
+  } else {
+    res.setHeader('Cache-Control', 'public, max-age=3600')
+  }
+}
+
+/**
+ * The built console under /admin/: its files as they are, and its `index.html` for every other path below it
+ * (the console's own router draws the page), with the console's security policy.
+ */
+export async function registerConsole(app: FastifyInstance, consoleDir: string): Promise<void> {
+  const root = path.resolve(consoleDir)
+  const index = path.join(root, 'index.html')
+  await app.register(fastifyStatic, {
+    root,
+    prefix: CONSOLE_PREFIX,
+    decorateReply: false,
+    wildcard: false,
+    index: ['index.html'],
+    list: false,
+    dotfiles: 'ignore',
+    serveDotFiles: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: setConsoleHeaders,
+  })
+  app.get('/admin', (_req, reply) => reply.redirect(CONSOLE_PREFIX))
+  app.get(`${CONSOLE_PREFIX}*`, async (req, reply) => {
+    const pathname = req.url.split('?')[0]
+    if (pathname.slice(pathname.lastIndexOf('/') + 1).includes('.')) return reply.callNotFound()
+    const html = await fs.promises.readFile(index)
+    return reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', CONSOLE_SECURITY_POLICY).type('text/html; charset=utf-8').send(html)
   })
 }

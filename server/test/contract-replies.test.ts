@@ -637,5 +637,6 @@ describe('replies of the typed keys', () => {
       expect(reply, step.key).toEqual(JSON.parse(JSON.stringify(answered[0])))
       earlier[step.key] ??= reply.data
     }
-  })
+    // every typed key in one walk: on a busy machine it takes far longer than one test usually may
+  }, 120_000)
 })

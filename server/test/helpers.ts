@@ -6,6 +6,8 @@ import { buildApp, type BuildOptions, type BuiltApp } from '../src/app'
 import { isPostgres } from '../src/db/index'
 
 const TEMPLATE = 'brenvo_template'
+/** seals the staff's one-time-code secrets in tests, so that no key file is made */
+const TEST_TOTP_KEY = '0'.repeat(64)
 
 /** On PostgreSQL runs of the suite: a fresh database copied from the migrated template, dropped by `drop`. */
 export async function freshPostgres(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
@@ -26,7 +28,7 @@ export async function freshPostgres(base: string): Promise<{ url: string; drop: 
 /** A fresh app on a fresh database (in memory, or PostgreSQL's when the suite runs there), with no client and no seed unless asked. */
 export async function testApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const base = inject('postgresBase')
-  const settings = { clientDir: '', ...options.settings }
+  const settings = { clientDir: '', consoleDir: '', staffTotpKey: TEST_TOTP_KEY, ...options.settings }
   if (!base || options.dbPath) return buildApp({ dbPath: ':memory:', logger: false, ...options, settings })
   const fresh = await freshPostgres(base)
   const built = await buildApp({ databaseUrl: fresh.url, logger: false, ...options, settings })
@@ -47,7 +49,7 @@ const addresses = new WeakMap<BuiltApp, string>()
 export async function sameDatabaseApp(built: BuiltApp, options: BuildOptions = {}): Promise<BuiltApp | null> {
   const url = addresses.get(built)
   if (!url) return null
-  return buildApp({ databaseUrl: url, logger: false, ...options, settings: { clientDir: '', ...options.settings } })
+  return buildApp({ databaseUrl: url, logger: false, ...options, settings: { clientDir: '', consoleDir: '', staffTotpKey: TEST_TOTP_KEY, ...options.settings } })
 }
 /** Call an endpoint path under /api with an optional token; returns status and parsed envelope. */
 export async function call(built: BuiltApp, method: 'GET' | 'POST', path: string, payload?: Record<string, unknown>, token?: string) {

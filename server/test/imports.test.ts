@@ -23,6 +23,7 @@ describe('import circles', () => {
   it.each([
     ['server', ['server/src', 'contract/src'], contract],
     ['client', ['app/src', 'contract/src'], client],
+    ['console', ['console/src', 'contract/src'], { ...contract, '@brenvo/contract/admin': 'contract/src/admin' }],
   ])('the %s has none', (_name, dirs, aliases) => {
     const graph = importGraph(root, dirs, aliases)
     expect(graph.edges.size).toBeGreaterThan(50)

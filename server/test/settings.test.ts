@@ -15,6 +15,9 @@ describe('settings', () => {
       dbPoolSize: 10,
       uploadsDir: path.join(root, 'data', 'uploads'),
       clientDir: path.join(root, 'app', 'dist'),
+      consoleDir: path.join(root, 'console', 'dist'),
+      staffIdleMinutes: 30,
+      staffTotpKey: '',
       demoPasswords: ['brenvo-demo-1', 'brenvo-demo-2', 'brenvo-demo-3'],
       tokenDays: 30,
       rateLimitSignIn: 30,
@@ -70,6 +73,8 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://db/brenvo' }, 'DATABASE_URL'],
     [{ DB_POOL_SIZE: '0' }, 'DB_POOL_SIZE'],
     [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    [{ STAFF_TOTP_KEY: 'short-key' }, 'STAFF_TOTP_KEY'],
+    [{ STAFF_IDLE_MINUTES: '0' }, 'STAFF_IDLE_MINUTES'],
   ])('refuse %o, naming %s', (env, name) => {
     expect(() => readSettings(env, root)).toThrow(name)
   })

@@ -100,7 +100,9 @@ export async function underStartLock<T>(db: DB, work: (db: DB) => Promise<T>): P
 
 export async function migrate(db: DB): Promise<void> {
   const target = isPostgres(db) ? db.withPlugin(postgresSchema) : db
-  const migrator = new Migrator({ db: target, provider: { getMigrations: async () => migrations } })
+  // migrations written side by side get numbers in the order they were begun, not landed: a database that has
+  // a later one applied still takes an earlier one that arrives after it
+  const migrator = new Migrator({ db: target, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')

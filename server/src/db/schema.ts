@@ -587,6 +587,9 @@ export interface ConsultAnswerersTable {
   display: Generated<number>
   /** 1 under review, 2 approved, -1 refused */
   status: Generated<number>
+  /** the review's reason for a refusal */
+  review_reason: Generated<string>
+  reviewed_at: number | null
   created_at: number
   updated_at: number
 }
@@ -863,6 +866,53 @@ export interface Database {
   goods_comments: GoodsCommentsTable
   order_aftersales: OrderAftersalesTable
   order_aftersale_logs: OrderAftersaleLogsTable
+  staff: StaffTable
+  staff_sessions: StaffSessionsTable
+  staff_sign_in_failures: StaffSignInFailuresTable
+  staff_audit: StaffAuditTable
+}
+
+/** A member of the service's staff: signs into the console, never into the app. */
+export interface StaffTable {
+  id: Generated<number>
+  name: string
+  role: string
+  password_hash: string
+  must_change_password: Generated<number>
+  totp_secret: Generated<string>
+  totp_pending: Generated<string>
+  totp_last_step: Generated<number>
+  disabled_at: number | null
+  created_at: number
+}
+
+/** A console session; only the token's hash is kept. It ends on sign-out or when left idle. */
+export interface StaffSessionsTable {
+  id: Generated<number>
+  staff_id: number
+  token_hash: string
+  created_at: number
+  last_seen_at: number
+}
+
+export interface StaffSignInFailuresTable {
+  name: string
+  failures: number
+  locked_until: Generated<number>
+  updated_at: number
+}
+
+/** One staff action: who, what, on which record, the record before and after, when and from where. */
+export interface StaffAuditTable {
+  id: Generated<number>
+  staff_id: number | null
+  action: string
+  table_name: string
+  record_id: string
+  before: Generated<string>
+  after: Generated<string>
+  ip: Generated<string>
+  at: number
 }
 
 export interface GoodsCategoriesTable {

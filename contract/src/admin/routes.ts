@@ -1,0 +1,75 @@
+// The staff console's wire vocabulary: route key -> path (under /api/admin/), method, and who may call it.
+// The server registers its console routes from this table and decides access by it; the console's menu
+// reads the same access rows, so a page and the routes behind it are open to the same roles.
+import type { Method } from '../endpoints'
+
+export const STAFF_ROLES = ['admin', 'reviewer', 'service', 'lab', 'editor'] as const
+export type StaffRole = (typeof STAFF_ROLES)[number]
+
+export const STAFF_ROLE_NAMES: Record<StaffRole, string> = {
+  admin: '管理员',
+  reviewer: '审核员',
+  service: '客服',
+  lab: '检测员',
+  editor: '编辑',
+}
+
+/**
+ * Who may call a route: `guest` anyone (the sign-in form); `self` any signed-in staff member, even one
+ * who still has to change the first password or enrol a one-time code; otherwise the roles listed.
+ */
+export type Access = 'guest' | 'self' | readonly StaffRole[]
+
+export interface AdminRoute {
+  url: string
+  method: Method
+  access: Access
+}
+
+const ALL: readonly StaffRole[] = STAFF_ROLES
+const REVIEW: readonly StaffRole[] = ['admin', 'reviewer']
+const ADMIN: readonly StaffRole[] = ['admin']
+
+export const adminRoutes = {
+  auth: {
+    signIn: { url: 'auth/signin', method: 'POST', access: 'guest' },
+    signOut: { url: 'auth/signout', method: 'POST', access: 'self' },
+    me: { url: 'auth/me', method: 'GET', access: 'self' },
+    password: { url: 'auth/password', method: 'POST', access: 'self' },
+    totpBegin: { url: 'auth/totp/begin', method: 'POST', access: 'self' },
+    totpConfirm: { url: 'auth/totp/confirm', method: 'POST', access: 'self' },
+  },
+  dashboard: {
+    summary: { url: 'dashboard', method: 'GET', access: ALL },
+  },
+  applications: {
+    list: { url: 'applications', method: 'GET', access: REVIEW },
+    detail: { url: 'applications/detail', method: 'GET', access: REVIEW },
+    reveal: { url: 'applications/reveal', method: 'POST', access: ADMIN },
+    decide: { url: 'applications/decide', method: 'POST', access: REVIEW },
+  },
+  audit: {
+    list: { url: 'audit', method: 'GET', access: ADMIN },
+    staff: { url: 'audit/staff', method: 'GET', access: ADMIN },
+  },
+} as const satisfies Record<string, Record<string, AdminRoute>>
+
+export type AdminGroup = keyof typeof adminRoutes
+export type AdminKey = { [G in AdminGroup]: `${G}.${keyof (typeof adminRoutes)[G] & string}` }[AdminGroup]
+
+/** Every console route by its full key. */
+export function allAdminRoutes(): [AdminKey, AdminRoute][] {
+  return Object.entries(adminRoutes).flatMap(([group, rows]) => Object.entries(rows).map(([name, row]): [AdminKey, AdminRoute] => [`${group}.${name}` as AdminKey, row as AdminRoute]))
+}
+
+export function adminRouteOf(key: AdminKey): AdminRoute {
+  const [group, name] = key.split('.') as [AdminGroup, string]
+  return (adminRoutes[group] as Record<string, AdminRoute>)[name]
+}
+
+/** Whether a staff member of `role` may call a route of `access` (a guest has no role). */
+export function mayCall(access: Access, role: StaffRole | null): boolean {
+  if (access === 'guest') return true
+  if (!role) return false
+  return access === 'self' || access.includes(role)
+}
