@@ -3,13 +3,14 @@
 // (as the staff socket's sending does, without its per-person frame budget); each reply's time from being
 // written to its arrival on its user's socket is measured, and no socket may hear another user's reply.
 // BENCH_DATABASE=postgres runs it on PostgreSQL (delivery then goes through LISTEN / NOTIFY).
-import crypto from 'node:crypto'
 import WebSocket from 'ws'
 import { buildApp } from '../server/src/app.ts'
 import { issueToken } from '../server/src/auth.ts'
 import { createUser } from '../server/src/domain/accounts.ts'
 import { staffReply } from '../server/src/domain/live-service.ts'
 import { STAFF_PROTOCOL, STAFF_SOCKET, USER_PROTOCOL, USER_SOCKET } from '../server/src/live-chat.ts'
+import { STAFF_COOKIE } from '../server/src/admin/session-cookie.ts'
+import { signedInStaff } from '../server/test/staff-fixture.ts'
 import { benchDatabase } from './bench-db.mjs'
 
 const SOCKETS = 1000
@@ -20,22 +21,18 @@ const BAR_P99_MS = 50
 
 const database = await benchDatabase(':memory:')
 console.log(`on ${database.label}`)
-const STAFF_ID = 1
-const staffToken = crypto.randomBytes(24).toString('base64url')
-const staffSessions = async (req) => {
-  const [, offered] = String(req.headers['sec-websocket-protocol'] ?? '')
-    .split(',')
-    .map((p) => p.trim())
-  return offered === staffToken ? { kind: 'staff', id: STAFF_ID, valid: async () => true } : null
-}
-const { app, ctx } = await buildApp({ ...database.options, settings: { clientDir: '' }, staffSessions })
+const built = await buildApp({ ...database.options, settings: { clientDir: '' } })
+const { app, ctx } = built
+// a staff member of customer service, signed into the console as the console does it
+const staff = await signedInStaff(built, 'service')
+const actor = { staffId: staff.id, ip: '127.0.0.1' }
 await app.listen({ port: 0, host: '127.0.0.1' })
 const { port } = app.server.address()
 const base = `ws://127.0.0.1:${port}`
 
-function open(path, protocols) {
+function open(path, protocols, headers = {}) {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(base + path, protocols)
+    const ws = new WebSocket(base + path, protocols, { headers })
     ws.once('unexpected-response', (_req, res) => reject(new Error(`socket refused: HTTP ${res.statusCode}`)))
     ws.once('error', reject)
     ws.on('message', function ready(data) {
@@ -55,7 +52,7 @@ for (let i = 0; i < SOCKETS; i++) {
 const openedAt = performance.now()
 const sockets = await Promise.all(users.map((u) => open(USER_SOCKET, [USER_PROTOCOL, u.token])))
 console.log(`${sockets.length} user sockets open in ${((performance.now() - openedAt) / 1000).toFixed(2)} s`)
-const staffSocket = await open(STAFF_SOCKET, [STAFF_PROTOCOL, staffToken])
+const staffSocket = await open(STAFF_SOCKET, [STAFF_PROTOCOL], { cookie: `${STAFF_COOKIE}=${staff.cookie}` })
 let staffHeard = 0
 staffSocket.on('message', () => staffHeard++)
 
@@ -72,7 +69,7 @@ function sendOne() {
   const seq = next++
   const user = users[seq % SOCKETS]
   sentAt.set(seq, { at: performance.now(), userId: user.id })
-  staffReply(ctx, STAFF_ID, user.id, { message_type: 0, message: `第${seq}条回复` }).catch(() => {
+  staffReply(ctx, actor, user.id, { message_type: 0, message: `第${seq}条回复` }).catch(() => {
     refused++
     sentAt.delete(seq)
     sendOne()

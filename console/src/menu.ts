@@ -16,7 +16,7 @@ export const MENU: MenuPage[] = [
   { name: 'applications', title: '答主审核', access: adminRoutes.applications.list.access },
   { name: 'reports', title: '举报处理', access: ['admin', 'reviewer'] },
   { name: 'aftersale', title: '售后退款', access: ['admin', 'service'] },
-  { name: 'service', title: '在线客服', access: ['admin', 'service'] },
+  { name: 'service', title: '在线客服', access: adminRoutes.service.inbox.access },
   { name: 'articles', title: '内容管理', access: ['admin', 'editor'] },
   { name: 'goods', title: '商品库存', access: ['admin', 'editor'] },
   { name: 'audit', title: '操作日志', access: adminRoutes.audit.list.access },

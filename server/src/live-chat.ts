@@ -10,9 +10,13 @@ import { Refusal } from './envelope'
 import { countHit } from './rate-limits'
 import { asMessage, CHAT_TOPIC, MAX_CHAT_TEXT, MESSAGE_COLUMNS, ORDER_CARD, PICTURE, sendChatMessage, TEXT, type ChatMessage, type ChatNotice, type NewChatMessage } from './domain/service'
 import { markRead, staffReply } from './domain/live-service'
+import { isReady, staffFromToken } from './domain/staff'
+import { sessionToken } from './admin/session-cookie'
+import { adminRoutes, mayCall, type StaffRole } from '@brenvo/contract/admin'
 
 export const USER_SOCKET = '/api/chat/socket'
-export const STAFF_SOCKET = '/admin/api/service/socket'
+// under the console's API, where its session cookie goes
+export const STAFF_SOCKET = '/api/admin/service/socket'
 /** The subprotocols the sockets speak; the app's token travels as a second one (browsers send no headers). */
 export const USER_PROTOCOL = 'chat'
 export const STAFF_PROTOCOL = 'service'
@@ -32,6 +36,8 @@ export const BAD_FRAME = '消息格式不正确'
 export interface SocketSession {
   kind: 'user' | 'staff'
   id: number
+  /** the address the socket came from, for the audit rows of what a staff member sends */
+  ip?: string
   /** false once the session has ended or expired */
   valid(): Promise<boolean>
 }
@@ -61,6 +67,42 @@ export async function userSession(req: FastifyRequest, ctx: AppContext): Promise
   const caller = await callerFromToken(ctx, token)
   if (!caller) return null
   return { kind: 'user', id: caller.id, valid: async () => (await callerFromToken(ctx, token))?.tokenId === caller.tokenId }
+}
+
+/** The staff socket is open to the roles of the console's customer-service page. */
+const SERVICE_ACCESS = adminRoutes.service.inbox.access
+
+/** A socket opened by a page of another site: its Origin names another host (the cookie is SameSite, this is the second lock). */
+function crossSite(req: FastifyRequest): boolean {
+  const origin = req.headers.origin
+  if (!origin) return false
+  try {
+    return new URL(origin).host !== req.headers.host
+  } catch {
+    return true
+  }
+}
+
+/**
+ * A staff socket's session: the console's cookie, of a staff member whose role serves customers and whose
+ * account is set up. Later checks read the session without counting them as the staff member's activity, so
+ * a console left open still ends when its session idles out or is signed out.
+ */
+export async function staffSession(req: FastifyRequest, ctx: AppContext): Promise<SocketSession | null> {
+  if (crossSite(req)) return null
+  const token = sessionToken(req)
+  const staff = await staffFromToken(ctx, token)
+  if (!staff || !mayCall(SERVICE_ACCESS, staff.me.role) || !isReady(staff.me)) return null
+  const valid = async () => {
+    const row = await ctx.db
+      .selectFrom('staff_sessions as s')
+      .innerJoin('staff as t', 't.id', 's.staff_id')
+      .select(['s.last_seen_at', 't.role', 't.disabled_at'])
+      .where('s.id', '=', staff.sessionId)
+      .executeTakeFirst()
+    return !!row && row.disabled_at === null && ctx.now() - row.last_seen_at <= ctx.settings.staffIdleMinutes * 60_000 && mayCall(SERVICE_ACCESS, row.role as StaffRole)
+  }
+  return { kind: 'staff', id: staff.id, ip: req.ip, valid }
 }
 
 const send = (socket: WebSocket, frame: object) => {
@@ -220,7 +262,7 @@ async function spendSend(ctx: AppContext, session: SocketSession): Promise<void>
  * Registers both sockets. A socket opens only for a valid session (else the handshake answers 401); its
  * session is checked again on every frame it sends and before every delivery, and an ended one closes it.
  */
-export async function registerChatSockets(app: FastifyInstance, ctx: AppContext, staffSessionOf: StaffSessionOf | null): Promise<ChatHub> {
+export async function registerChatSockets(app: FastifyInstance, ctx: AppContext, staffSessionOf: StaffSessionOf = staffSession): Promise<ChatHub> {
   const hub = new ChatHub(ctx)
   await app.register(websocket, {
     options: {
@@ -254,27 +296,25 @@ export async function registerChatSockets(app: FastifyInstance, ctx: AppContext,
     },
   })
 
-  if (staffSessionOf) {
-    app.route({
-      method: 'GET',
-      url: STAFF_SOCKET,
-      websocket: true,
-      preValidation: guard(staffSessionOf),
-      handler: (socket, req) => {
-        void hub.hold(socket, sessions.get(req)!, async (held, frame) => {
-          const userId = positiveId(frame.user_id)
-          if (frame.type === 'read' && userId) {
-            await markRead(ctx, userId, positiveId(frame.id) ?? undefined)
-            return
-          }
-          const m = frame.type === 'send' && userId ? messageOf(frame) : null
-          if (!m || !userId) return send(held.socket, { type: 'error', ref: frame.ref, msg: BAD_FRAME })
-          await spendSend(ctx, held.session)
-          const message: ChatMessage = await staffReply(ctx, held.session.id, userId, m)
-          send(held.socket, { type: 'sent', ref: frame.ref, user_id: userId, message })
-        })
-      },
-    })
-  }
+  app.route({
+    method: 'GET',
+    url: STAFF_SOCKET,
+    websocket: true,
+    preValidation: guard(staffSessionOf),
+    handler: (socket, req) => {
+      void hub.hold(socket, sessions.get(req)!, async (held, frame) => {
+        const userId = positiveId(frame.user_id)
+        if (frame.type === 'read' && userId) {
+          await markRead(ctx, userId, positiveId(frame.id) ?? undefined)
+          return
+        }
+        const m = frame.type === 'send' && userId ? messageOf(frame) : null
+        if (!m || !userId) return send(held.socket, { type: 'error', ref: frame.ref, msg: BAD_FRAME })
+        await spendSend(ctx, held.session)
+        const message: ChatMessage = await staffReply(ctx, { staffId: held.session.id, ip: held.session.ip ?? '' }, userId, m)
+        send(held.socket, { type: 'sent', ref: frame.ref, user_id: userId, message })
+      })
+    },
+  })
   return hub
 }

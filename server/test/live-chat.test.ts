@@ -1,41 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import type { FastifyRequest } from 'fastify'
 import type { BuiltApp } from '../src/app'
 import { issueToken, revokeToken, callerFromToken } from '../src/auth'
 import { createUser } from '../src/domain/accounts'
 import { textToHtml } from '../src/domain/service'
-import { CLOSE, FRAME_BUDGET, MAX_FRAME, STAFF_PROTOCOL, STAFF_SOCKET, TOO_OFTEN, USER_PROTOCOL, USER_SOCKET, type SocketSession } from '../src/live-chat'
+import { CLOSE, FRAME_BUDGET, MAX_FRAME, STAFF_PROTOCOL, STAFF_SOCKET, TOO_OFTEN, USER_PROTOCOL, USER_SOCKET } from '../src/live-chat'
+import { STAFF_COOKIE } from '../src/admin/session-cookie'
 import { call, sameDatabaseApp, testApp } from './helpers'
+import { callAdmin, signedInStaff } from './staff-fixture'
 
 // within the service hours: 10:00 China time
 const T0 = Date.UTC(2025, 0, 6, 2, 0, 0)
-
-/** Staff sessions of the test: a token in the socket's second subprotocol names a staff member until it is ended. */
-const staffTokens = new Map<string, number>()
-async function testStaffSession(req: FastifyRequest): Promise<SocketSession | null> {
-  const [protocol, token] = String(req.headers['sec-websocket-protocol'] ?? '')
-    .split(',')
-    .map((p) => p.trim())
-  const id = protocol === STAFF_PROTOCOL ? staffTokens.get(token) : undefined
-  return id ? { kind: 'staff', id, valid: async () => staffTokens.has(token) } : null
-}
 
 const opened: BuiltApp[] = []
 const sockets: WebSocket[] = []
 let built: BuiltApp
 
 async function start(settings: Record<string, unknown> = {}): Promise<BuiltApp> {
-  const b = await testApp({ now: () => T0, settings, staffSessions: testStaffSession })
+  const b = await testApp({ now: () => T0, settings })
   opened.push(b)
   await b.app.listen({ port: 0, host: '127.0.0.1' })
   return b
 }
 
+let staffCookie: string
 beforeEach(async () => {
-  staffTokens.clear()
-  staffTokens.set('staff-token-of-lin-0001', 7)
   built = await start()
+  staffCookie = (await signedInStaff(built, 'service')).cookie
 })
 afterEach(async () => {
   for (const s of sockets) s.terminate()
@@ -58,8 +49,8 @@ interface Client {
 }
 
 /** Opens a socket; answers once it is ready, or rejects with the handshake's HTTP status. */
-function connect(path: string, protocols: string[], on: BuiltApp = built): Promise<Client> {
-  const ws = new WebSocket(address(on, path), protocols)
+function connect(path: string, protocols: string[], on: BuiltApp = built, headers: Record<string, string> = {}): Promise<Client> {
+  const ws = new WebSocket(address(on, path), protocols, { headers })
   sockets.push(ws)
   const frames: any[] = []
   const waiting: { match: (f: any) => boolean; resolve: (f: any) => void }[] = []
@@ -106,21 +97,34 @@ async function user(mobile: string) {
 }
 
 const userSocket = (token: string, on?: BuiltApp) => connect(USER_SOCKET, [USER_PROTOCOL, token], on)
-const staffSocket = (token = 'staff-token-of-lin-0001', on?: BuiltApp) => connect(STAFF_SOCKET, [STAFF_PROTOCOL, token], on)
+const staffSocket = (cookie = staffCookie, on?: BuiltApp, headers: Record<string, string> = {}) =>
+  connect(STAFF_SOCKET, [STAFF_PROTOCOL], on, { cookie: `${STAFF_COOKIE}=${cookie}`, ...headers })
 const silence = () => new Promise((resolve) => setTimeout(resolve, 150))
 
 describe('who may open a chat socket', () => {
   it.each([
-    { case: 'no token on the user socket', path: USER_SOCKET, protocols: [USER_PROTOCOL] },
-    { case: 'an unknown token on the user socket', path: USER_SOCKET, protocols: [USER_PROTOCOL, 'x'.repeat(43)] },
-    { case: "a staff member's token on the user socket", path: USER_SOCKET, protocols: [USER_PROTOCOL, 'staff-token-of-lin-0001'] },
-    { case: 'no session on the staff socket', path: STAFF_SOCKET, protocols: [STAFF_PROTOCOL] },
-    { case: "a user's app token on the staff socket", path: STAFF_SOCKET, protocols: ['app'] },
-  ])('refuses $case at the handshake', async ({ path, protocols }) => {
+    { case: 'no token on the user socket', socket: 'user', protocols: [USER_PROTOCOL] },
+    { case: 'an unknown token on the user socket', socket: 'user', protocols: [USER_PROTOCOL, 'x'.repeat(43)] },
+    { case: "a staff member's session on the user socket", socket: 'user', protocols: [USER_PROTOCOL, 'staff'], staffCookie: true },
+    { case: 'no session on the staff socket', socket: 'staff', protocols: [STAFF_PROTOCOL] },
+    { case: "a user's app token on the staff socket", socket: 'staff', protocols: [STAFF_PROTOCOL, 'app'], appCookie: true },
+    { case: 'a staff socket opened by a page of another site', socket: 'staff', protocols: [STAFF_PROTOCOL], staffCookie: true, origin: 'https://evil.example' },
+    { case: 'a staff member whose role serves no customers', socket: 'staff', protocols: [STAFF_PROTOCOL], role: 'lab' },
+  ] as const)('refuses $case at the handshake', async (c) => {
     const ann = await user('13800000001')
-    const asked = protocols.map((p) => (p === 'app' ? ann.token : p))
-    if (protocols[0] === 'app') asked.unshift(STAFF_PROTOCOL)
-    await expect(connect(path, asked)).rejects.toThrow('HTTP 401')
+    const cookie = 'role' in c && c.role ? (await signedInStaff(built, c.role)).cookie : 'appCookie' in c ? ann.token : 'staffCookie' in c ? staffCookie : ''
+    const protocols = c.protocols.map((p) => (p === 'app' ? ann.token : p === 'staff' ? staffCookie : p))
+    const headers: Record<string, string> = {
+      ...(cookie ? { cookie: `${STAFF_COOKIE}=${cookie}` } : {}),
+      ...('appCookie' in c ? { authorization: `Bearer ${ann.token}` } : {}),
+      ...('origin' in c ? { origin: c.origin } : {}),
+    }
+    await expect(connect(c.socket === 'user' ? USER_SOCKET : STAFF_SOCKET, protocols, built, headers)).rejects.toThrow('HTTP 401')
+  })
+
+  it("opens the staff socket for the console's own pages", async () => {
+    const host = new URL(address(built, '/').replace('ws:', 'http:')).host
+    await expect(staffSocket(staffCookie, built, { origin: `http://${host}` })).resolves.toBeTruthy()
   })
 
   it('closes a socket whose session ended, at its next frame or delivery', async () => {
@@ -137,7 +141,7 @@ describe('who may open a chat socket', () => {
     expect(await a.closed).toBe(CLOSE.signedOut)
 
     // a staff session that ends is closed at the next message it would hear
-    staffTokens.clear()
+    await callAdmin(built, 'auth.signOut', {}, { cookie: staffCookie })
     await new Promise((resolve) => setTimeout(resolve, 1100))
     await call(built, 'POST', 'chat.index/send', { message_type: 0, message: '在吗' }, bob.token)
     expect(await staff.closed).toBe(CLOSE.signedOut)
@@ -183,7 +187,7 @@ describe('rooms', () => {
   })
 
   it('reaches a socket held by another server process on the same database', async (t) => {
-    const second = await sameDatabaseApp(built, { now: () => T0, staffSessions: testStaffSession })
+    const second = await sameDatabaseApp(built, { now: () => T0 })
     if (!second) return t.skip()
     opened.splice(1, 0, second)
     await second.app.listen({ port: 0, host: '127.0.0.1' })

@@ -23,20 +23,23 @@ import {
   staffReply,
 } from '../src/domain/live-service'
 import { ACKNOWLEDGED, BAD_PICTURE, onDuty, textToHtml } from '../src/domain/service'
+import { addStaff } from '../src/domain/staff'
+import { COMMAND_LINE, type Actor } from '../src/domain/audit'
 import { call, testApp } from './helpers'
 
 // 10:00 China time
 const T0 = Date.UTC(2025, 0, 6, 2, 0, 0)
-const STAFF = 3
 
 let built: BuiltApp
 let clock = T0
 let uploadsDir: string
+let actor: Actor
 
 beforeEach(async () => {
   clock = T0
   uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'live-service-'))
   built = await testApp({ now: () => clock, settings: { uploadsDir } })
+  actor = { staffId: (await addStaff(built.ctx.db, 'kefu-lin', 'service', T0, COMMAND_LINE)).id, ip: '10.0.0.8' }
 })
 afterEach(async () => {
   await built.app.close()
@@ -70,7 +73,7 @@ describe('the inbox', () => {
     ])
     expect([first.total, first.unread]).toEqual([2, 4])
 
-    await staffReply(built.ctx, STAFF, ann.id, { message_type: 0, message: '您好，请讲' })
+    await staffReply(built.ctx, actor, ann.id, { message_type: 0, message: '您好，请讲' })
     const after = await inbox(built.ctx, { page: 1, unreadOnly: true })
     expect(after.list.map((r) => r.nickname)).toEqual(['老王_100%'])
     expect(after.unread).toBe(2)
@@ -111,15 +114,19 @@ describe('replying', () => {
   it("sends text escaped, a picture of ours, a card of the user's own order, and refuses what is not", async () => {
     const ann = await user('13800000001', '小林')
     const bob = await user('13800000002', '老王')
-    const reply = await staffReply(built.ctx, STAFF, ann.id, { message_type: 0, message: '<script>x</script>' })
+    const reply = await staffReply(built.ctx, actor, ann.id, { message_type: 0, message: '<script>x</script>' })
     expect(reply).toMatchObject({ sender: 'you', message: textToHtml('<script>x</script>') })
-    expect((await built.ctx.db.selectFrom('service_messages').select('staff_id').where('id', '=', reply.id).executeTakeFirstOrThrow()).staff_id).toBe(STAFF)
+    expect((await built.ctx.db.selectFrom('service_messages').select('staff_id').where('id', '=', reply.id).executeTakeFirstOrThrow()).staff_id).toBe(actor.staffId)
+    // the log names the reply, not what it said
+    expect(await built.ctx.db.selectFrom('staff_audit').select(['staff_id', 'action', 'record_id', 'after', 'ip']).where('action', '=', 'service.reply').execute()).toEqual([
+      { staff_id: actor.staffId, action: 'service.reply', record_id: String(reply.id), after: JSON.stringify({ user_id: ann.id, message_type: 0 }), ip: '10.0.0.8' },
+    ])
 
     const name = 'b'.repeat(32) + '.jpg'
     fs.writeFileSync(path.join(uploadsDir, name), 'jpeg')
-    expect((await staffReply(built.ctx, STAFF, ann.id, { message_type: 1, message: `/uploads/${name}` })).message).toBe(`/uploads/${name}`)
-    await expect(staffReply(built.ctx, STAFF, ann.id, { message_type: 1, message: `/uploads/${'c'.repeat(32)}.jpg` })).rejects.toThrow(BAD_PICTURE)
-    await expect(staffReply(built.ctx, STAFF, ann.id, { message_type: 1, message: '/etc/passwd' })).rejects.toThrow(BAD_PICTURE)
+    expect((await staffReply(built.ctx, actor, ann.id, { message_type: 1, message: `/uploads/${name}` })).message).toBe(`/uploads/${name}`)
+    await expect(staffReply(built.ctx, actor, ann.id, { message_type: 1, message: `/uploads/${'c'.repeat(32)}.jpg` })).rejects.toThrow(BAD_PICTURE)
+    await expect(staffReply(built.ctx, actor, ann.id, { message_type: 1, message: '/etc/passwd' })).rejects.toThrow(BAD_PICTURE)
 
     const testOrder = async (by: number) =>
       (
@@ -130,9 +137,9 @@ describe('replying', () => {
           .executeTakeFirstOrThrow()
       ).id
     const own = await testOrder(ann.id)
-    expect((await staffReply(built.ctx, STAFF, ann.id, { message_type: 4, kind: 'test', id: own })).message).toMatchObject({ kind: 'test', id: own, subject: '端粒检测' })
-    await expect(staffReply(built.ctx, STAFF, ann.id, { message_type: 4, kind: 'test', id: await testOrder(bob.id) })).rejects.toThrow('订单不存在')
-    await expect(staffReply(built.ctx, STAFF, 9999, { message_type: 0, message: '你好' })).rejects.toThrow(NO_CUSTOMER)
+    expect((await staffReply(built.ctx, actor, ann.id, { message_type: 4, kind: 'test', id: own })).message).toMatchObject({ kind: 'test', id: own, subject: '端粒检测' })
+    await expect(staffReply(built.ctx, actor, ann.id, { message_type: 4, kind: 'test', id: await testOrder(bob.id) })).rejects.toThrow('订单不存在')
+    await expect(staffReply(built.ctx, actor, 9999, { message_type: 0, message: '你好' })).rejects.toThrow(NO_CUSTOMER)
   })
 
   it("shows the user's profile with the number partly hidden and their recent orders", async () => {
@@ -150,16 +157,18 @@ describe('replying', () => {
 
 describe('quick replies', () => {
   it('adds at the end, edits, reorders and deletes, refusing a blank one', async () => {
-    const a = await addQuickReply(built.ctx, ' 您好，请问有什么可以帮您？ ')
-    const b = await addQuickReply(built.ctx, '报告一般在收到样本后7个工作日内出具')
-    const c = await addQuickReply(built.ctx, '感谢您的耐心等待')
+    const a = await addQuickReply(built.ctx, actor, ' 您好，请问有什么可以帮您？ ')
+    const b = await addQuickReply(built.ctx, actor, '报告一般在收到样本后7个工作日内出具')
+    const c = await addQuickReply(built.ctx, actor, '感谢您的耐心等待')
     expect(a.text).toBe('您好，请问有什么可以帮您？')
-    await expect(addQuickReply(built.ctx, '  ')).rejects.toThrow(EMPTY_QUICK_REPLY)
-    await editQuickReply(built.ctx, b.id, '报告一般在收到样本后5个工作日内出具')
-    expect((await orderQuickReplies(built.ctx, [c.id, a.id])).map((q) => q.id)).toEqual([c.id, a.id, b.id])
-    await deleteQuickReply(built.ctx, a.id)
+    await expect(addQuickReply(built.ctx, actor, '  ')).rejects.toThrow(EMPTY_QUICK_REPLY)
+    await editQuickReply(built.ctx, actor, b.id, '报告一般在收到样本后5个工作日内出具')
+    expect((await orderQuickReplies(built.ctx, actor, [c.id, a.id])).map((q) => q.id)).toEqual([c.id, a.id, b.id])
+    await deleteQuickReply(built.ctx, actor, a.id)
     expect((await quickReplies(built.ctx)).map((q) => q.text)).toEqual(['感谢您的耐心等待', '报告一般在收到样本后5个工作日内出具'])
-    await expect(deleteQuickReply(built.ctx, a.id)).rejects.toThrow('快捷回复不存在')
+    await expect(deleteQuickReply(built.ctx, actor, a.id)).rejects.toThrow('快捷回复不存在')
+    const actions = await built.ctx.db.selectFrom('staff_audit').select('action').where('table_name', '=', 'service_quick_replies').orderBy('id').execute()
+    expect(actions.map((r) => r.action)).toEqual(['service.quickAdd', 'service.quickAdd', 'service.quickAdd', 'service.quickEdit', 'service.quickOrder', 'service.quickDelete'])
   })
 })
 
@@ -178,11 +187,13 @@ describe('service hours', () => {
     const ann = await user('13800000001', '小林')
     expect((await call(built, 'GET', 'chat.index/init', {}, ann.token)).body.data.online).toBe(true)
     expect((await say(ann.token, '你好')).body.data.replies).toEqual([])
-    expect(await setHours(built.ctx, { open: 12 * 60, close: 20 * 60 })).toEqual({ open: 720, close: 1200, text: '12:00-20:00' })
+    expect(await setHours(built.ctx, actor, { open: 12 * 60, close: 20 * 60 })).toEqual({ open: 720, close: 1200, text: '12:00-20:00' })
     const start = (await call(built, 'GET', 'chat.index/init', {}, ann.token)).body.data
     expect(start.online).toBe(false)
     expect(start.config.announcement).toContain('12:00-20:00')
     expect((await say(ann.token, '有人吗')).body.data.replies.map((m: any) => m.message)).toEqual([textToHtml(ACKNOWLEDGED)])
-    await expect(setHours(built.ctx, { open: 1440, close: 0 })).rejects.toThrow(BAD_HOURS)
+    await expect(setHours(built.ctx, actor, { open: 1440, close: 0 })).rejects.toThrow(BAD_HOURS)
+    const logged = await built.ctx.db.selectFrom('staff_audit').select(['action', 'before', 'after']).where('table_name', '=', 'service_settings').execute()
+    expect(logged).toEqual([{ action: 'service.setHours', before: JSON.stringify({ open: 540, close: 1260 }), after: JSON.stringify({ open: 720, close: 1200 }) }])
   })
 })

@@ -29,6 +29,7 @@ export interface AdminRoute {
 const ALL: readonly StaffRole[] = STAFF_ROLES
 const REVIEW: readonly StaffRole[] = ['admin', 'reviewer']
 const ADMIN: readonly StaffRole[] = ['admin']
+const SERVICE: readonly StaffRole[] = ['admin', 'service']
 
 export const adminRoutes = {
   auth: {
@@ -51,6 +52,24 @@ export const adminRoutes = {
   audit: {
     list: { url: 'audit', method: 'GET', access: ADMIN },
     staff: { url: 'audit/staff', method: 'GET', access: ADMIN },
+  },
+  // customer service: the inbox, a conversation beside its user, replies and the service's settings
+  service: {
+    inbox: { url: 'service/inbox', method: 'GET', access: SERVICE },
+    conversation: { url: 'service/conversation', method: 'GET', access: SERVICE },
+    after: { url: 'service/after', method: 'GET', access: SERVICE },
+    customer: { url: 'service/customer', method: 'GET', access: SERVICE },
+    reply: { url: 'service/reply', method: 'POST', access: SERVICE },
+    read: { url: 'service/read', method: 'POST', access: SERVICE },
+    upload: { url: 'service/upload', method: 'POST', access: SERVICE },
+    goods: { url: 'service/goods', method: 'GET', access: SERVICE },
+    quickReplies: { url: 'service/quick', method: 'GET', access: SERVICE },
+    quickAdd: { url: 'service/quick/add', method: 'POST', access: SERVICE },
+    quickEdit: { url: 'service/quick/edit', method: 'POST', access: SERVICE },
+    quickDelete: { url: 'service/quick/delete', method: 'POST', access: SERVICE },
+    quickOrder: { url: 'service/quick/order', method: 'POST', access: SERVICE },
+    hours: { url: 'service/hours', method: 'GET', access: SERVICE },
+    setHours: { url: 'service/hours/set', method: 'POST', access: SERVICE },
   },
 } as const satisfies Record<string, Record<string, AdminRoute>>
 

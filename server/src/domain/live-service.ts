@@ -7,6 +7,7 @@ import { sql } from 'kysely'
 import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
 import { transact } from '../db/transact'
+import { writeAudit, type Actor } from './audit'
 import { maskMiddle } from './consult-answerer'
 import { BAD_PICTURE, uploadedPictureName } from './own-uploads'
 import { UPLOADS_PREFIX } from './uploads'
@@ -16,12 +17,12 @@ import {
   asMessage,
   chatMessages,
   hoursText,
-  insertMessage,
   MESSAGE_COLUMNS,
   ORDER_CARD,
   orderCard,
   orderCards,
   PICTURE,
+  SERVICE_HOURS,
   serviceHours,
   storedText,
   TEXT,
@@ -176,14 +177,28 @@ async function staffPicture(app: AppContext, address: string): Promise<string> {
   return UPLOADS_PREFIX + name
 }
 
-/** Stores a staff member's reply in a user's conversation; the staff have then read the conversation up to it. */
-export async function staffReply(app: AppContext, staffId: number, userId: number, m: StaffMessage): Promise<ChatMessage> {
+/**
+ * Stores a staff member's reply in a user's conversation with its audit row; the staff have then read the
+ * conversation up to it.
+ */
+export async function staffReply(app: AppContext, actor: Actor, userId: number, m: StaffMessage): Promise<ChatMessage> {
   await customer(app, userId)
   let stored: string
   if (m.message_type === ORDER_CARD) stored = JSON.stringify(await orderCard(app, userId, m.kind, m.id))
   else if (m.message_type === TEXT) stored = storedText(m.message)
   else stored = await staffPicture(app, m.message)
-  const message = await insertMessage(app, userId, false, m.message_type, stored, staffId)
+  const now = app.now()
+  const message = await transact(app.db, async (trx) => {
+    const row = await trx
+      .insertInto('service_messages')
+      .values({ user_id: userId, from_user: 0, message_type: m.message_type, message: stored, created_at: now, staff_id: actor.staffId })
+      .returning(MESSAGE_COLUMNS)
+      .executeTakeFirstOrThrow()
+    // what was said stays in the conversation; the log names the reply and its kind
+    await writeAudit(trx, actor, { action: 'service.reply', table: 'service_messages', recordId: row.id, after: { user_id: userId, message_type: m.message_type } }, now)
+    return asMessage(row)
+  })
+  await announce(app, { user_id: userId, id: message.id, message })
   await readUpTo(app, userId, message.id)
   return message
 }
@@ -221,7 +236,7 @@ export async function quickReplies(app: AppContext): Promise<QuickReply[]> {
 }
 
 /** Adds a quick reply at the end of the list. */
-export async function addQuickReply(app: AppContext, text: string): Promise<QuickReply> {
+export async function addQuickReply(app: AppContext, actor: Actor, text: string): Promise<QuickReply> {
   const t = quickText(text)
   return transact(app.db, async (trx) => {
     const { n, top } = await trx
@@ -231,31 +246,43 @@ export async function addQuickReply(app: AppContext, text: string): Promise<Quic
     if (Number(n) >= MAX_QUICK_REPLIES) throw new Refusal(TOO_MANY_QUICK_REPLIES)
     const sort = Number(top ?? 0) + 1
     const row = await trx.insertInto('service_quick_replies').values({ text: t, sort, created_at: app.now() }).returning('id').executeTakeFirstOrThrow()
-    return { id: row.id, text: t, sort }
+    const added = { id: row.id, text: t, sort }
+    await writeAudit(trx, actor, { action: 'service.quickAdd', table: 'service_quick_replies', recordId: row.id, after: added }, app.now())
+    return added
   })
 }
 
-export async function editQuickReply(app: AppContext, id: number, text: string): Promise<QuickReply> {
+export async function editQuickReply(app: AppContext, actor: Actor, id: number, text: string): Promise<QuickReply> {
   const t = quickText(text)
-  const row = await app.db.updateTable('service_quick_replies').set({ text: t }).where('id', '=', id).returning(['id', 'text', 'sort']).executeTakeFirst()
-  if (!row) throw new Refusal(NO_QUICK_REPLY)
-  return row
+  return transact(app.db, async (trx) => {
+    const before = await trx.selectFrom('service_quick_replies').select(['id', 'text', 'sort']).where('id', '=', id).executeTakeFirst()
+    if (!before) throw new Refusal(NO_QUICK_REPLY)
+    await trx.updateTable('service_quick_replies').set({ text: t }).where('id', '=', id).execute()
+    const after = { ...before, text: t }
+    await writeAudit(trx, actor, { action: 'service.quickEdit', table: 'service_quick_replies', recordId: id, before, after }, app.now())
+    return after
+  })
 }
 
-export async function deleteQuickReply(app: AppContext, id: number): Promise<void> {
-  const res = await app.db.deleteFrom('service_quick_replies').where('id', '=', id).executeTakeFirst()
-  if (!Number(res.numDeletedRows)) throw new Refusal(NO_QUICK_REPLY)
+export async function deleteQuickReply(app: AppContext, actor: Actor, id: number): Promise<void> {
+  await transact(app.db, async (trx) => {
+    const before = await trx.selectFrom('service_quick_replies').select(['id', 'text', 'sort']).where('id', '=', id).executeTakeFirst()
+    if (!before) throw new Refusal(NO_QUICK_REPLY)
+    await trx.deleteFrom('service_quick_replies').where('id', '=', id).execute()
+    await writeAudit(trx, actor, { action: 'service.quickDelete', table: 'service_quick_replies', recordId: id, before }, app.now())
+  })
 }
 
 /** Puts the quick replies in the order given; ids not named keep their place after them. */
-export async function orderQuickReplies(app: AppContext, ids: number[]): Promise<QuickReply[]> {
+export async function orderQuickReplies(app: AppContext, actor: Actor, ids: number[]): Promise<QuickReply[]> {
   await transact(app.db, async (trx) => {
     const all = await trx.selectFrom('service_quick_replies').select('id').orderBy('sort').orderBy('id').execute()
     const known = new Set(all.map((r) => r.id))
     const named = [...new Set(ids)].filter((id) => known.has(id))
-    const rest = all.map((r) => r.id).filter((id) => !named.includes(id))
+    const order = [...named, ...all.map((r) => r.id).filter((id) => !named.includes(id))]
     let sort = 1
-    for (const id of [...named, ...rest]) await trx.updateTable('service_quick_replies').set({ sort: sort++ }).where('id', '=', id).execute()
+    for (const id of order) await trx.updateTable('service_quick_replies').set({ sort: sort++ }).where('id', '=', id).execute()
+    await writeAudit(trx, actor, { action: 'service.quickOrder', table: 'service_quick_replies', recordId: 0, before: all.map((r) => r.id), after: order }, app.now())
   })
   return quickReplies(app)
 }
@@ -275,18 +302,20 @@ export async function hoursSetting(app: AppContext): Promise<HoursSetting> {
 }
 
 /** Sets the service hours (minutes after midnight China time); equal times close the service all day. */
-export async function setHours(app: AppContext, h: ServiceHours): Promise<HoursSetting> {
+export async function setHours(app: AppContext, actor: Actor, h: ServiceHours): Promise<HoursSetting> {
   const valid = (m: number) => Number.isInteger(m) && m >= 0 && m < 1440
   if (!valid(h.open) || !valid(h.close)) throw new Refusal(BAD_HOURS)
   await transact(app.db, async (trx) => {
     const values = { open_minute: h.open, close_minute: h.close, updated_at: app.now() }
-    const row = await trx.selectFrom('service_settings').select('id').where('id', '=', 1).executeTakeFirst()
+    const row = await trx.selectFrom('service_settings').select(['open_minute', 'close_minute']).where('id', '=', 1).executeTakeFirst()
     if (row) await trx.updateTable('service_settings').set(values).where('id', '=', 1).execute()
     else
       await trx
         .insertInto('service_settings')
         .values({ id: 1, ...values })
         .execute()
+    const before = row ? { open: row.open_minute, close: row.close_minute } : SERVICE_HOURS
+    await writeAudit(trx, actor, { action: 'service.setHours', table: 'service_settings', recordId: 1, before, after: { open: h.open, close: h.close } }, app.now())
   })
   return { open: h.open, close: h.close, text: hoursText(h) }
 }

@@ -8,10 +8,11 @@ import { auth } from './auth'
 import { dashboard } from './dashboard'
 import { applications } from './applications'
 import { audit } from './audit'
+import { service } from './service'
 
 export type { AdminRowSchema, AdminGroupSchemas } from './group'
 
-export const adminSchemas = { auth, dashboard, applications, audit }
+export const adminSchemas = { auth, dashboard, applications, audit, service }
 
 type Schemas = typeof adminSchemas
 type GroupOf<K> = K extends `${infer G}.${string}` ? G : never

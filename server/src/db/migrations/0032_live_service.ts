@@ -4,7 +4,10 @@ import type { Kysely } from 'kysely'
 // conversation, the quick replies the staff pick from, and the service hours the console sets.
 export async function up(db: Kysely<any>): Promise<void> {
   // the staff member who wrote a service message; null for the service's own lines and for the user's
-  await db.schema.alterTable('service_messages').addColumn('staff_id', 'integer').execute()
+  await db.schema
+    .alterTable('service_messages')
+    .addColumn('staff_id', 'integer', (c) => c.references('staff.id'))
+    .execute()
 
   await db.schema
     .createTable('service_reads')
