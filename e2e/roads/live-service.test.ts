@@ -16,6 +16,9 @@ afterAll(() => road?.close())
 describe('live customer service', () => {
   it('a user writes in the app, a staff member answers in the console, and the user sees the answer without reloading', async () => {
     const phone = await road.newPage()
+    // what the app's chat socket brings
+    const heard: string[] = []
+    phone.on('websocket', (ws) => ws.on('framereceived', (f) => heard.push(String(f.payload))))
     await signInOnMine(phone)
     await top(phone).locator('.menu-card__entry', { hasText: '联系客服' }).click()
     await expect.poll(() => topPath(phone)).toBe('/pages/public/chat/index')
@@ -39,10 +42,12 @@ describe('live customer service', () => {
     // beside the chat: who the user is
     await expect.poll(() => desk.locator('.side__name').textContent()).toBe('青松慢跑者')
     await desk.locator('.talk__write textarea').fill('您好，收到样本后7个工作日内出报告<script>')
-    await desk.getByRole('button', { name: '发送', exact: true }).click()
+    await desk.locator('.talk__write').getByRole('button', { name: '发送' }).click()
 
     await expect.poll(() => chat.locator('.chat__row.is-you').last().textContent(), { timeout: 10_000 }).toContain('您好，收到样本后7个工作日内出报告<script>')
     expect(requests).toBe(0)
+    // it came over the socket, as escaped text
+    expect(heard.some((f) => f.includes('您好，收到样本后7个工作日内出报告&lt;script&gt;'))).toBe(true)
 
     // and the user's next message reaches the open conversation in the console by itself
     await chat.getByPlaceholder('请输入你要咨询的问题').fill('好的，谢谢')
