@@ -51,6 +51,8 @@ interface Held {
   checkedAt: number
   checking: Promise<boolean> | null
   frames: { start: number; count: number }
+  /** the frames still being handled: a socket's frames are handled one after another, in the order sent */
+  handling: Promise<void>
 }
 
 /** The app's token, sent as the socket's second subprotocol. */
@@ -135,7 +137,7 @@ export class ChatHub {
   }
 
   async hold(socket: WebSocket, session: SocketSession, onFrame: (held: Held, frame: Record<string, unknown>) => Promise<void>): Promise<void> {
-    const held: Held = { socket, session, checkedAt: this.ctx.now(), checking: null, frames: { start: Date.now(), count: 0 } }
+    const held: Held = { socket, session, checkedAt: this.ctx.now(), checking: null, frames: { start: Date.now(), count: 0 }, handling: Promise.resolve() }
     if (session.kind === 'staff') this.staff.add(held)
     else {
       const room = this.rooms.get(session.id) ?? new Set()
@@ -143,8 +145,26 @@ export class ChatHub {
       this.rooms.set(session.id, room)
     }
     socket.on('close', () => this.drop(held))
-    socket.on('message', (data, isBinary) => void this.frame(held, data.toString(), isBinary, onFrame))
-    await this.listen()
+    socket.on('message', (data, isBinary) => {
+      // the budget is spent as a frame arrives, so that a flood is stopped before it is queued
+      const budget = this.spend(held)
+      if (budget === 'close') {
+        this.drop(held)
+        held.socket.close(CLOSE.flood, 'too many frames')
+        return
+      }
+      const text = data.toString()
+      held.handling = held.handling.then(() => this.frame(held, text, isBinary, budget === 'over', onFrame)).catch(() => {})
+    })
+    try {
+      await this.listen()
+    } catch {
+      // no delivery without the bus: the client asks by polling until a later socket gets through
+      this.unsubscribe = null
+      this.drop(held)
+      socket.close(1011, 'not ready')
+      return
+    }
     send(socket, { type: 'ready' })
   }
 
@@ -186,13 +206,8 @@ export class ChatHub {
     return held.frames.count > FRAME_BUDGET.frames ? 'over' : 'ok'
   }
 
-  private async frame(held: Held, text: string, isBinary: boolean, onFrame: (held: Held, frame: Record<string, unknown>) => Promise<void>): Promise<void> {
-    const budget = this.spend(held)
-    if (budget === 'close') {
-      this.drop(held)
-      held.socket.close(CLOSE.flood, 'too many frames')
-      return
-    }
+  private async frame(held: Held, text: string, isBinary: boolean, over: boolean, onFrame: (held: Held, frame: Record<string, unknown>) => Promise<void>): Promise<void> {
+    if (held.socket.readyState !== held.socket.OPEN) return
     if (!(await this.check(held, true))) return
     let frame: Record<string, unknown>
     try {
@@ -202,7 +217,7 @@ export class ChatHub {
     }
     if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return send(held.socket, { type: 'error', msg: BAD_FRAME })
     const ref = typeof frame.ref === 'string' || typeof frame.ref === 'number' ? frame.ref : undefined
-    if (budget === 'over') return send(held.socket, { type: 'error', ref, msg: TOO_OFTEN })
+    if (over) return send(held.socket, { type: 'error', ref, msg: TOO_OFTEN })
     if (frame.type === 'ping') return send(held.socket, { type: 'pong', ref })
     try {
       await onFrame(held, frame)

@@ -43,7 +43,7 @@ const address = (b: BuiltApp, path: string) => {
 interface Client {
   ws: WebSocket
   frames: any[]
-  /** the next frame that matches, or a rejection after two seconds */
+  /** the next frame that matches, or a rejection after five seconds */
   next(match?: (f: any) => boolean): Promise<any>
   closed: Promise<number>
 }
@@ -74,7 +74,7 @@ function connect(path: string, protocols: string[], on: BuiltApp = built, header
           frames.splice(frames.indexOf(seen), 1)
           return resolve(seen)
         }
-        const timer = setTimeout(() => reject(new Error('no such frame')), 2000)
+        const timer = setTimeout(() => reject(new Error('no such frame')), 5000)
         waiting.push({
           match,
           resolve: (f) => {

@@ -118,8 +118,13 @@ export function startChatFeed(o: FeedOptions): ChatFeed {
     open = false
     socket = null
     if (stopped) return
+    // the session ended: asking again would only be refused too
+    if (code === SIGNED_OUT) {
+      stopped = true
+      stopPolling()
+      return
+    }
     startPolling()
-    if (code === SIGNED_OUT) return
     reconnect ??= setTimeout(connect, reconnectDelay(attempt++))
   }
 

@@ -85,12 +85,14 @@ describe('the chat feed', () => {
     expect(polls).toHaveLength(asked)
   })
 
-  it('stops trying the socket once the server says the session ended, and opens none without a token', async () => {
+  it('stops trying the socket and asking once the server says the session ended, and opens none without a token', async () => {
     feed()
     FakeSocket.last().ready()
+    await vi.advanceTimersByTimeAsync(0)
     FakeSocket.last().drop(SIGNED_OUT)
     await vi.advanceTimersByTimeAsync(60_000)
     expect(FakeSocket.made).toHaveLength(1)
+    expect(polls).toEqual([1])
     FakeSocket.made = []
     feed('')
     expect(FakeSocket.made).toHaveLength(0)
