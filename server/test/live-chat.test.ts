@@ -252,4 +252,22 @@ describe('asking without a socket', () => {
     expect((await call(built, 'GET', 'chat.index/poll', { after: 0 }, ann.token)).body.data.list).toHaveLength(3)
     expect((await call(built, 'GET', 'chat.index/poll', { after: 0 })).status).toBe(401)
   })
+
+  it('a user who reconnects gets what came while the socket was closed by asking, and the new socket hears what follows', async () => {
+    const ann = await user('13800000001')
+    const first = await userSocket(ann.token)
+    const staff = await staffSocket()
+    staff.ws.send(JSON.stringify({ type: 'send', user_id: ann.id, message_type: 0, message: '第一条' }))
+    const heard = (await first.next((f) => f.type === 'message')).message.id
+    first.ws.close()
+    await first.closed
+    staff.ws.send(JSON.stringify({ type: 'send', ref: 'gap', user_id: ann.id, message_type: 0, message: '断开时的回复' }))
+    await staff.next((f) => f.ref === 'gap')
+
+    const again = await userSocket(ann.token)
+    const missed = (await call(built, 'GET', 'chat.index/poll', { after: heard }, ann.token)).body.data.list
+    expect(missed.map((m: any) => m.message)).toEqual(['断开时的回复'])
+    staff.ws.send(JSON.stringify({ type: 'send', user_id: ann.id, message_type: 0, message: '重连后的回复' }))
+    expect((await again.next((f) => f.type === 'message')).message.message).toBe('重连后的回复')
+  })
 })
