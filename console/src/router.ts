@@ -44,7 +44,8 @@ export function makeRouter(history = createWebHistory('/admin/')) {
   })
   onSessionEnded(() => {
     const current = router.currentRoute.value
-    if (!current.meta.guest) void router.replace({ name: 'login', query: { redirect: current.fullPath } })
+    // before the first page is shown the guard is still deciding where to go
+    if (current.matched.length && !current.meta.guest) void router.replace({ name: 'login', query: { redirect: current.fullPath } })
   })
   return router
 }

@@ -43,7 +43,7 @@ describe('the sampling questionnaire on the test-order road', () => {
     await orderCard(page, 'Vorin', '双人装').locator('.listjc__title').click()
     await expect.poll(() => topPath(page)).toBe('/pages/order/detail')
     await expect.poll(() => top(page).locator('.order-detail__file').textContent()).toContain('李雪')
-    expect(await top(page).locator('.order-detail__btn').allTextContents()).toEqual(['填写采样问卷'])
+    expect(await top(page).locator('.order-detail__btn').allTextContents()).toEqual(['填写采样问卷', '确认收货', '查看物流'])
     await page.goBack()
     await expect.poll(() => topPath(page)).toBe(LIST)
 

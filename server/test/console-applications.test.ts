@@ -129,6 +129,13 @@ describe('answerer applications in the console', () => {
       [reviewer.id, 'applications.refuse', 'consult_answerers', 1, -1],
     ])
     expect(rows.map((r) => r.ip)).toEqual(['127.0.0.1', '127.0.0.1'])
+    // each applicant hears the verdict once, the refused one with its reason
+    const messages = await built.ctx.db.selectFrom('user_messages').select(['user_id', 'title', 'content']).where('user_id', 'in', [a, b]).orderBy('id').execute()
+    expect(messages.map((m) => [m.user_id, m.title])).toEqual([
+      [a, '答主申请已通过'],
+      [b, '答主申请未通过'],
+    ])
+    expect(messages[1].content).toContain('身份证照片不清晰')
   })
 
   it('leaves the application as it was when its audit row cannot be written', async () => {

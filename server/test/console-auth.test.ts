@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { COMMAND_LINE } from '../src/domain/audit'
 import { addStaff, disableStaff, LOCKED, BAD_SIGN_IN, BAD_CODE } from '../src/domain/staff'
@@ -38,6 +41,13 @@ describe('staff sign-in', () => {
     const res = await callAdmin(t.built, 'auth.signIn', { name: 'zhao', password: STAFF_PASSWORD })
     expect(res.body).toMatchObject({ code: 1, data: { need_code: false, me: { name: 'zhao', role: 'service' } } })
     expect(res.setCookie).toMatch(/HttpOnly; SameSite=Strict/)
+  })
+
+  it('spends the per-address sign-in budget', async () => {
+    const t = await accountsApp({ settings: { rateLimitSignIn: 3 } })
+    const tries = []
+    for (let i = 0; i < 4; i++) tries.push((await callAdmin(t.built, 'auth.signIn', { name: `n${i}`, password: 'whatever-it-is' })).status)
+    expect(tries).toEqual([200, 200, 200, 429])
   })
 
   it('opens nothing but the account routes until the one-time password is changed', async () => {
@@ -84,6 +94,23 @@ describe('one-time codes for admin', () => {
     expect([signed.body.code, !!signed.cookie]).toEqual([1, true])
     // the same code again, within its half minute, is refused
     expect((await callAdmin(t.built, 'auth.signIn', { name: 'boss', password: STAFF_PASSWORD, code })).body.msg).toBe(BAD_CODE)
+  })
+})
+
+describe('the sealing key of one-time codes', () => {
+  it('is made once in the data folder, readable by the server only, when no key is set', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'staff-key-'))
+    try {
+      const t = await accountsApp({ settings: { staffTotpKey: '', dataDir } })
+      const admin = await signedInStaff(t.built, 'admin')
+      const file = path.join(dataDir, 'staff-totp.key')
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600)
+      t.advance(MINUTE)
+      const code = await codeAt(admin.secret!, t.built.ctx.now())
+      expect((await callAdmin(t.built, 'auth.signIn', { name: admin.name, password: STAFF_PASSWORD, code })).body.code).toBe(1)
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -511,6 +511,10 @@ function userSteps(): Step[] {
     { key: 'user.forgotPwd', params: async ({ tools: t }) => ({ mobile: SMS_MOBILE, code: await t.sendCode(SMS_MOBILE, 'resetpwd'), password: 'longpass3' }), guest: true },
     { key: 'user.signList', params: () => ({}), token: asNew },
     { key: 'user.sign', token: asNew },
+    { key: 'user.messagenew' },
+    { key: 'user.messageList', params: () => ({ type: 3, page: 1 }) },
+    { key: 'user.messageList', params: () => ({ page: 1 }) },
+    { key: 'user.messdetail', params: ({ earlier: e }) => ({ id: e['user.messageList'].data[0].id }) },
     // last: the new account closes
     { key: 'user.deluser', params: () => ({}), token: asNew },
   ]

@@ -3,12 +3,20 @@
 import type { Component } from 'vue'
 import type { PackagePages } from '../common/runtime/page-loader'
 
-const tabs: Record<string, Component> = import.meta.glob(['../pages/popular/index.vue', '../pages/social/index.vue', '../pages/index/user.vue'], {
+const tabs: Record<string, Component> = import.meta.glob(['../pages/popular/index.vue', '../pages/social/index.vue', '../pages/index/category.vue', '../pages/index/user.vue'], {
   eager: true,
   import: 'default',
 })
 const others = import.meta.glob<Component>(
-  ['../pages/popular/**/*.vue', '../pages/social/**/*.vue', '../pages/index/**/*.vue', '!../pages/popular/index.vue', '!../pages/social/index.vue', '!../pages/index/user.vue'],
+  [
+    '../pages/popular/**/*.vue',
+    '../pages/social/**/*.vue',
+    '../pages/index/**/*.vue',
+    '!../pages/popular/index.vue',
+    '!../pages/social/index.vue',
+    '!../pages/index/category.vue',
+    '!../pages/index/user.vue',
+  ],
   { import: 'default' },
 )
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref, type Component } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 import PageHost from '../../src/common/runtime/page-host.vue'
 import ComingSoon from '../../src/components/coming-soon/index.vue'
 import {
@@ -78,6 +79,8 @@ async function settle() {
 
 async function boot(url = '/') {
   history = createMemoryHistory(url)
+  // the stand-in of a tab page draws the tab bar, whose badge reads the session
+  setActivePinia(createPinia())
   wrapper = mount(PageHost, { props: { options: { history, resolve, preload }, standIn: ComingSoon }, attachTo: document.body })
   await settle()
   return wrapper

@@ -47,7 +47,7 @@ describe('bootSession', () => {
     const appSettings = useAppSettingsStore()
     expect(user.isLogin).toBe(true)
     expect(isSignedIn()).toBe(true)
-    expect(sent.map((r) => r.key).sort()).toEqual(['common.init', 'user.info', 'user.userData'])
+    expect(sent.map((r) => r.key).sort()).toEqual(['common.init', 'user.info', 'user.messagenew', 'user.userData'])
     expect(sent.every((r) => r.headers.Authorization === 'Bearer kept')).toBe(true)
     expect(user.userInfo).toEqual(USER)
     expect(user.userOtherData).toEqual(DATA)

@@ -3,9 +3,9 @@ import { Type, type Static } from 'typebox'
 import { Flag, Id, OneOf } from './fields'
 import { GOODS_KINDS } from './goods'
 import type { GroupSchemas } from './group'
+import { MAX_GOODS_NUM } from '../shop'
 
-/** The most of one SKU a line or an order holds. */
-export const MAX_GOODS_NUM = 99
+export { MAX_GOODS_NUM } from '../shop'
 
 /** A cart line with its goods as they are now; prices are yuan texts. */
 export const CartLine = Type.Object({

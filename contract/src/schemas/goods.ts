@@ -12,8 +12,7 @@ export type GoodsKind = (typeof GOODS_KINDS)[number]
 /** The goods list's sort orders; `price` goes with `sort` asc or desc. */
 export const GOODS_ORDERS = ['default', 'sales', 'price'] as const
 export const SORT_DIRECTIONS = ['asc', 'desc'] as const
-/** The most pictures a rating carries. */
-export const MAX_COMMENT_IMAGES = 9
+export { MAX_COMMENT_IMAGES } from '../shop'
 
 /** A goods as cards and list rows show it; `price` is its lowest SKU price. */
 export const GoodsCard = Type.Object({

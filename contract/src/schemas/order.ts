@@ -2,17 +2,14 @@
 import { Type, type Static } from 'typebox'
 import { ById, Flag, Id, NoData, Nullable, OneOf, Page, PageOf } from './fields'
 import { AddressRecord } from './address'
-import { MAX_GOODS_NUM } from './cart'
-import { GOODS_KINDS, MAX_COMMENT_IMAGES, StorePlace } from './goods'
+import { AFTERSALE_REASONS, MAX_AFTERSALE_IMAGES, MAX_COMMENT_IMAGES, MAX_GOODS_NUM, MAX_RATING_TEXT, MAX_REMARK } from '../shop'
+import { GOODS_KINDS, StorePlace } from './goods'
 import type { GroupSchemas } from './group'
+
+export { AFTERSALE_REASONS, MAX_RATING_TEXT, MAX_REMARK }
 
 /** `order.index` lists the test orders ("检测订单") or every shop order ("全部订单"). */
 export const ORDER_SCOPES = ['test', 'all'] as const
-/** The reasons an after-sale request gives. */
-export const AFTERSALE_REASONS = ['不想要了', '信息填写错误，重新下单', '预约时间不合适', '商品降价', '其他原因'] as const
-/** The most characters of a remark, a rating and an after-sale text. */
-export const MAX_REMARK = 200
-export const MAX_RATING_TEXT = 500
 
 /** The address an order ships to, as it was when ordered. */
 export const OrderAddress = Type.Object({
@@ -230,7 +227,7 @@ export const order = {
       order_id: Id,
       reason: OneOf(AFTERSALE_REASONS),
       content: Type.Optional(Type.String({ maxLength: MAX_REMARK * 4 })),
-      images: Type.Optional(Type.Array(Type.String({ maxLength: 300 }), { maxItems: MAX_COMMENT_IMAGES })),
+      images: Type.Optional(Type.Array(Type.String({ maxLength: 300 }), { maxItems: MAX_AFTERSALE_IMAGES })),
     }),
     reply: AftersaleRecord,
   },

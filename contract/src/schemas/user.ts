@@ -3,9 +3,10 @@
 import { Type, type Static } from 'typebox'
 import { ArticleRecord } from './kepu'
 import { GoodsCard, GoodsFavorite } from './goods'
-import { EnergyInfo, Flag, Id, NoData, Nullable, Page, PageOf } from './fields'
+import { ById, EnergyInfo, Flag, Id, NoData, Nullable, Page, PageOf } from './fields'
 import { PostRecord } from './social'
 import type { GroupSchemas } from './group'
+import { MessageRecord, UnreadMessages } from './user-messages'
 
 /** The longest password accepted; its shortest is the server's rule, checked with a Chinese message. */
 export const MAX_PASSWORD = 64
@@ -202,4 +203,8 @@ export const user = {
   viewList: { input: Type.Object({ page: Page }), reply: PageOf(GoodsCard) },
   /** forgets the views of `goods_ids`, or every view without it */
   viewDelete: { input: Type.Object({ goods_ids: Type.Optional(Type.Array(Id, { minItems: 1, maxItems: 200 })) }), reply: NoData },
+  // the caller's own messages: unread counts, a page of one kind (0 or none: every kind), one message read
+  messagenew: { reply: UnreadMessages },
+  messageList: { input: Type.Object({ type: Type.Optional(Type.Integer({ minimum: 0, maximum: 4 })), page: Page }), reply: PageOf(MessageRecord) },
+  messdetail: { input: ById, reply: MessageRecord },
 } satisfies GroupSchemas<'user'>

@@ -4,6 +4,7 @@ import { adminSchemaOf, allAdminRoutes, mayCall, type AdminKey } from '@brenvo/c
 import type { AppContext } from '../context'
 import { fail } from '../envelope'
 import { envelopeOf } from '../api'
+import { limited } from '../rate-limits'
 import { isReady, staffFromToken, type StaffCaller } from '../domain/staff'
 import type { AdminHandler, AdminModule } from './define'
 import { sessionToken } from './session-cookie'
@@ -54,6 +55,8 @@ export async function registerAdminApi(app: FastifyInstance, ctx: AppContext, mo
       method: row.method,
       url: '/' + row.url,
       schema: { ...schema, response },
+      // the sign-in form also spends the per-address budget of the app's sign-in forms
+      ...(row.access === 'guest' ? limited('signIn') : {}),
       onRequest: async (req, reply) => {
         if (crossSite(req)) return reply.code(403).send(fail(NOT_ALLOWED))
         const staff = row.access === 'guest' ? null : await staffFromToken(ctx, sessionToken(req))

@@ -870,6 +870,7 @@ export interface Database {
   staff_sessions: StaffSessionsTable
   staff_sign_in_failures: StaffSignInFailuresTable
   staff_audit: StaffAuditTable
+  user_messages: UserMessagesTable
 }
 
 /** A member of the service's staff: signs into the console, never into the app. */
@@ -913,6 +914,21 @@ export interface StaffAuditTable {
   after: Generated<string>
   ip: Generated<string>
   at: number
+}
+
+/** A message of the message centre; `kind` 1 system, 2 order, 3 consultation, 4 report. */
+export interface UserMessagesTable {
+  id: Generated<number>
+  user_id: number
+  kind: number
+  title: string
+  content: string
+  page: Generated<string>
+  /** JSON of the page's query */
+  query: Generated<string>
+  event_key: string
+  created_at: number
+  read_at: number | null
 }
 
 export interface GoodsCategoriesTable {

@@ -10,6 +10,7 @@ import { writeAudit, type Actor } from './audit'
 import { ANSWERER_STATUS } from './consult'
 import { maskMiddle, maskName } from './consult-answerer'
 import { uploadedPictureName } from './own-uploads'
+import { applicationDecided } from './messages'
 
 // The review of answerer applications in the console: the list by state, one application with its three
 // steps (personal numbers masked), a full value for admin on request, and the verdict.
@@ -182,7 +183,7 @@ export async function decideApplication(app: AppContext, actor: Actor, userId: n
       .executeTakeFirst()
     if (!done) throw new Refusal(NOT_UNDER_REVIEW)
     await writeAudit(trx, actor, { action: approve ? 'applications.approve' : 'applications.refuse', table: 'consult_answerers', recordId: before.id, before, after: done }, now)
-    // the applicant's message about the verdict is written here, in this transaction (the message centre)
+    await applicationDecided(trx, before.id, approve, now)
   })
   return applicationDetail(app.db, userId)
 }

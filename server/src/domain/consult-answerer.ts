@@ -16,6 +16,7 @@ import {
   ratingQuery,
   ratingRecord,
 } from './consult'
+import { applicationDecided } from './messages'
 import { ownUploads } from './own-uploads'
 import { parseYuan } from './wallet'
 
@@ -263,11 +264,14 @@ export async function saveApplicationStep(app: AppContext, userId: number, step:
 
 /** The review's verdict on an application; approving makes the answerer public and open for consultations. */
 export async function reviewAnswerer(db: DB, answererId: number, approve: boolean, at: number): Promise<void> {
-  await db
-    .updateTable('consult_answerers')
-    .set(approve ? { status: ANSWERER_STATUS.APPROVED, accept: 1, updated_at: at } : { status: ANSWERER_STATUS.REFUSED, accept: 0, updated_at: at })
-    .where('id', '=', answererId)
-    .execute()
+  await transact(db, async (trx) => {
+    await trx
+      .updateTable('consult_answerers')
+      .set(approve ? { status: ANSWERER_STATUS.APPROVED, accept: 1, updated_at: at } : { status: ANSWERER_STATUS.REFUSED, accept: 0, updated_at: at })
+      .where('id', '=', answererId)
+      .execute()
+    await applicationDecided(trx, answererId, approve, at)
+  })
 }
 
 /** The answerer flags of the caller's session; `consult_entry` as `consultEntry` gives it. */

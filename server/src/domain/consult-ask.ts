@@ -20,6 +20,7 @@ import {
   statusText,
   type ConsultationRow,
 } from './consult'
+import { notifyConsultation } from './messages'
 import { ownUploads } from './own-uploads'
 import { REFUND_MEMO, refundOrder, registerPayable, runRefund } from './payments'
 import { initShop } from './shop-settings'
@@ -193,6 +194,7 @@ export async function sendMessage(app: AppContext, id: number, userId: number, c
       .insertInto('consult_messages')
       .values({ consultation_id: id, user_id: userId, type: role === 'answerer' ? 1 : 2, body, images: '[]', created_at: now })
       .execute()
+    if (role === 'answerer') await notifyConsultation(trx, id, 'answered', now)
     return { Body: body, CreateDate: displayTime(now), status_text: statusText(row, now) }
   })
 }
@@ -204,13 +206,16 @@ export async function acceptConsultation(app: AppContext, id: number, userId: nu
   const { row, role } = await partOf(app.db, id, userId)
   if (role !== 'answerer') throw new Refusal(NO_CONSULTATION)
   const now = app.now()
-  const done = await app.db
-    .updateTable('consultations')
-    .set({ status: STATUS.IN_PROGRESS, accepted_at: now, updated_at: now })
-    .where('id', '=', id)
-    .where('status', '=', STATUS.WAITING)
-    .executeTakeFirst()
-  if (Number(done.numUpdatedRows) !== 1) throw new Refusal(NOT_WAITING)
+  await transact(app.db, async (trx) => {
+    const done = await trx
+      .updateTable('consultations')
+      .set({ status: STATUS.IN_PROGRESS, accepted_at: now, updated_at: now })
+      .where('id', '=', id)
+      .where('status', '=', STATUS.WAITING)
+      .executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) throw new Refusal(NOT_WAITING)
+    await notifyConsultation(trx, id, 'accepted', now)
+  })
   return { last_time: lastTime({ status: STATUS.IN_PROGRESS, accepted_at: now }, now), Status: STATUS.IN_PROGRESS, id: row.id }
 }
 
@@ -228,6 +233,7 @@ export async function refuseConsultation(app: AppContext, id: number, userId: nu
       .returning(['asker_id', 'price'])
       .executeTakeFirst()
     if (!c) throw new Refusal(NOT_WAITING)
+    await notifyConsultation(trx, id, 'refused', now)
     // the fee goes back the way it came; one paid before payments were recorded came from the wallet
     const back = await refundOrder(trx, { origin: 'consult', orderId: id, cause: 'consult_refused', at: now })
     if (!back && c.price > 0) await moveMoney(trx, c.asker_id, c.price, 'consult_refund', REFUND_MEMO.consult_refused, now)
@@ -250,6 +256,7 @@ export async function endConsultation(app: AppContext, id: number, userId: numbe
       .returning(['price'])
       .executeTakeFirst()
     if (!c) throw new Refusal(NOT_ENDABLE)
+    await notifyConsultation(trx, id, 'ended', now, userId)
     if (c.price > 0) await moveMoney(trx, row.answerer_user_id, c.price, 'consult', '付费咨询收入', now)
   })
   return { id, Status: STATUS.ENDED }

@@ -4,6 +4,7 @@ import type { AppContext } from '../context'
 import type { DB } from '../db/index'
 import type { NotifyAck, NotifyRequest, PaymentEvent, PayProvider, StartedPayment } from '../payments/provider'
 import { Refusal } from '../envelope'
+import { notifyRefundDone } from './messages'
 import { initPayment } from './shop-settings'
 import { moveMoney, parseYuan, toCents } from './wallet'
 import { PAY_ORIGINS as ORIGINS, type PayableOrder, type PayOrigin } from '@brenvo/contract/schemas/order'
@@ -269,12 +270,15 @@ export async function runRefund(app: AppContext, refundId: number): Promise<'don
   } catch {
     state = 'failed'
   }
-  await app.db
-    .updateTable('pay_refunds')
-    .set({ status: state, tries: r.tries + 1, updated_at: app.now() })
-    .where('id', '=', refundId)
-    .where('status', '!=', 'done')
-    .execute()
+  await transact(app.db, async (trx) => {
+    const set = await trx
+      .updateTable('pay_refunds')
+      .set({ status: state, tries: r.tries + 1, updated_at: app.now() })
+      .where('id', '=', refundId)
+      .where('status', '!=', 'done')
+      .executeTakeFirst()
+    if (state === 'done' && Number(set.numUpdatedRows) === 1) await notifyRefundDone(trx, refundId, app.now())
+  })
   return state
 }
 
@@ -311,14 +315,20 @@ export async function receiveRefundNotice(app: AppContext, provider: PayProvider
   const v = await provider.verifyRefund(req)
   let result: NoticeResult = 'rejected'
   if (v.ok) {
-    const done = await app.db
-      .updateTable('pay_refunds')
-      .set({ status: v.event.done ? 'done' : 'failed', updated_at: app.now() })
-      .where('out_refund_no', '=', v.event.outRefundNo)
-      .where('channel', '=', provider.name)
-      .where('status', '!=', 'done')
-      .executeTakeFirst()
-    result = Number(done.numUpdatedRows) === 1 ? (v.event.done ? 'refunded' : 'unpaid') : 'duplicate'
+    const event = v.event
+    result = await transact(app.db, async (trx) => {
+      const done = await trx
+        .updateTable('pay_refunds')
+        .set({ status: event.done ? 'done' : 'failed', updated_at: app.now() })
+        .where('out_refund_no', '=', event.outRefundNo)
+        .where('channel', '=', provider.name)
+        .where('status', '!=', 'done')
+        .returning('id')
+        .executeTakeFirst()
+      if (!done) return 'duplicate'
+      if (event.done) await notifyRefundDone(trx, done.id, app.now())
+      return event.done ? 'refunded' : 'unpaid'
+    })
   }
   await app.db
     .insertInto('pay_notifications')
@@ -383,12 +393,15 @@ export async function refundOrder(
       .returning('score')
       .executeTakeFirstOrThrow()
     await trx.insertInto('score_logs').values({ user_id: paid.user_id, score: r.score!, after: row.score, memo, created_at: r.at, origin: r.origin, order_id: r.orderId }).execute()
-    await file('score', r.score!, 'done', null)
+    const points = await file('score', r.score!, 'done', null)
+    // points and money of one order are told once, by the money's refund
+    if (amount <= 0) await notifyRefundDone(trx, points.id, r.at)
   }
   if (amount <= 0) return { providerRefundId: null }
   if (paid.method === 'wallet' || paid.payment_id === null) {
     await moveMoney(trx, paid.user_id, amount, r.origin === 'consult' ? 'consult_refund' : 'refund', memo, r.at, { origin: r.origin, orderId: r.orderId })
-    await file('wallet', amount, 'done', null)
+    const back = await file('wallet', amount, 'done', null)
+    await notifyRefundDone(trx, back.id, r.at)
     return { providerRefundId: null }
   }
   const p = await trx.selectFrom('pay_payments').select(['provider']).where('id', '=', paid.payment_id).executeTakeFirstOrThrow()

@@ -101,6 +101,7 @@ export async function deleteAccount(app: AppContext, userId: number): Promise<{ 
     // every share ends at once; the ended tokens stay so that an old link tells the report is gone
     await trx.updateTable('share_tokens').set({ expires_at: 0 }).where('user_id', '=', userId).execute()
     await trx.deleteFrom('archives').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('user_messages').where('user_id', '=', userId).execute()
   })
   return { files, reports }
 }

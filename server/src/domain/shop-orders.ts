@@ -15,6 +15,7 @@ import { expressList, itemRecord, newOrderSn, NO_ORDER, STATUS, totalCents } fro
 import { displayTime } from './time'
 import { parseYuan, yuan } from './wallet'
 import { refundOrder, runRefund } from './payments'
+import { notifyAftersaleDecided } from './messages'
 
 // Quoting and making shop orders, rating their lines and their after-sale requests. The orders are rows of
 // `test_orders`; the test-order pages read them as before.
@@ -505,6 +506,7 @@ export async function reviewAftersale(app: AppContext, id: number, agree: boolea
         .insertInto('order_aftersale_logs')
         .values({ aftersale_id: id, status: AFTERSALE.refused, content: `退款申请被拒绝：${reason}`, at: now })
         .execute()
+      await notifyAftersaleDecided(trx, id, false, now)
       return null
     }
     const o = await trx
@@ -524,6 +526,7 @@ export async function reviewAftersale(app: AppContext, id: number, agree: boolea
       .insertInto('order_aftersale_logs')
       .values({ aftersale_id: id, status: AFTERSALE.refunded, content: `退款成功，￥${yuan(a.refund_fee)}已按原支付方式退回`, at: now })
       .execute()
+    await notifyAftersaleDecided(trx, id, true, now)
     return back
   })
   if (refunded?.providerRefundId) await runRefund(app, refunded.providerRefundId)

@@ -129,13 +129,15 @@ export async function listStaff(db: DB) {
 
 // ---- one-time codes: secrets sealed at rest with the server's key
 
-let keyFromFile: Buffer | undefined
+/** keys read from their files, by file */
+const keysFromFiles = new Map<string, Buffer>()
 
 /** The sealing key: the setting, or a random key kept in the data folder (made on first use, readable by the server only). */
 function sealingKey(app: AppContext): Buffer {
   if (app.settings.staffTotpKey) return Buffer.from(app.settings.staffTotpKey, 'hex')
-  if (keyFromFile) return keyFromFile
   const file = path.join(app.settings.dataDir, 'staff-totp.key')
+  const known = keysFromFiles.get(file)
+  if (known) return known
   if (!fs.existsSync(file)) {
     fs.mkdirSync(app.settings.dataDir, { recursive: true })
     try {
@@ -145,8 +147,10 @@ function sealingKey(app: AppContext): Buffer {
       if ((err as { code?: string }).code !== 'EEXIST') throw err
     }
   }
-  keyFromFile = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex')
-  return keyFromFile
+  const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex')
+  if (key.length !== 32) throw new Error(`${file} must hold 64 hexadecimal digits`)
+  keysFromFiles.set(file, key)
+  return key
 }
 
 function seal(app: AppContext, secret: string): string {
@@ -223,6 +227,12 @@ export async function signInStaff(app: AppContext, rawName: string, password: st
   await transact(db, async (trx) => {
     await trx.deleteFrom('staff_sign_in_failures').where('name', '=', name).execute()
     await trx.updateTable('staff').set({ totp_last_step: lastStep }).where('id', '=', staff.id).execute()
+    // the member's sessions left idle are dropped on the way
+    await trx
+      .deleteFrom('staff_sessions')
+      .where('staff_id', '=', staff.id)
+      .where('last_seen_at', '<', now - app.settings.staffIdleMinutes * MINUTE)
+      .execute()
     const session = await trx
       .insertInto('staff_sessions')
       .values({ staff_id: staff.id, token_hash: hashToken(token), created_at: now, last_seen_at: now })

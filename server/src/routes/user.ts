@@ -13,6 +13,7 @@ import { otherUser } from '../domain/social'
 import { questionFile } from '../domain/test-orders'
 import { deleteViews, favoriteList, viewList } from '../domain/shop'
 import { signMonth, signToday } from '../domain/sign'
+import { messagePage, readMessage, unreadMessages } from '../domain/messages'
 import { dropReportPictures } from '../images/health-report-picture'
 import { dropTeloReportPictures } from '../images/telo-report-picture'
 import { limited } from '../rate-limits'
@@ -153,4 +154,9 @@ export default routeGroup('user', {
     const done = await signToday(app, user.id)
     return ok(done, `签到成功，能量+${done.energy}`)
   }),
+
+  // the message centre: always the caller's own messages
+  messagenew: signedIn(async ({ app, user }) => ok(await unreadMessages(app.db, user.id))),
+  messageList: signedIn(async ({ input, app, user }) => ok(await messagePage(app.db, user.id, input.type ?? 0, input.page ?? 1))),
+  messdetail: signedIn(async ({ input, app, user }) => ok(await readMessage(app, user.id, input.id))),
 })

@@ -12,6 +12,7 @@ import { seedWallet } from './wallet'
 import { seedPaid } from './paid'
 import { recordSeededPayments } from '../ledger'
 import { seedShop } from './shop'
+import { seedMessages } from './messages'
 
 /**
  * Fills an empty database with the demo content, one seeder per area, all in one transaction.
@@ -36,6 +37,8 @@ export async function seedDatabase(ctx: AppContext): Promise<boolean> {
     await seedShop(area, users)
     // after every area that seeds paid orders
     await recordSeededPayments(area.db, area.now())
+    // after the consultations, orders and reports it tells of
+    await seedMessages(area, users)
     // later areas seed here, given the demo user ids that seedUsers answers
   })
   return true

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context'
 import type { TemplateBlock } from '../domain/shop-settings'
 import { initShop } from '../domain/shop-settings'
+import { SHOP_HOME_PAGE } from '@brenvo/contract/shop'
 
 const T = '/imgs/template'
 
@@ -52,7 +53,7 @@ const goods = (...ids: number[]) => ids.map((id) => GOODS[id - 1]!)
 const detail = (id: number) => `/pages/goods/detail?id=${id}`
 const withLink = (...ids: number[]) => goods(...ids).map((g) => ({ ...g, url: detail(g.id) }))
 
-/** The demo custom page: one block of every kind the client draws. */
+/** The demo custom page, which is also the mall home: one block of every kind the client draws. */
 const DEMO_TEMPLATE: TemplateBlock[] = [
   { id: 1, type: 'search', content: {} },
   {
@@ -184,6 +185,6 @@ export async function seedPages(ctx: AppContext): Promise<void> {
     .execute()
   await ctx.db
     .insertInto('custom_pages')
-    .values({ id: 1, name: '抗衰好物', template: JSON.stringify(DEMO_TEMPLATE), category: JSON.stringify(DEMO_CATEGORIES), updated_at: now })
+    .values({ id: SHOP_HOME_PAGE, name: '抗衰好物', template: JSON.stringify(DEMO_TEMPLATE), category: JSON.stringify(DEMO_CATEGORIES), updated_at: now })
     .execute()
 }

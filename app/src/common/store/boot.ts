@@ -2,6 +2,7 @@
 import { installAuthGate } from '../runtime/auth-gate'
 import { useAppSettingsStore } from './app-settings'
 import { storedToken, useUserStore } from './user'
+import { useMessagesStore } from './messages'
 
 export async function bootSession(): Promise<void> {
   const user = useUserStore()
@@ -9,6 +10,6 @@ export async function bootSession(): Promise<void> {
   if (!user.token) user.token = storedToken()
   installAuthGate({ isSignedIn: () => user.isLogin, openPrompt: () => appSettings.showAuthModal() })
   const loads: Promise<unknown>[] = [appSettings.loadInit()]
-  if (user.isLogin) loads.push(user.getUserInfo(), user.getUserData())
+  if (user.isLogin) loads.push(user.getUserInfo(), user.getUserData(), useMessagesStore().refresh())
   await Promise.all(loads)
 }

@@ -131,6 +131,7 @@ describe('signing in', () => {
         .sort(),
     ).toEqual([
       ['user.info', 'Bearer new-token'],
+      ['user.messagenew', 'Bearer new-token'],
       ['user.userData', 'Bearer new-token'],
     ])
     expect(user.userInfo).toEqual(USER)

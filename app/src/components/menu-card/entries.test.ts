@@ -8,7 +8,21 @@ const answerer = (otherData: MenuContext['otherData']) => menuEntries({ ...base,
 describe('menu card entries', () => {
   it('lists every user-centre entry, each with a page', () => {
     const entries = menuEntries(base)
-    expect(entries.map((e) => e.name)).toEqual(['我的档案', '我的报告', '我的咨询', '我的收藏', '关注粉丝', '我的能量', '邀请码', '我的钱包', '成为答主', '问题反馈', '联系客服', '系统设置'])
+    expect(entries.map((e) => e.name)).toEqual([
+      '我的档案',
+      '我的报告',
+      '我的咨询',
+      '消息通知',
+      '我的收藏',
+      '关注粉丝',
+      '我的能量',
+      '邀请码',
+      '我的钱包',
+      '成为答主',
+      '问题反馈',
+      '联系客服',
+      '系统设置',
+    ])
     for (const entry of entries) expect(entry.path).toMatch(/^\/pages\//)
   })
 
@@ -27,6 +41,14 @@ describe('menu card entries', () => {
   ])('under review the wallet stays hidden on %s', (_, ctx, shown) => {
     expect(names({ ...ctx, initShop: { miniprogram_check: 1 } }).includes('我的钱包')).toBe(shown)
     expect(names(ctx)).toContain('我的钱包')
+  })
+
+  it.each([
+    [0, undefined],
+    [5, '5'],
+    [100, '99+'],
+  ])('the message entry carries %i unread messages as %s', (unread, badge) => {
+    expect(menuEntries({ ...base, unread }).find((e) => e.name === '消息通知')).toEqual({ name: '消息通知', icon: 'message', path: '/pages/user/message', ...(badge ? { badge } : {}) })
   })
 
   it('marks settings in the app when the shop offers a newer version', () => {

@@ -22,6 +22,8 @@ export interface MenuContext {
   platform: string
   /** phone system: "ios", "android", ... */
   device: string
+  /** the user's unread messages */
+  unread?: number
 }
 
 const APPROVED = 2
@@ -64,6 +66,7 @@ export function menuEntries(ctx: MenuContext): MenuEntry[] {
     { name: '我的档案', icon: 'file', path: '/pages/userfile/myfile' },
     { name: '我的报告', icon: 'report', path: '/pages/report/myreport' },
     { name: '我的咨询', icon: 'consult', path: '/pages/consult/myconsult' },
+    { name: '消息通知', icon: 'message', path: '/pages/user/message', ...(ctx.unread ? { badge: ctx.unread > 99 ? '99+' : String(ctx.unread) } : {}) },
     { name: '我的收藏', icon: 'collect', path: '/pages/user/collects' },
     { name: '关注粉丝', icon: 'focus', path: '/pages/user/focus', query: { type: 1 } },
     { name: '我的能量', icon: 'energy', path: '/pages/user/energy/index' },

@@ -69,6 +69,11 @@ describe('posterContent', () => {
     expect(posterContent(type, record, ctx).desc).toBe(desc)
   })
 
+  it('goods: title, first picture, price and the goods page', () => {
+    const c = posterContent('goods', { id: 2, title: 'Vorin 居家端粒检测套装', subtitle: '唾液采样', price: '399.00', images: ['/imgs/goods/a.png'], image: '/imgs/goods/b.png' }, ctx)
+    expect(c).toMatchObject({ title: 'Vorin 居家端粒检测套装', subtitle: '￥399.00', desc: '唾液采样', image: '/imgs/goods/a.png', link: 'https://brenvo.example/pages/goods/detail?id=2' })
+  })
+
   it('falls back to the share link when a record has no id', () => {
     expect(posterContent('article', undefined, ctx).link).toBe(ctx.shareLink)
     expect(posterContent('tid_text', { Body: 'x' }, ctx).link).toBe(ctx.shareLink)

@@ -4,7 +4,7 @@ import { APP_NAME, DEFAULT_AVATAR } from '@/common/config'
 import { buildShareLink, pageUrl } from '@/common/share'
 import type { InitShare } from '@/common/store/app-settings'
 
-export const POSTER_TYPES = ['article', 'tid_img', 'tid_text', 'user', 'teloreport', 'vorinreport', 'healthreport'] as const
+export const POSTER_TYPES = ['article', 'tid_img', 'tid_text', 'user', 'teloreport', 'vorinreport', 'healthreport', 'goods'] as const
 export type PosterType = (typeof POSTER_TYPES)[number]
 
 export type PosterRecord = Record<string, any>
@@ -13,7 +13,7 @@ export interface PosterContent {
   type: PosterType
   /** main text: article title, post text, report title, inviter's name */
   title: string
-  /** a second line: the person of a report, the invitation line */
+  /** a second line: the person of a report, the invitation line, the price of goods */
   subtitle: string
   /** longer text under the title (report summary) */
   desc: string
@@ -131,6 +131,19 @@ export function posterContent(type: PosterType, record: PosterRecord | undefined
         author: hidden ? '' : text(user.nickname, info.nickname),
         avatar: hidden ? '' : text(user.avatar, info.avatar) || DEFAULT_AVATAR,
         link: id ? buildShareLink({ page: 5, pageId: id }, ctx.origin, '') : ctx.shareLink,
+      }
+    }
+    case 'goods': {
+      const id = text(info.id)
+      const price = text(info.price)
+      return {
+        ...base,
+        title: plainText(text(info.title)),
+        subtitle: price ? '￥' + price : '',
+        desc: cut(plainText(text(info.subtitle)), 40),
+        image: firstPicture(info) || text(info.image),
+        link: id ? ctx.origin + pageUrl('/pages/goods/detail', { id }) : ctx.shareLink,
+        caption: '长按识别二维码查看商品',
       }
     }
     case 'user': {

@@ -140,6 +140,11 @@ function picturePoster(ops: PosterOp[], c: PosterContent, measure: Measure): num
     if (c.subtitle) y = textBlock(ops, { text: c.subtitle, x: PAD, y: y + 8, width: INNER, size: 28, lineHeight: 40, maxLines: 1, color: '#333333' }, measure)
     return textBlock(ops, { text: c.desc, x: PAD, y: y + 12, width: INNER, size: 24, lineHeight: 36, maxLines: 3, color: '#666666' }, measure)
   }
+  if (c.type === 'goods') {
+    y = textBlock(ops, { text: c.title, x: PAD, y, width: INNER, size: 32, lineHeight: 46, maxLines: 2, color: '#222222', bold: true }, measure)
+    if (c.desc) y = textBlock(ops, { text: c.desc, x: PAD, y: y + 6, width: INNER, size: 24, lineHeight: 36, maxLines: 1, color: '#999999' }, measure)
+    return textBlock(ops, { text: c.subtitle, x: PAD, y: y + 12, width: INNER, size: 40, lineHeight: 52, maxLines: 1, color: '#FF4D4F', bold: true }, measure)
+  }
   y = authorRow(ops, c, y, measure)
   const article = c.type === 'article'
   return textBlock(

@@ -1,17 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 import TabBar from './index.vue'
 import { createPageContext, currentPage, onNavigate, PageContextProvider, resetRuntime, type Navigation } from '@/common/runtime'
 import { installAuthGate } from '@/common/runtime/auth-gate'
 import { TABBAR_MID_IMAGE } from '@/common/config'
+import { useMessagesStore } from '@/common/store/messages'
+import { useUserStore } from '@/common/store/user'
 
 function mountOn(path: string) {
+  setActivePinia(createPinia())
   const context = createPageContext(path)
   const navigations: Navigation[] = []
   onNavigate((nav) => navigations.push(nav))
   const wrapper = mount(PageContextProvider, { props: { context }, slots: { default: () => h(TabBar) } })
-  const entry = (text: string) => wrapper.findAll('.tab-bar__item').find((b) => b.text() === text)!
+  const entry = (text: string) => wrapper.findAll('.tab-bar__item').find((b) => b.find('.tab-bar__text').text() === text)!
   return { wrapper, navigations, entry }
 }
 
@@ -54,5 +58,20 @@ describe('tab bar', () => {
     await button.trigger('click')
     expect(navigations).toEqual([{ kind: 'navigateTo', path: '/pages/social/publish', query: undefined }])
     expect(currentPage()?.path).toBe('/pages/social/publish')
+  })
+
+  it.each([
+    [0, false, null],
+    [3, false, null],
+    [3, true, '3'],
+    [120, true, '99+'],
+  ])('with %i unread messages (signed in: %s) the 我的 entry shows the badge %s', async (unread, signedIn, badge) => {
+    const { wrapper, entry } = mountOn('/pages/popular/index')
+    if (signedIn) useUserStore().setToken('t')
+    useMessagesStore().unread = unread
+    await wrapper.vm.$nextTick()
+    expect(entry('我的').find('.tab-bar__badge').exists() ? entry('我的').get('.tab-bar__badge').text() : null).toBe(badge)
+    expect(wrapper.findAll('.tab-bar__badge')).toHaveLength(badge ? 1 : 0)
+    useUserStore().setToken('')
   })
 })

@@ -108,4 +108,38 @@ describe('Mine tab', () => {
       ['/pages/user/focus', { type: 1 }],
     ])
   })
+
+  it('the order card opens every shop order, a state of them and the after-sale requests', async () => {
+    const seen = navigations()
+    const page = await mountPage(Mine, { path: PATH, user: me, init })
+    const shop = page.wrapper.findAll('.order-card__section').find((s) => s.find('.order-card__title').text() === '商城订单')!
+    await shop.find('.order-card__head').trigger('click')
+    const entry = (name: string) => shop.findAll('.order-card__entry').find((e) => e.text() === name)!
+    await entry('待收货').trigger('click')
+    await entry('售后').trigger('click')
+    expect(seen.map((n) => [n.path, n.query ?? {}])).toEqual([
+      ['/pages/order/list', {}],
+      ['/pages/order/list', { type: 'noget' }],
+      ['/pages/order/after-sale/list', {}],
+    ])
+  })
+
+  it('counts the unread messages on every show and shows them on the bell, the message entry and the tab bar', async () => {
+    const seen = navigations()
+    const page = await mountPage(Mine, {
+      path: PATH,
+      user: me,
+      init,
+      replies: { 'user.messagenew': [{ data: { unread: 5, types: [] } }, { data: { unread: 0, types: [] } }] },
+    })
+    expect(page.wrapper.get('.user-header__unread').text()).toBe('5')
+    expect(page.wrapper.get('.tab-bar__badge').text()).toBe('5')
+    expect(page.byText('消息通知')?.parentElement?.textContent).toContain('5')
+    await page.wrapper.get('.user-header button[aria-label="消息通知"]').trigger('click')
+    expect(seen.at(-1)).toMatchObject({ kind: 'navigateTo', path: '/pages/user/message' })
+    await page.hide()
+    await page.show()
+    expect(page.sent('user.messagenew')).toHaveLength(2)
+    expect(page.wrapper.find('.tab-bar__badge').exists()).toBe(false)
+  })
 })
