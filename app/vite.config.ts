@@ -20,6 +20,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
   },
   server: {
-    proxy: { '/api': server, '/imgs': server, '/uploads': server, '/media': server },
+    // the chat's socket goes through the same proxy
+    proxy: { '/api': { target: server, ws: true }, '/imgs': server, '/uploads': server, '/media': server },
   },
 })

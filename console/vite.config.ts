@@ -12,5 +12,5 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false, dirs: [] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 800 },
-  server: { port: 5174, proxy: { '/api': server, '/uploads': server } },
+  server: { port: 5174, proxy: { '/api': { target: server, ws: true }, '/imgs': server, '/uploads': server } },
 })

@@ -18,7 +18,7 @@ export const MENU: MenuPage[] = [
   { name: 'kits', title: '检测寄送', access: adminRoutes.lab.orders.access },
   { name: 'lab-import', title: '结果导入', access: adminRoutes.lab.import.access },
   { name: 'aftersale', title: '售后退款', access: ['admin', 'service'] },
-  { name: 'service', title: '在线客服', access: ['admin', 'service'] },
+  { name: 'service', title: '在线客服', access: adminRoutes.service.inbox.access },
   { name: 'articles', title: '内容管理', access: ['admin', 'editor'] },
   { name: 'goods', title: '商品库存', access: ['admin', 'editor'] },
   { name: 'audit', title: '操作日志', access: adminRoutes.audit.list.access },

@@ -248,6 +248,8 @@ export const endpoints = {
   // the customer-service chat after `common.chat` has started it: older messages, and sending one
   chat: {
     messages: { url: 'chat.index/messages', method: 'GET', auth: true },
+    // the messages after the newest one a client has: asked every few seconds while its socket is down
+    poll: { url: 'chat.index/poll', method: 'GET', auth: true },
     send: { url: 'chat.index/send', method: 'POST', auth: true },
     // the caller's own orders offered as cards, and a message left while nobody is on duty
     orders: { url: 'chat.index/orders', method: 'GET', auth: true },

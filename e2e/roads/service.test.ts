@@ -50,7 +50,6 @@ describe('feedback and customer service', () => {
     await chat.getByPlaceholder('请输入你要咨询的问题').fill('端粒检测多久出报告？')
     await chat.getByRole('button', { name: '发送' }).click()
     await expect.poll(() => chat.locator('.chat__row.is-me').last().textContent()).toContain('端粒检测多久出报告？')
-    await expect.poll(() => chat.locator('.chat__row.is-you').last().textContent()).toContain('客服已收到您的消息，将尽快回复')
     expect(await chat.locator('.chat__failed').count()).toBe(0)
 
     // the conversation is kept: opened again, it shows the message

@@ -22,6 +22,7 @@ import type { PayProvider } from './payments/provider'
 import { hasClient, registerClient, registerConsole, registerResponseBasics } from './static'
 import { registerAdminApi } from './admin/api'
 import { adminModules } from './admin/index'
+import { registerChatSockets, type StaffSessionOf } from './live-chat'
 
 export interface BuildOptions {
   /** an embedded database file instead of the settings' database; tests pass ':memory:' */
@@ -43,6 +44,8 @@ export interface BuildOptions {
   lazySchemas?: boolean
   /** the payment providers instead of those the settings configure (tests bring providers with keys of their own) */
   payProviders?: (db: DB) => PayProvider[]
+  /** how the staff's chat socket knows its staff member (the console's sessions) */
+  staffSessions?: StaffSessionOf
 }
 
 export interface BuiltApp {
@@ -127,6 +130,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     },
     { prefix: '/api/admin' },
   )
+  // customer service live: the app's chat socket and the console's
+  await registerChatSockets(app, ctx, options.staffSessions)
   await registerImages(app, { db })
   await registerMedia(app)
   await registerPayRoutes(app, ctx)

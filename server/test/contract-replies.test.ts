@@ -554,6 +554,7 @@ function chatSteps(): Step[] {
   return [
     { key: 'chat.send', params: () => ({ message_type: 0, message: '报告什么时候出？[微笑]' }) },
     { key: 'chat.messages', params: ({ earlier: e }) => ({ before: e['chat.send'].message.id + 1 }) },
+    { key: 'chat.poll', params: () => ({ after: 0 }) },
     { key: 'chat.orders', params: () => ({}) },
     { key: 'chat.send', params: ({ earlier: e }) => ({ message_type: 4, kind: e['chat.orders'][0].kind, id: e['chat.orders'][0].id }) },
     { key: 'chat.leaveMessage', params: () => ({ name: '小林', contact: '13912345678', message: '报告什么时候出？' }) },

@@ -111,8 +111,12 @@ describe('customer-service chat', () => {
     expect(again.list).toHaveLength(2)
   })
 
-  it('stores text as escaped HTML with emoticons, acknowledges once per quiet spell, and keeps conversations apart', async () => {
+  it('stores text as escaped HTML with emoticons, acknowledges once per quiet spell outside the service hours, and keeps conversations apart', async () => {
     await get('chat.index/init', {}, ann.token)
+    // within the hours the staff answer in person: no automatic line
+    expect((await post('chat.index/send', { message_type: 0, message: '有人吗' }, ann.token)).body.data.replies).toEqual([])
+    // 22:00 China time
+    clock = Date.UTC(2025, 0, 6, 14, 0, 0)
     const sent = (await post('chat.index/send', { message_type: 0, message: '<b>你好</b>[微笑]\n[没有]' }, ann.token)).body
     expect(sent.code).toBe(1)
     expect(sent.data.message).toMatchObject({
@@ -131,7 +135,7 @@ describe('customer-service chat', () => {
     const bobs = (await get('chat.index/init', {}, bob.token)).body.data.list
     expect(bobs.map((m: any) => m.message)).toEqual([CONNECTED, textToHtml(GREETING)])
     const anns = (await get('chat.index/init', {}, ann.token)).body.data.list
-    expect(anns).toHaveLength(2 + 5)
+    expect(anns).toHaveLength(2 + 6)
     expect(anns.every((m: any, i: number) => i === 0 || m.id > anns[i - 1].id)).toBe(true)
   })
 
@@ -160,8 +164,8 @@ describe('customer-service chat', () => {
       await post('chat.index/send', { message_type: 0, message: `第${i}条` }, ann.token)
     }
     await get('chat.index/init', {}, bob.token)
-    // 2 opening messages, 40 of ann's and 4 acknowledgements (one per 10 minutes)
-    const total = 2 + CHAT_PAGE * 2 + 4
+    // 2 opening messages and 40 of ann's, answered by no automatic line within the hours
+    const total = 2 + CHAT_PAGE * 2
     const pages: any[][] = []
     let page = (await get('chat.index/init', {}, ann.token)).body.data
     pages.push(page.list)
@@ -227,7 +231,7 @@ describe('order cards', () => {
     const card = { kind: 'paid', id: doc.id, logo: '/imgs/paid/cover1.png', subject: '营养指南', note: '文档订单 · 待支付', price: '￥9.90', vipcontent_id: doc.article }
     expect(sent.data.message).toMatchObject({ sender: 'me', message_type: 4, message: card })
     const list = (await get('chat.index/init', {}, ann.token)).body.data.list
-    expect(list.at(-2)).toMatchObject({ message_type: 4, message: card })
+    expect(list.at(-1)).toMatchObject({ message_type: 4, message: card })
   })
 
   it.each([

@@ -32,6 +32,7 @@ const ADMIN: readonly StaffRole[] = ['admin']
 // tests on their way: kits are sent by the lab or customer service; results are the lab's
 const KITS: readonly StaffRole[] = ['admin', 'lab', 'service']
 const LAB: readonly StaffRole[] = ['admin', 'lab']
+const SERVICE: readonly StaffRole[] = ['admin', 'service']
 
 export const adminRoutes = {
   auth: {
@@ -63,6 +64,24 @@ export const adminRoutes = {
     preview: { url: 'lab/preview', method: 'POST', access: LAB },
     import: { url: 'lab/import', method: 'POST', access: LAB },
     template: { url: 'lab/template', method: 'GET', access: LAB },
+  },
+  // customer service: the inbox, a conversation beside its user, replies and the service's settings
+  service: {
+    inbox: { url: 'service/inbox', method: 'GET', access: SERVICE },
+    conversation: { url: 'service/conversation', method: 'GET', access: SERVICE },
+    after: { url: 'service/after', method: 'GET', access: SERVICE },
+    customer: { url: 'service/customer', method: 'GET', access: SERVICE },
+    reply: { url: 'service/reply', method: 'POST', access: SERVICE },
+    read: { url: 'service/read', method: 'POST', access: SERVICE },
+    upload: { url: 'service/upload', method: 'POST', access: SERVICE },
+    goods: { url: 'service/goods', method: 'GET', access: SERVICE },
+    quickReplies: { url: 'service/quick', method: 'GET', access: SERVICE },
+    quickAdd: { url: 'service/quick/add', method: 'POST', access: SERVICE },
+    quickEdit: { url: 'service/quick/edit', method: 'POST', access: SERVICE },
+    quickDelete: { url: 'service/quick/delete', method: 'POST', access: SERVICE },
+    quickOrder: { url: 'service/quick/order', method: 'POST', access: SERVICE },
+    hours: { url: 'service/hours', method: 'GET', access: SERVICE },
+    setHours: { url: 'service/hours/set', method: 'POST', access: SERVICE },
   },
 } as const satisfies Record<string, Record<string, AdminRoute>>
 

@@ -25,6 +25,8 @@ export { ChatMessage, ChatPage, OrderCard } from './common'
 
 export const chat = {
   messages: { input: Type.Object({ before: Type.Integer({ minimum: 1 }) }), reply: ChatPage },
+  /** the messages after `after`, oldest first; `more` when a client is further behind than one answer */
+  poll: { input: Type.Object({ after: Type.Integer({ minimum: 0 }) }), reply: ChatPage },
   send: {
     // the character count is the server's rule; this only bounds the request
     input: Type.Union([

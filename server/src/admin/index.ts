@@ -4,6 +4,7 @@ import dashboard from './routes/dashboard'
 import applications from './routes/applications'
 import audit from './routes/audit'
 import lab from './routes/lab'
+import service from './routes/service'
 
 /** One module per group of the console's table; a group missing here stops the server at start. */
-export const adminModules: AdminModule<any>[] = [auth, dashboard, applications, audit, lab]
+export const adminModules: AdminModule<any>[] = [auth, dashboard, applications, audit, lab, service]

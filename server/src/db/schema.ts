@@ -503,6 +503,30 @@ export interface ServiceMessagesTable {
   message_type: number
   message: string
   created_at: number
+  /** the staff member who wrote a reply */
+  staff_id: number | null
+}
+
+/** How far the staff have read one user's conversation. */
+export interface ServiceReadsTable {
+  user_id: number
+  staff_read_id: Generated<number>
+}
+
+/** A line the staff can send with one tap. */
+export interface ServiceQuickRepliesTable {
+  id: Generated<number>
+  text: string
+  sort: Generated<number>
+  created_at: number
+}
+
+/** The service hours (one row), in minutes after midnight China time. */
+export interface ServiceSettingsTable {
+  id: number
+  open_minute: number
+  close_minute: number
+  updated_at: number
 }
 
 /** A message left for customer service while nobody was on duty, with its sender. */
@@ -809,6 +833,9 @@ export interface Database {
   feedback: FeedbackTable
   service_messages: ServiceMessagesTable
   service_left_messages: ServiceLeftMessagesTable
+  service_reads: ServiceReadsTable
+  service_quick_replies: ServiceQuickRepliesTable
+  service_settings: ServiceSettingsTable
   energy_logs: EnergyLogsTable
   user_signs: UserSignsTable
   search_hot_words: SearchHotWordsTable

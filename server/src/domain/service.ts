@@ -97,20 +97,45 @@ export const EXPRESSIONS = [
 
 const expressionPicture = (name: string) => `/imgs/chat/emoji/${name}.png`
 
-/** Customer service answers from 09:00 to 21:00 China time (UTC+8, no daylight saving), every day. */
-export const SERVICE_HOURS = { open: 9 * 60, close: 21 * 60, offsetMinutes: 8 * 60 } as const
-export const HOURS_TEXT = '09:00-21:00'
-export const OFF_DUTY = `客服工作时间为每天${HOURS_TEXT}，现在不在线，请给我们留言，我们将尽快与您联系`
-
-/** Whether someone is on duty at the time `now` (milliseconds). */
-export function onDuty(now: number): boolean {
-  const minute = (((Math.floor(now / 60000) + SERVICE_HOURS.offsetMinutes) % 1440) + 1440) % 1440
-  return minute >= SERVICE_HOURS.open && minute < SERVICE_HOURS.close
+/** Service hours, in minutes after midnight China time (UTC+8, no daylight saving); the console changes them. */
+export interface ServiceHours {
+  open: number
+  close: number
 }
 
-export function chatConfig(online = true) {
+/** Until the console sets them: 09:00 to 21:00, every day. */
+export const SERVICE_HOURS: ServiceHours = { open: 9 * 60, close: 21 * 60 }
+const CHINA_OFFSET_MINUTES = 8 * 60
+
+const hhmm = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`
+
+/** "09:00-21:00"; hours that close past midnight read "20:00-次日08:00". */
+export function hoursText(h: ServiceHours): string {
+  return `${hhmm(h.open)}-${h.close <= h.open ? '次日' : ''}${hhmm(h.close)}`
+}
+
+export const HOURS_TEXT = hoursText(SERVICE_HOURS)
+export const offDutyText = (h: ServiceHours) => `客服工作时间为每天${hoursText(h)}，现在不在线，请给我们留言，我们将尽快与您联系`
+export const OFF_DUTY = offDutyText(SERVICE_HOURS)
+
+/** The service hours as the console last set them. */
+export async function serviceHours(app: AppContext): Promise<ServiceHours> {
+  const row = await app.db.selectFrom('service_settings').select(['open_minute', 'close_minute']).where('id', '=', 1).executeTakeFirst()
+  return row ? { open: row.open_minute, close: row.close_minute } : SERVICE_HOURS
+}
+
+/** Whether someone is on duty at the time `now` (milliseconds); equal open and close times mean closed all day. */
+export function onDuty(now: number, h: ServiceHours = SERVICE_HOURS): boolean {
+  const minute = (((Math.floor(now / 60000) + CHINA_OFFSET_MINUTES) % 1440) + 1440) % 1440
+  if (h.open === h.close) return false
+  // hours that run past midnight
+  if (h.close < h.open) return minute >= h.open || minute < h.close
+  return minute >= h.open && minute < h.close
+}
+
+export function chatConfig(online = true, h: ServiceHours = SERVICE_HOURS) {
   return {
-    announcement: online ? ANNOUNCEMENT : OFF_DUTY,
+    announcement: online ? ANNOUNCEMENT : offDutyText(h),
     toolbar: {
       expression: { icon_image: '/imgs/chat/expression.png' },
       order: { icon_image: '/imgs/chat/order.png', title: '订单' },
@@ -210,7 +235,25 @@ export async function orderCard(app: AppContext, userId: number, kind: OrderKind
 
 type MessageRow = { id: number; from_user: number; message_type: number; message: string; created_at: number }
 
-const asMessage = (r: MessageRow): ChatMessage => ({
+export const MESSAGE_COLUMNS = ['id', 'from_user', 'message_type', 'message', 'created_at'] as const
+
+/** The topic every new message of every conversation is published on, by its conversation and id. */
+export const CHAT_TOPIC = 'service-chat'
+export type ChatNotice = { user_id: number; id: number; message?: ChatMessage } | { user_id: number; staff_read_id: number }
+
+/** A message longer than this travels by its id only, and each process reads it from the database. */
+const CARRIED_MESSAGE = 5000
+
+/**
+ * Tells the live sockets of every server process about a conversation's change: a new message travels with
+ * its notice when it is short enough. A client whose socket missed a notice gets the message on its next poll.
+ */
+export async function announce(app: AppContext, notice: ChatNotice): Promise<void> {
+  const carried = 'message' in notice && Buffer.byteLength(JSON.stringify(notice.message)) > CARRIED_MESSAGE ? { ...notice, message: undefined } : notice
+  await app.realtime.publish(CHAT_TOPIC, carried).catch(() => {})
+}
+
+export const asMessage = (r: MessageRow): ChatMessage => ({
   id: r.id,
   sender: r.from_user ? 'me' : 'you',
   message_type: r.message_type,
@@ -218,13 +261,16 @@ const asMessage = (r: MessageRow): ChatMessage => ({
   time: r.created_at,
 })
 
-async function insertMessage(app: AppContext, userId: number, fromUser: boolean, type: number, message: string): Promise<ChatMessage> {
+/** Stores one message of a conversation (written by the user, the service or `staffId`) and announces it. */
+export async function insertMessage(app: AppContext, userId: number, fromUser: boolean, type: number, message: string, staffId: number | null = null): Promise<ChatMessage> {
   const row = await app.db
     .insertInto('service_messages')
-    .values({ user_id: userId, from_user: fromUser ? 1 : 0, message_type: type, message, created_at: app.now() })
-    .returning(['id', 'from_user', 'message_type', 'message', 'created_at'])
+    .values({ user_id: userId, from_user: fromUser ? 1 : 0, message_type: type, message, created_at: app.now(), staff_id: staffId })
+    .returning(MESSAGE_COLUMNS)
     .executeTakeFirstOrThrow()
-  return asMessage(row)
+  const stored = asMessage(row)
+  await announce(app, { user_id: userId, id: row.id, message: stored })
+  return stored
 }
 
 /**
@@ -232,7 +278,7 @@ async function insertMessage(app: AppContext, userId: number, fromUser: boolean,
  * message `before` (or the newest of all), and whether older ones remain.
  */
 export async function chatMessages(app: AppContext, userId: number, before?: number): Promise<{ list: ChatMessage[]; more: boolean }> {
-  let query = app.db.selectFrom('service_messages').select(['id', 'from_user', 'message_type', 'message', 'created_at']).where('user_id', '=', userId)
+  let query = app.db.selectFrom('service_messages').select(MESSAGE_COLUMNS).where('user_id', '=', userId)
   if (before) query = query.where('id', '<', before)
   const rows = await query
     .orderBy('id', 'desc')
@@ -249,30 +295,53 @@ export async function startChat(app: AppContext, userId: number): Promise<ChatSt
     await insertMessage(app, userId, false, STATUS, CONNECTED)
     await insertMessage(app, userId, false, TEXT, textToHtml(GREETING))
   }
-  const online = onDuty(app.now())
-  return { headTitle: HEAD_TITLE, online, config: chatConfig(online), expressionData: expressionData(), ...(await chatMessages(app, userId)) }
+  const hours = await serviceHours(app)
+  const online = onDuty(app.now(), hours)
+  return { headTitle: HEAD_TITLE, online, config: chatConfig(online, hours), expressionData: expressionData(), ...(await chatMessages(app, userId)) }
+}
+
+/** How many messages one poll answers at most; a client further behind asks again from the last one. */
+export const POLL_PAGE = 50
+
+/** The messages of a user's own conversation after the message `after`, oldest first: what a client without a socket asks for. */
+export async function chatMessagesAfter(app: AppContext, userId: number, after: number): Promise<{ list: ChatMessage[]; more: boolean }> {
+  const rows = await app.db
+    .selectFrom('service_messages')
+    .select(MESSAGE_COLUMNS)
+    .where('user_id', '=', userId)
+    .where('id', '>', after)
+    .orderBy('id', 'asc')
+    .limit(POLL_PAGE + 1)
+    .execute()
+  return { list: rows.slice(0, POLL_PAGE).map(asMessage), more: rows.length > POLL_PAGE }
 }
 
 /** A text or a picture, or an order card named only by the order's kind and id. */
 export type NewChatMessage = { message_type: typeof TEXT | typeof PICTURE; message: string } | { message_type: typeof ORDER_CARD; kind: OrderKind; id: number }
 
+/** A typed text as it is stored, or the refusal of a blank or too long one. */
+export function storedText(message: string): string {
+  const text = message.trim()
+  if (text === '') throw new Refusal(EMPTY_MESSAGE)
+  if ([...text].length > MAX_CHAT_TEXT) throw new Refusal(LONG_MESSAGE)
+  return textToHtml(text)
+}
+
 /**
- * Stores a user's message and the service's answer. Nobody reads the chat live, so the service
- * answers with an acknowledgement, once for a run of messages (not again within `ACK_QUIET_MS`).
+ * Stores a user's message. Within the service hours the staff answer it themselves; outside them the
+ * service answers with an acknowledgement, once for a run of messages (not again within `ACK_QUIET_MS`).
  */
 export async function sendChatMessage(app: AppContext, userId: number, m: NewChatMessage): Promise<{ message: ChatMessage; replies: ChatMessage[] }> {
   let stored: string
   if (m.message_type === ORDER_CARD) {
     stored = JSON.stringify(await orderCard(app, userId, m.kind, m.id))
   } else if (m.message_type === TEXT) {
-    const text = m.message.trim()
-    if (text === '') throw new Refusal(EMPTY_MESSAGE)
-    if ([...text].length > MAX_CHAT_TEXT) throw new Refusal(LONG_MESSAGE)
-    stored = textToHtml(text)
+    stored = storedText(m.message)
   } else {
     ;[stored] = await ownUploads(app, userId, [m.message])
   }
   const message = await insertMessage(app, userId, true, m.message_type, stored)
+  if (onDuty(app.now(), await serviceHours(app))) return { message, replies: [] }
   const ackHtml = textToHtml(ACKNOWLEDGED)
   const lastAck = await app.db
     .selectFrom('service_messages')
@@ -304,7 +373,15 @@ export interface NewLeftMessage {
   message: string
 }
 
-/** Stores a message left for customer service with its sender; name and contact are optional. */
+/** How a left message reads in the conversation, where the staff's inbox shows it. */
+export function leftMessageText(m: { name: string; contact: string; message: string }): string {
+  return ['【留言】' + m.message, m.name && `姓名：${m.name}`, m.contact && `联系方式：${m.contact}`].filter(Boolean).join('\n')
+}
+
+/**
+ * Stores a message left for customer service with its sender (name and contact are optional), and puts it
+ * in the user's conversation, so that it reaches the staff's inbox as an unread message.
+ */
 export async function leaveMessage(app: AppContext, userId: number, m: NewLeftMessage): Promise<number> {
   const name = (m.name ?? '').trim()
   const contact = (m.contact ?? '').trim()
@@ -315,5 +392,6 @@ export async function leaveMessage(app: AppContext, userId: number, m: NewLeftMe
   if ([...contact].length > MAX_LEAVE_CONTACT) throw new Refusal(LONG_LEAVE_CONTACT)
   if (LOOKS_LIKE_MOBILE.test(contact) && !MOBILE.test(contact)) throw new Refusal(BAD_PHONE)
   const row = await app.db.insertInto('service_left_messages').values({ user_id: userId, name, contact, message, created_at: app.now() }).returning('id').executeTakeFirstOrThrow()
+  await insertMessage(app, userId, true, TEXT, textToHtml(leftMessageText({ name, contact, message })))
   return row.id
 }

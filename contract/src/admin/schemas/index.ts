@@ -9,10 +9,11 @@ import { dashboard } from './dashboard'
 import { applications } from './applications'
 import { audit } from './audit'
 import { lab } from './lab'
+import { service } from './service'
 
 export type { AdminRowSchema, AdminGroupSchemas } from './group'
 
-export const adminSchemas = { auth, dashboard, applications, audit, lab }
+export const adminSchemas = { auth, dashboard, applications, audit, lab, service }
 
 type Schemas = typeof adminSchemas
 type GroupOf<K> = K extends `${infer G}.${string}` ? G : never

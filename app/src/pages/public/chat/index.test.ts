@@ -3,6 +3,8 @@ import { mountPage, type Reply } from '../../../../test/mount-page'
 import { navigations } from '../../../../test/social-fixtures'
 import Chat from './index.vue'
 import { groupMessages, timeLabel, typedHtml, GROUP_GAP, type ChatMessage, type OrderCard } from './messages'
+import { setSocketFactory } from '@/common/chat-feed'
+import { FakeSocket } from '../../../../test/chat-feed/fake-socket'
 
 const NOW = new Date(2025, 2, 6, 12, 0).getTime()
 const MIN = 60 * 1000
@@ -55,8 +57,43 @@ describe('chat page', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(NOW)
+    FakeSocket.made = []
+    setSocketFactory(FakeSocket.factory)
   })
-  afterEach(() => vi.useRealTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    setSocketFactory(null)
+  })
+
+  it("shows a staff reply as it arrives, once, and a message of the user's once though both the socket and the reply bring it", async () => {
+    const page = await open({
+      'chat.poll': { data: { list: [], more: false } },
+      'chat.send': { data: { message: msg(25, 'me', '报告怎么看', NOW), replies: [] } },
+    })
+    const socket = FakeSocket.last()
+    expect(socket.protocols[0]).toBe('chat')
+    socket.ready()
+    await page.flush()
+    expect(page.sent('chat.poll').map((r) => r.params)).toEqual([{ after: 23 }])
+    socket.frame({ type: 'message', user_id: 7, message: msg(24, 'you', '您好，我是客服小林', NOW) })
+    await page.flush()
+    await vi.waitFor(() => expect(bubbles(page).slice(-2)).toEqual(['me:在吗', 'you:您好，我是客服小林']))
+
+    await page.wrapper.find('textarea').setValue('报告怎么看')
+    await page.click('发送')
+    socket.frame({ type: 'message', user_id: 7, message: msg(25, 'me', '报告怎么看', NOW) })
+    socket.frame({ type: 'message', user_id: 7, message: msg(24, 'you', '您好，我是客服小林', NOW) })
+    await page.flush()
+    await vi.waitFor(() => expect(bubbles(page).slice(-3)).toEqual(['me:在吗', 'you:您好，我是客服小林', 'me:报告怎么看']))
+    expect(page.wrapper.findAll('.chat__sending')).toHaveLength(0)
+    page.unmount()
+    expect(socket.closed).toBe(true)
+  })
+
+  it('keeps the leave-a-message form without a socket outside the service hours', async () => {
+    await open({ 'common.chat': { data: { ...START, online: false } } })
+    expect(FakeSocket.made).toEqual([])
+  })
 
   it('shows the conversation with its notice, status line and both sides', async () => {
     const page = await open()
