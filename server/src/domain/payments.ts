@@ -330,6 +330,7 @@ export async function receiveRefundNotice(app: AppContext, provider: PayProvider
 /** Why an order's money goes back, as the refund record and the money log say it. */
 export const REFUND_MEMO = {
   consult_refused: '咨询被拒绝，费用退回',
+  consult_unaccepted: '答主超时未接单，费用退回',
   consult_unanswered: '咨询超时未回复，费用退回',
   order_cancelled: '订单取消，费用退回',
   after_sale: '售后退款',

@@ -1,0 +1,14 @@
+import { sql, type Kysely } from 'kysely'
+
+// When the present stage of a consultation runs out, fixed when the stage begins: an unpaid one can no longer be
+// paid, a waiting one is refused with its fee back, one in progress ends. The background jobs look for the
+// consultations whose time has come by status and this time.
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema.alterTable('consultations').addColumn('due_at', 'integer').execute()
+  await db.schema.createIndex('consultations_due').on('consultations').columns(['status', 'due_at']).execute()
+  // the consultations open before: by the windows the service had so far (30 minutes to pay, 48 hours to accept
+  // and to answer)
+  await sql`update consultations set due_at = created_at + ${30 * 60_000} where status = -1 and order_status = 0`.execute(db)
+  await sql`update consultations set due_at = coalesce(paid_at, created_at) + ${48 * 3_600_000} where status = 0`.execute(db)
+  await sql`update consultations set due_at = coalesce(accepted_at, updated_at) + ${48 * 3_600_000} where status = 1`.execute(db)
+}
