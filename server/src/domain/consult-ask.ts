@@ -144,7 +144,7 @@ export async function askQuestion(app: AppContext, userId: number, q: NewQuestio
 registerPayable({
   origin: 'consult',
   async paidWithMoney(db) {
-    const rows = await db.selectFrom('consultations').select('id').where('order_status', '!=', ORDER_STATUS.UNPAID).where('price', '>', 0).execute()
+    const rows = await db.selectFrom('consultations').select('id').where('order_status', '>', ORDER_STATUS.UNPAID).where('price', '>', 0).execute()
     return rows.map((r) => r.id)
   },
   async load(app, orderId, userId) {

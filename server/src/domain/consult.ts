@@ -225,7 +225,7 @@ export async function consultationDetailRecord(db: DB, r: ConsultationRow, reade
   return {
     ...base,
     status_text: statusText(r, now),
-    is_payed: r.asker_id === reader.userId && r.order_status !== ORDER_STATUS.UNPAID ? 1 : 0,
+    is_payed: r.asker_id === reader.userId && r.order_status > ORDER_STATUS.UNPAID ? 1 : 0,
     is_answerer: r.answerer_user_id === reader.userId ? 1 : 0,
     notice_nums,
     tidanswerer: {

@@ -67,8 +67,8 @@ function centsOf(order: PayableOrder, origin: string, orderId: number): number {
 /** The order, still unpaid and open, read inside the payment's transaction; refused otherwise. */
 async function openOrder(inTrx: AppContext, payable: Payable, orderId: number, userId: number): Promise<PayableOrder> {
   const order = await payable.load(inTrx, orderId, userId)
-  // a cancelled order (below 0) is shown on its detail page, never paid
-  if (!order || order.status < 0) throw new Refusal(NO_ORDER)
+  // a cancelled order (below 0) is shown on its detail page, never paid; one closed at its deadline says so
+  if (!order || order.status < 0) throw new Refusal(order && isExpired(order, inTrx.now()) ? ORDER_EXPIRED : NO_ORDER)
   if (order.status > 0) throw new Refusal(ORDER_PAID)
   if (isExpired(order, inTrx.now())) throw new Refusal(ORDER_EXPIRED)
   return order
