@@ -1,4 +1,4 @@
-import { transact } from '../db/transact'
+import { lockRow, transact } from '../db/transact'
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { AppContext } from '../context'
@@ -143,6 +143,9 @@ export async function askQuestion(app: AppContext, userId: number, q: NewQuestio
 
 registerPayable({
   origin: 'consult',
+  async lock(trx, orderId) {
+    await lockRow(trx, 'consultations', orderId)
+  },
   async paidWithMoney(db) {
     const rows = await db.selectFrom('consultations').select('id').where('order_status', '>', ORDER_STATUS.UNPAID).where('price', '>', 0).execute()
     return rows.map((r) => r.id)

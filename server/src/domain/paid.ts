@@ -1,4 +1,4 @@
-import { transact } from '../db/transact'
+import { isUniqueViolation, lockRow, transact } from '../db/transact'
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import type { AppContext } from '../context'
@@ -316,6 +316,9 @@ function payableView(o: { id: number; total_fee: number; expired_at: number; sta
 
 registerPayable({
   origin: 'article',
+  async lock(trx, orderId) {
+    await lockRow(trx, 'paid_orders', orderId)
+  },
   async paidWithMoney(db) {
     const rows = await db.selectFrom('paid_orders').select('id').where('status', '>', 0).where('total_fee', '>', 0).execute()
     return rows.map((r) => r.id)
@@ -325,14 +328,25 @@ registerPayable({
     return o && payableView(o)
   },
   async markPaid(app, orderId, userId) {
-    const o = await ownOrder(app.db, orderId, userId)
-    if (!o || o.status !== 0) throw new Error(`document order ${orderId} is not waiting for payment`)
     const now = app.now()
-    // a document already bought through another order is not bought again
-    const bought = await app.db.selectFrom('paid_orders').select('id').where('user_id', '=', userId).where('article_id', '=', o.article_id).where('status', '>', 0).executeTakeFirst()
-    if (bought) throw new Refusal(ALREADY_BOUGHT)
+    let o: { id: number; article_id: number; score: number } | undefined
+    try {
+      o = await app.db
+        .updateTable('paid_orders')
+        .set({ status: 1, paid_at: now })
+        .where('id', '=', orderId)
+        .where('user_id', '=', userId)
+        .where('status', '=', 0)
+        .returning(['id', 'article_id', 'score'])
+        .executeTakeFirst()
+    } catch (err) {
+      // a document already bought through another order is not bought again: the database keeps one paid order
+      // per user and document
+      if (isUniqueViolation(err)) throw new Refusal(ALREADY_BOUGHT)
+      throw err
+    }
+    if (!o) throw new Error(`document order ${orderId} is not waiting for payment`)
     await spendScore(app.db, userId, o.score, now, o.id)
-    await app.db.updateTable('paid_orders').set({ status: 1, paid_at: now }).where('id', '=', o.id).where('status', '=', 0).execute()
     await closeOpenOrders(app.db, userId, o.article_id, now)
   },
 })

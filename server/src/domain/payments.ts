@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { transact } from '../db/transact'
+import { onPostgres, transact } from '../db/transact'
 import type { AppContext } from '../context'
 import type { DB } from '../db/index'
 import type { NotifyAck, NotifyRequest, PaymentEvent, PayProvider, StartedPayment } from '../payments/provider'
@@ -15,6 +15,11 @@ export interface Payable {
   origin: PayOrigin
   /** the caller's own unpaid or paid order; undefined when it is not theirs or not there */
   load(app: AppContext, orderId: number, userId: number): Promise<PayableOrder | undefined>
+  /**
+   * locks, first in the payment's transaction, every row that paying the order decides on (the order, and what
+   * its kind must keep to one purchase), so that payments of it and of its like go one after the other
+   */
+  lock(trx: DB, orderId: number, userId: number): Promise<void>
   /** marks the order paid; runs inside the payment's transaction (app.db is the transaction), after the money moved */
   markPaid(app: AppContext, orderId: number, userId: number, method: string): Promise<void>
   /** ids of every order of this kind that was paid with money (the ledger check holds each to one payment) */
@@ -91,21 +96,26 @@ export async function payOrder(app: AppContext, origin: string, orderId: number,
   const payable = payableFor(origin)
   if (!initPayment.includes(payType)) throw new Refusal('请选择支付方式')
   if (payType !== 'wallet') throw new Refusal(METHOD_UNAVAILABLE)
-  return transact(app.db, async (trx) => {
-    const inTrx: AppContext = { ...app, db: trx }
-    const order = await openOrder(inTrx, payable, orderId, userId)
-    const cents = centsOf(order, origin, orderId)
-    const now = app.now()
-    if (cents > 0) {
-      const user = await trx.selectFrom('users').select('money').where('id', '=', userId).executeTakeFirstOrThrow()
-      if (toCents(user.money) < cents) throw new Refusal(NOT_ENOUGH_BALANCE)
-      await moveMoney(trx, userId, -cents, 'pay', PAY_MEMO[payable.origin], now, { origin, orderId })
-    }
-    await settleOrder(inTrx, payable, orderId, userId, { method: 'wallet', amount: cents, paymentId: null })
-    const paid = await payable.load(inTrx, orderId, userId)
-    if (!paid) throw new Error(`order ${origin}/${orderId} vanished while paid`)
-    return paid
-  })
+  return transact(
+    app.db,
+    async (trx) => {
+      const inTrx: AppContext = { ...app, db: trx }
+      await payable.lock(trx, orderId, userId)
+      const order = await openOrder(inTrx, payable, orderId, userId)
+      const cents = centsOf(order, origin, orderId)
+      const now = app.now()
+      if (cents > 0) {
+        const user = await trx.selectFrom('users').select('money').where('id', '=', userId).executeTakeFirstOrThrow()
+        if (toCents(user.money) < cents) throw new Refusal(NOT_ENOUGH_BALANCE)
+        await moveMoney(trx, userId, -cents, 'pay', PAY_MEMO[payable.origin], now, { origin, orderId })
+      }
+      await settleOrder(inTrx, payable, orderId, userId, { method: 'wallet', amount: cents, paymentId: null })
+      const paid = await payable.load(inTrx, orderId, userId)
+      if (!paid) throw new Error(`order ${origin}/${orderId} vanished while paid`)
+      return paid
+    },
+    'locking',
+  )
 }
 
 /** The method codes the cashier offers: the wallet, then those a configured provider serves. */
@@ -188,9 +198,19 @@ export const resultPath = (origin: string, orderId: number) => `/pages/order/pay
 
 export type NoticeResult = 'paid' | 'duplicate' | 'refunded' | 'unknown' | 'mismatch' | 'rejected' | 'unpaid'
 
-/** Files money that came in but pays nothing, to go back to where it came from. */
-async function fileProviderRefund(trx: DB, p: { id: number; provider: string; origin: string; order_id: number; user_id: number }, amount: number, reason: string, at: number) {
-  await trx.updateTable('pay_payments').set({ status: 'refunded' }).where('id', '=', p.id).execute()
+/** Files money that came in (`taken`) but pays nothing, to go back to where it came from. */
+async function fileProviderRefund(
+  trx: DB,
+  p: { id: number; provider: string; origin: string; order_id: number; user_id: number },
+  taken: { trade_no: string; paid_amount: number; paid_at: number },
+  reason: string,
+) {
+  const [amount, at] = [taken.paid_amount, taken.paid_at]
+  await trx
+    .updateTable('pay_payments')
+    .set({ ...taken, status: 'refunded' })
+    .where('id', '=', p.id)
+    .execute()
   const row = await trx
     .insertInto('pay_refunds')
     .values({
@@ -222,31 +242,55 @@ interface Settled {
  * settled changes nothing; money taken for an order that cannot take it (paid another way, cancelled, expired,
  * another amount) pays nothing and is given back; the rest pays the order.
  */
-export async function settlePayment(app: AppContext, provider: PayProvider, e: PaymentEvent): Promise<Settled> {
+export async function settlePayment(app: AppContext, provider: PayProvider, e: PaymentEvent, record?: (db: DB, s: Settled) => Promise<void>): Promise<Settled> {
+  // a payment paid or given back stays so: a replay of its notification is told without a transaction
+  const seen = await app.db.selectFrom('pay_payments').select('status').where('out_trade_no', '=', e.outTradeNo).where('provider', '=', provider.name).executeTakeFirst()
+  if (seen && (seen.status === 'paid' || seen.status === 'refunded') && e.merchant === provider.merchant && e.paid) {
+    const duplicate: Settled = { result: 'duplicate' }
+    await record?.(app.db, duplicate)
+    return duplicate
+  }
+  // the payment's row is locked first, then its order's: a replay or a wallet payment of the same order waits for
+  // this one and then finds it settled. What `record` files of the outcome commits with it.
   const attempt = (refusedBy?: string) =>
-    transact(app.db, async (trx): Promise<Settled> => {
-      const p = await trx.selectFrom('pay_payments').selectAll().where('out_trade_no', '=', e.outTradeNo).where('provider', '=', provider.name).executeTakeFirst()
-      if (!p) return { result: 'unknown', note: 'no such payment' }
-      // money that reached another merchant is not ours to give back or to count
-      if (e.merchant !== provider.merchant) return { result: 'mismatch', note: `merchant ${e.merchant}` }
-      if (!e.paid) return { result: 'unpaid' }
-      if (p.status === 'paid' || p.status === 'refunded') return { result: 'duplicate' }
-      const now = app.now()
-      await trx.updateTable('pay_payments').set({ trade_no: e.tradeNo, paid_amount: e.amount, paid_at: now }).where('id', '=', p.id).execute()
-      const giveBack = async (note: string): Promise<Settled> => ({ result: 'refunded', note, refundId: await fileProviderRefund(trx, p, e.amount, note, now) })
-      if (e.amount !== p.amount) return { ...(await giveBack(`amount ${e.amount} instead of ${p.amount}`)), result: 'mismatch' }
-      if (refusedBy) return giveBack(refusedBy)
-      const payable = payableFor(p.origin)
-      const inTrx: AppContext = { ...app, db: trx }
-      const order = await payable.load(inTrx, p.order_id, p.user_id)
-      if (!order || order.status < 0) return giveBack('order cancelled')
-      if (order.status > 0) return giveBack('order paid another way')
-      if (isExpired(order, now)) return giveBack('order expired')
-      if (centsOf(order, p.origin, p.order_id) !== p.amount) return giveBack('order total changed')
-      await settleOrder(inTrx, payable, p.order_id, p.user_id, { method: p.method, amount: p.amount, paymentId: p.id })
-      await trx.updateTable('pay_payments').set({ status: 'paid' }).where('id', '=', p.id).execute()
-      return { result: 'paid' }
-    })
+    transact(
+      app.db,
+      async (trx): Promise<Settled> => {
+        const settled = await settle(trx, refusedBy)
+        await record?.(trx, settled)
+        return settled
+      },
+      'locking',
+    )
+  const settle = async (trx: DB, refusedBy?: string): Promise<Settled> => {
+    const q = trx.selectFrom('pay_payments').selectAll().where('out_trade_no', '=', e.outTradeNo).where('provider', '=', provider.name)
+    const p = await (onPostgres(trx) ? q.forUpdate() : q).executeTakeFirst()
+    if (!p) return { result: 'unknown', note: 'no such payment' }
+    // money that reached another merchant is not ours to give back or to count
+    if (e.merchant !== provider.merchant) return { result: 'mismatch', note: `merchant ${e.merchant}` }
+    if (!e.paid) return { result: 'unpaid' }
+    if (p.status === 'paid' || p.status === 'refunded') return { result: 'duplicate' }
+    const now = app.now()
+    const taken = { trade_no: e.tradeNo, paid_amount: e.amount, paid_at: now }
+    const giveBack = async (note: string): Promise<Settled> => ({ result: 'refunded', note, refundId: await fileProviderRefund(trx, p, taken, note) })
+    if (e.amount !== p.amount) return { ...(await giveBack(`amount ${e.amount} instead of ${p.amount}`)), result: 'mismatch' }
+    if (refusedBy) return giveBack(refusedBy)
+    const payable = payableFor(p.origin)
+    const inTrx: AppContext = { ...app, db: trx }
+    await payable.lock(trx, p.order_id, p.user_id)
+    const order = await payable.load(inTrx, p.order_id, p.user_id)
+    if (!order || order.status < 0) return giveBack('order cancelled')
+    if (order.status > 0) return giveBack('order paid another way')
+    if (isExpired(order, now)) return giveBack('order expired')
+    if (centsOf(order, p.origin, p.order_id) !== p.amount) return giveBack('order total changed')
+    await settleOrder(inTrx, payable, p.order_id, p.user_id, { method: p.method, amount: p.amount, paymentId: p.id })
+    await trx
+      .updateTable('pay_payments')
+      .set({ ...taken, status: 'paid' })
+      .where('id', '=', p.id)
+      .execute()
+    return { result: 'paid' }
+  }
   try {
     return await attempt()
   } catch (err) {
@@ -290,17 +334,18 @@ export interface NoticeOutcome {
  */
 export async function receivePaymentNotice(app: AppContext, provider: PayProvider, req: NotifyRequest): Promise<NoticeOutcome> {
   const v = await provider.verifyPayment(req)
-  const store = (verified: boolean, result: NoticeResult, outTradeNo = '') =>
-    app.db
+  const store = async (db: DB, verified: boolean, result: NoticeResult, outTradeNo = '') => {
+    await db
       .insertInto('pay_notifications')
       .values({ provider: provider.name, kind: 'payment', out_trade_no: outTradeNo, verified: verified ? 1 : 0, result, body: req.body, created_at: app.now() })
       .execute()
+  }
   if (!v.ok) {
-    await store(false, 'rejected')
+    await store(app.db, false, 'rejected')
     return { ack: provider.ack(false), result: 'rejected', note: v.reason }
   }
-  const settled = await settlePayment(app, provider, v.event)
-  await store(true, settled.result, v.event.outTradeNo)
+  // the notification is stored in the transaction that settles it
+  const settled = await settlePayment(app, provider, v.event, (db, s) => store(db, true, s.result, v.event.outTradeNo))
   if (settled.refundId !== undefined) await runRefund(app, settled.refundId)
   // an unknown payment is acknowledged too: asking again would not make it known
   return { ack: provider.ack(true), result: settled.result, note: settled.note }

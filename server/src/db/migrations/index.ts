@@ -19,7 +19,7 @@ import * as m0019 from './0019_shared_state'
 import * as m0020 from './0020_sign_in_scopes'
 import * as m0021 from './0021_payments'
 import * as m0022 from './0022_shop'
-import * as m0023 from './0023_consult_deadlines'
+import * as m0023 from './0023_time_limits'
 
 /** Applied in name order; a new migration is a new file added here, never an edit of an applied one. */
 export const migrations: Record<string, Migration> = {
@@ -43,5 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0020_sign_in_scopes': m0020,
   '0021_payments': m0021,
   '0022_shop': m0022,
-  '0023_consult_deadlines': m0023,
+  '0023_time_limits': m0023,
 }

@@ -2,8 +2,10 @@ import { sql, type Kysely } from 'kysely'
 
 // When the present stage of a consultation runs out, fixed when the stage begins: an unpaid one can no longer be
 // paid, a waiting one is refused with its fee back, one in progress ends. The background jobs look for the
-// consultations whose time has come by status and this time.
+// consultations whose time has come by status and this time. And one purchase per document is the database's
+// rule too, so that payments of two orders of one document need not wait for each other to find it out.
 export async function up(db: Kysely<any>): Promise<void> {
+  await sql`create unique index paid_orders_one_purchase on paid_orders (user_id, article_id) where status > 0`.execute(db)
   await db.schema.alterTable('consultations').addColumn('due_at', 'integer').execute()
   await db.schema.createIndex('consultations_due').on('consultations').columns(['status', 'due_at']).execute()
   // the consultations open before: by the windows the service had so far (30 minutes to pay, 48 hours to accept
