@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { onNavigate, type Navigation } from '@/common/runtime'
 import { mountPage } from '../../../test/mount-page'
 import Detail from './detail.vue'
@@ -29,6 +29,7 @@ const open = (reply: unknown) => mountPage(Detail, { path: '/pages/order/detail'
 const buttons = (page: Awaited<ReturnType<typeof open>>) => page.wrapper.findAll('.order-detail__btn').map((b) => b.text())
 
 describe('test order detail', () => {
+  afterEach(() => vi.useRealTimers())
   let navigations: Navigation[]
   beforeEach(() => {
     navigations = []
@@ -53,6 +54,31 @@ describe('test order detail', () => {
   ])('an order %s offers %j', async (_, data, expected) => {
     const page = await open({ data })
     expect(buttons(page)).toEqual(expected)
+  })
+
+  it('counts an unpaid order down to the deadline the server gives, and shows it anew once it has passed', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    vi.setSystemTime(new Date('2025-01-06T09:00:00Z'))
+    const expiry = Date.parse('2025-01-07T09:00:00Z') / 1000
+    const unpaid = order({ status: 0, status_name: '待付款', btns: ['cancel', 'pay'], ext_arr: { expired_time: expiry } })
+    const closed = order({ status: 0, status_name: '已关闭', btns: ['delete'], ext_arr: { expired_time: expiry } })
+    const page = await open([{ data: unpaid }, { data: unpaid }, { data: closed }])
+    const line = () => page.wrapper.find('.order-detail__countdown')
+    expect(line().text()).toBe('请在 24:00:00 内完成支付，超时订单将自动关闭')
+    vi.advanceTimersByTime(1000)
+    expect((await page.flush(), line().text())).toContain('23:59:59')
+    // hidden, it stops; shown again (and loaded anew), it counts from the time it is then
+    await page.hide()
+    vi.advanceTimersByTime(24 * 3600 * 1000 - 2000)
+    await page.show()
+    expect((await page.flush(), line().text())).toContain('00:00:01')
+    vi.advanceTimersByTime(1000)
+    await page.flush()
+    expect(line().exists()).toBe(false)
+    expect(page.sent('order.detail')).toHaveLength(3)
+    expect(page.text()).toContain('已关闭')
+    vi.advanceTimersByTime(5000)
+    expect(page.sent('order.detail')).toHaveLength(3)
   })
 
   it('pays through the steps the order still lacks and shows it anew when shown again', async () => {
