@@ -135,6 +135,13 @@ export interface NewOrder {
  * is paid; an order with nothing left to pay is complete at once.
  */
 export async function createOrder(app: AppContext, userId: number, o: NewOrder): Promise<{ id: number; status: number }> {
+  // an order complete at once that met another purchase of the document at the same moment
+  return fileOrder(app, userId, o).catch((err: unknown) => {
+    throw isUniqueViolation(err) ? new Refusal(ALREADY_BOUGHT) : err
+  })
+}
+
+function fileOrder(app: AppContext, userId: number, o: NewOrder): Promise<{ id: number; status: number }> {
   return transact(app.db, async (trx) => {
     const inTrx: AppContext = { ...app, db: trx }
     const a = await article(trx, o.articleId)
