@@ -1,4 +1,4 @@
-import { lockRow, transact } from '../db/transact'
+import { onPostgres, transact } from '../db/transact'
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { AppContext } from '../context'
@@ -22,7 +22,7 @@ import {
 } from './consult'
 import { consultAccepted, consultEnded, consultRefused, type ConsultFacts } from './consult-events'
 import { ownUploads } from './own-uploads'
-import { REFUND_MEMO, refundOrder, registerPayable, runRefund, type RefundCause } from './payments'
+import { REFUND_MEMO, refundOrder, registerPayable, runRefund, type PayableOrder, type RefundCause } from './payments'
 import { initShop } from './shop-settings'
 import { displayTime } from './time'
 import { moveMoney, yuan } from './wallet'
@@ -141,26 +141,34 @@ export async function askQuestion(app: AppContext, userId: number, q: NewQuestio
   return { id: row.id, status: row.order_status }
 }
 
+/** What the cashier shows of a consultation; a closed one keeps its deadline, so the cashier tells that it ran out. */
+function payableConsultation(c: { id: number; price: number; order_status: number; due_at: number | null }): PayableOrder {
+  const unpaid = c.order_status === ORDER_STATUS.UNPAID || c.order_status === ORDER_STATUS.CLOSED
+  return {
+    id: c.id,
+    total_fee: yuan(c.price),
+    ext_arr: unpaid && c.due_at !== null ? { expired_time: Math.floor(c.due_at / 1000) } : null,
+    status: c.order_status === ORDER_STATUS.CLOSED ? -1 : unpaid ? 0 : 1,
+  }
+}
+
+const asked = (db: DB, orderId: number, userId: number) =>
+  db.selectFrom('consultations').select(['id', 'price', 'order_status', 'due_at']).where('id', '=', orderId).where('asker_id', '=', userId)
+
 registerPayable({
   origin: 'consult',
-  async lock(trx, orderId) {
-    await lockRow(trx, 'consultations', orderId)
+  async lock(trx, orderId, userId) {
+    const q = asked(trx, orderId, userId)
+    const c = await (onPostgres(trx) ? q.forUpdate() : q).executeTakeFirst()
+    return { order: c && payableConsultation(c) }
   },
   async paidWithMoney(db) {
     const rows = await db.selectFrom('consultations').select('id').where('order_status', '>', ORDER_STATUS.UNPAID).where('price', '>', 0).execute()
     return rows.map((r) => r.id)
   },
   async load(app, orderId, userId) {
-    const c = await app.db.selectFrom('consultations').select(['id', 'price', 'order_status', 'due_at']).where('id', '=', orderId).where('asker_id', '=', userId).executeTakeFirst()
-    if (!c) return undefined
-    const unpaid = c.order_status === ORDER_STATUS.UNPAID || c.order_status === ORDER_STATUS.CLOSED
-    return {
-      id: c.id,
-      total_fee: yuan(c.price),
-      // a closed one keeps its deadline, so the cashier tells that it ran out
-      ext_arr: unpaid && c.due_at !== null ? { expired_time: Math.floor(c.due_at / 1000) } : null,
-      status: c.order_status === ORDER_STATUS.CLOSED ? -1 : unpaid ? 0 : 1,
-    }
+    const c = await asked(app.db, orderId, userId).executeTakeFirst()
+    return c && payableConsultation(c)
   },
   async markPaid(app, orderId, userId, method) {
     const now = app.now()

@@ -1,4 +1,4 @@
-import { isUniqueViolation, lockRow, transact } from '../db/transact'
+import { isUniqueViolation, onPostgres, transact } from '../db/transact'
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import type { AppContext } from '../context'
@@ -323,8 +323,10 @@ function payableView(o: { id: number; total_fee: number; expired_at: number; sta
 
 registerPayable({
   origin: 'article',
-  async lock(trx, orderId) {
-    await lockRow(trx, 'paid_orders', orderId)
+  async lock(trx, orderId, userId) {
+    const q = trx.selectFrom('paid_orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId)
+    const o = await (onPostgres(trx) ? q.forUpdate() : q).executeTakeFirst()
+    return { order: o && payableView(o) }
   },
   async paidWithMoney(db) {
     const rows = await db.selectFrom('paid_orders').select('id').where('status', '>', 0).where('total_fee', '>', 0).execute()

@@ -16,10 +16,11 @@ export interface Payable {
   /** the caller's own unpaid or paid order; undefined when it is not theirs or not there */
   load(app: AppContext, orderId: number, userId: number): Promise<PayableOrder | undefined>
   /**
-   * locks, first in the payment's transaction, every row that paying the order decides on (the order, and what
-   * its kind must keep to one purchase), so that payments of it and of its like go one after the other
+   * locks, first in the payment's transaction, the row that paying the order decides on, so that payments of it go
+   * one after the other; a kind that reads the order as `load` would in the same statement answers it (`order`,
+   * undefined when it is not the caller's or not there), saving the read
    */
-  lock(trx: DB, orderId: number, userId: number): Promise<void>
+  lock(trx: DB, orderId: number, userId: number): Promise<{ order: PayableOrder | undefined } | void>
   /** marks the order paid; runs inside the payment's transaction (app.db is the transaction), after the money moved */
   markPaid(app: AppContext, orderId: number, userId: number, method: string): Promise<void>
   /** ids of every order of this kind that was paid with money (the ledger check holds each to one payment) */
@@ -70,8 +71,14 @@ function centsOf(order: PayableOrder, origin: string, orderId: number): number {
 }
 
 /** The order, still unpaid and open, read inside the payment's transaction; refused otherwise. */
-async function openOrder(inTrx: AppContext, payable: Payable, orderId: number, userId: number): Promise<PayableOrder> {
-  const order = await payable.load(inTrx, orderId, userId)
+/** Locks the order's row (`Payable.lock`) and reads the order as it is then. */
+async function lockedOrder(inTrx: AppContext, payable: Payable, orderId: number, userId: number): Promise<PayableOrder | undefined> {
+  const locked = await payable.lock(inTrx.db, orderId, userId)
+  return locked ? locked.order : payable.load(inTrx, orderId, userId)
+}
+
+async function openOrder(inTrx: AppContext, payable: Payable, orderId: number, userId: number, lock = false): Promise<PayableOrder> {
+  const order = lock ? await lockedOrder(inTrx, payable, orderId, userId) : await payable.load(inTrx, orderId, userId)
   // a cancelled order (below 0) is shown on its detail page, never paid; one closed at its deadline says so
   if (!order || order.status < 0) throw new Refusal(order && isExpired(order, inTrx.now()) ? ORDER_EXPIRED : NO_ORDER)
   if (order.status > 0) throw new Refusal(ORDER_PAID)
@@ -100,8 +107,7 @@ export async function payOrder(app: AppContext, origin: string, orderId: number,
     app.db,
     async (trx) => {
       const inTrx: AppContext = { ...app, db: trx }
-      await payable.lock(trx, orderId, userId)
-      const order = await openOrder(inTrx, payable, orderId, userId)
+      const order = await openOrder(inTrx, payable, orderId, userId, true)
       const cents = centsOf(order, origin, orderId)
       const now = app.now()
       if (cents > 0) {
@@ -277,8 +283,7 @@ export async function settlePayment(app: AppContext, provider: PayProvider, e: P
     if (refusedBy) return giveBack(refusedBy)
     const payable = payableFor(p.origin)
     const inTrx: AppContext = { ...app, db: trx }
-    await payable.lock(trx, p.order_id, p.user_id)
-    const order = await payable.load(inTrx, p.order_id, p.user_id)
+    const order = await lockedOrder(inTrx, payable, p.order_id, p.user_id)
     if (!order || order.status < 0) return giveBack('order cancelled')
     if (order.status > 0) return giveBack('order paid another way')
     if (isExpired(order, now)) return giveBack('order expired')
