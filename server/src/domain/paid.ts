@@ -338,24 +338,27 @@ registerPayable({
   },
   async markPaid(app, orderId, userId) {
     const now = app.now()
-    let o: { id: number; article_id: number; score: number } | undefined
+    let rows: { id: number; score: number }[]
     try {
-      o = await app.db
+      // in one statement: the order is paid, and the user's other orders of the document still within their time
+      // close, so that they can no longer be paid
+      rows = await app.db
         .updateTable('paid_orders')
-        .set({ status: 1, paid_at: now })
-        .where('id', '=', orderId)
+        .set({ status: sql<number>`case when id = ${orderId} then 1 else -1 end`, paid_at: sql<number | null>`case when id = ${orderId} then ${now} else paid_at end` })
         .where('user_id', '=', userId)
         .where('status', '=', 0)
-        .returning(['id', 'article_id', 'score'])
-        .executeTakeFirst()
+        .where('article_id', '=', (eb) => eb.selectFrom('paid_orders as p').select('p.article_id').where('p.id', '=', orderId))
+        .where((eb) => eb.or([eb('id', '=', orderId), eb('expired_at', '>', now)]))
+        .returning(['id', 'score'])
+        .execute()
     } catch (err) {
       // a document already bought through another order is not bought again: the database keeps one paid order
       // per user and document
       if (isUniqueViolation(err)) throw new Refusal(ALREADY_BOUGHT)
       throw err
     }
+    const o = rows.find((r) => r.id === orderId)
     if (!o) throw new Error(`document order ${orderId} is not waiting for payment`)
     await spendScore(app.db, userId, o.score, now, o.id)
-    await closeOpenOrders(app.db, userId, o.article_id, now)
   },
 })
