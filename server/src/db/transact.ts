@@ -29,7 +29,8 @@ export async function lockRow<DBT>(trx: Kysely<DBT>, table: Extract<keyof DBT, s
 /**
  * Runs `work` in one transaction that behaves as if no other ran at the same time. SQLite has one writer,
  * so a plain transaction already does. On PostgreSQL, where several processes write at once, it runs at
- * the serializable level and is run again when the database reports that it collided with another one:
+ * the serializable level (or, `how` 'locking', at read committed behind the body's own row locks) and is run
+ * again when the database reports that it collided with another one (or, locking, that two waited on each other):
  * `work` must therefore only touch the database (its effects are rolled back before a retry).
  */
 export async function transact<DBT, T>(db: Kysely<DBT>, work: (trx: Transaction<DBT>) => Promise<T>, how: TransactHow = 'serializable'): Promise<T> {

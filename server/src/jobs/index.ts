@@ -9,15 +9,11 @@ import type { Job } from './runner'
 export { startJobs, runJobTurn, type Job, type JobRunner } from './runner'
 
 /** What a job did to which records, for the runs table: "2 refused: #14, #15". */
-export const said = (verb: string, ids: readonly number[]): string =>
-  `${ids.length} ${verb}${
-    ids.length
-      ? `: ${ids
-          .slice(0, 50)
-          .map((id) => `#${id}`)
-          .join(', ')}${ids.length > 50 ? ', …' : ''}`
-      : ''
-  }`
+export function said(verb: string, ids: readonly number[]): string {
+  if (ids.length === 0) return `0 ${verb}`
+  const named = ids.slice(0, 50).map((id) => `#${id}`)
+  return `${ids.length} ${verb}: ${named.join(', ')}${ids.length > 50 ? ', …' : ''}`
+}
 
 /** Every background job of the server; a new job is a new entry here. */
 export const JOBS: readonly Job[] = [
