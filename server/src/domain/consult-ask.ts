@@ -152,13 +152,13 @@ function payableConsultation(c: { id: number; price: number; order_status: numbe
   }
 }
 
-const asked = (db: DB, orderId: number, userId: number) =>
+const consultationOrder = (db: DB, orderId: number, userId: number) =>
   db.selectFrom('consultations').select(['id', 'price', 'order_status', 'due_at']).where('id', '=', orderId).where('asker_id', '=', userId)
 
 registerPayable({
   origin: 'consult',
   async lock(trx, orderId, userId) {
-    const q = asked(trx, orderId, userId)
+    const q = consultationOrder(trx, orderId, userId)
     const c = await (onPostgres(trx) ? q.forUpdate() : q).executeTakeFirst()
     return { order: c && payableConsultation(c) }
   },
@@ -167,7 +167,7 @@ registerPayable({
     return rows.map((r) => r.id)
   },
   async load(app, orderId, userId) {
-    const c = await asked(app.db, orderId, userId).executeTakeFirst()
+    const c = await consultationOrder(app.db, orderId, userId).executeTakeFirst()
     return c && payableConsultation(c)
   },
   async markPaid(app, orderId, userId, method) {
