@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3'
+import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely'
 import { describe, expect, it } from 'vitest'
+import { migrations } from '../src/db/migrations/index'
 import { JOBS } from '../src/jobs/index'
 import { checkLedger } from '../src/ledger'
 import { sandboxKeyPair, sandboxProvider } from '../src/payments/sandbox'
@@ -124,5 +127,44 @@ describe('a consultation whose time runs out', () => {
     const detail = await c.t.built.app.inject({ url: `/api/tidquestion/detail?id=${silent}`, headers: { authorization: `Bearer ${c.tokens.asker}` } })
     expect(detail.json().data).toMatchObject({ Status: 2, status_text: '咨询已结束，答主未作答，咨询费用已原路退回', order: { status: 3 } })
     expect(await checkLedger(c.db)).toEqual([])
+  })
+})
+
+describe('the migration to deadlines', () => {
+  it('gives open consultations the windows they had, and keeps a document paid twice before it out of the one-purchase rule', async () => {
+    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: new Database(':memory:') }) })
+    const upTo = (last: string): MigrationProvider => ({ getMigrations: async () => Object.fromEntries(Object.entries(migrations).filter(([name]) => name <= last)) })
+    expect((await new Migrator({ db, provider: upTo('0022_shop') }).migrateToLatest()).error).toBeUndefined()
+    await db.insertInto('users').values({ mobile: '13900000001', nickname: '老用户', avatar: '', created_at: 1 }).execute()
+    for (const title of ['一', '二']) {
+      await db.insertInto('paid_articles').values({ title, pic: '', description: '', body: '', price: 100, max_score: 0, created_at: 1 }).execute()
+    }
+    await db.insertInto('consult_answerers').values({ user_id: 1, price: 100, status: 2, created_at: 1, updated_at: 1 }).execute()
+    const order = (user_id: number, article_id: number, status: number) =>
+      db
+        .insertInto('paid_orders')
+        .values({ order_sn: `WZ${Math.random()}`, user_id, article_id, price: 100, total_fee: 100, status, expired_at: 0, created_at: 0 })
+        .execute()
+    await order(1, 1, 1)
+    await order(1, 1, 2)
+    await order(1, 2, 1)
+    const consultation = (status: number, at: { paid_at?: number; accepted_at?: number }) =>
+      db
+        .insertInto('consultations')
+        .values({ asker_id: 1, answerer_id: 1, body: '问题', price: 100, status, order_sn: `C${status}`, order_status: status < 0 ? 0 : 1, created_at: 1000, updated_at: 1000, ...at })
+        .execute()
+    await consultation(-1, {})
+    await consultation(0, { paid_at: 2000 })
+    await consultation(1, { paid_at: 2000, accepted_at: 3000 })
+    expect((await new Migrator({ db, provider: upTo('0023_time_limits') }).migrateToLatest()).error).toBeUndefined()
+    const due = await db.selectFrom('consultations').select(['status', 'due_at']).orderBy('status').execute()
+    expect(due).toEqual([
+      { status: -1, due_at: 1000 + 30 * MINUTE },
+      { status: 0, due_at: 2000 + 48 * HOUR },
+      { status: 1, due_at: 3000 + 48 * HOUR },
+    ])
+    await expect(order(1, 2, 1)).rejects.toThrow(/UNIQUE/)
+    await order(1, 2, 0)
+    await db.destroy()
   })
 })

@@ -5,7 +5,15 @@ import { sql, type Kysely } from 'kysely'
 // consultations whose time has come by status and this time. And one purchase per document is the database's
 // rule too, so that payments of two orders of one document need not wait for each other to find it out.
 export async function up(db: Kysely<any>): Promise<void> {
-  await sql`create unique index paid_orders_one_purchase on paid_orders (user_id, article_id) where status > 0`.execute(db)
+  // a document paid twice before this rule (the fault it mends) keeps its later orders out of the rule, for staff to
+  // give back; every other paid order counts
+  const twice = await sql<{ id: number }>`
+    select o.id from paid_orders o
+    where o.status > 0 and exists (select 1 from paid_orders e where e.user_id = o.user_id and e.article_id = o.article_id and e.status > 0 and e.id < o.id)
+  `.execute(db)
+  const spared = twice.rows.map((r) => Number(r.id)).filter(Number.isInteger)
+  const except = spared.length ? sql` and id not in (${sql.raw(spared.join(', '))})` : sql``
+  await sql`create unique index paid_orders_one_purchase on paid_orders (user_id, article_id) where status > 0${except}`.execute(db)
   await db.schema.alterTable('consultations').addColumn('due_at', 'integer').execute()
   await db.schema.createIndex('consultations_due').on('consultations').columns(['status', 'due_at']).execute()
   // the consultations open before: by the windows the service had so far (30 minutes to pay, 48 hours to accept
