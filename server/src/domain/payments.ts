@@ -1,7 +1,9 @@
 import crypto from 'node:crypto'
 import { onPostgres, transact } from '../db/transact'
+import { sql, type Insertable } from 'kysely'
 import type { AppContext } from '../context'
 import type { DB } from '../db/index'
+import type { PayNotificationsTable } from '../db/schema'
 import type { NotifyAck, NotifyRequest, PaymentEvent, PayProvider, StartedPayment } from '../payments/provider'
 import { Refusal } from '../envelope'
 import { initPayment } from './shop-settings'
@@ -86,12 +88,25 @@ async function openOrder(inTrx: AppContext, payable: Payable, orderId: number, u
   return order
 }
 
+type PaidHow = { method: string; amount: number; paymentId: number | null }
+
+const paymentRow = (payable: Payable, orderId: number, userId: number, how: PaidHow, at: number) => ({
+  origin: payable.origin,
+  order_id: orderId,
+  user_id: userId,
+  method: how.method,
+  amount: how.amount,
+  payment_id: how.paymentId,
+  refunded_at: null,
+  created_at: at,
+})
+
 /** Marks the order paid and files how: the key of `order_payments` lets one payment per order through. */
-async function settleOrder(inTrx: AppContext, payable: Payable, orderId: number, userId: number, how: { method: string; amount: number; paymentId: number | null }) {
+async function settleOrder(inTrx: AppContext, payable: Payable, orderId: number, userId: number, how: PaidHow) {
   await payable.markPaid(inTrx, orderId, userId, how.method)
   await inTrx.db
     .insertInto('order_payments')
-    .values({ origin: payable.origin, order_id: orderId, user_id: userId, method: how.method, amount: how.amount, payment_id: how.paymentId, refunded_at: null, created_at: inTrx.now() })
+    .values(paymentRow(payable, orderId, userId, how, inTrx.now()))
     .execute()
 }
 
@@ -241,6 +256,8 @@ interface Settled {
   result: NoticeResult
   refundId?: number
   note?: string
+  /** the notification was stored with the settlement's own statement */
+  recorded?: boolean
 }
 
 /**
@@ -248,22 +265,25 @@ interface Settled {
  * settled changes nothing; money taken for an order that cannot take it (paid another way, cancelled, expired,
  * another amount) pays nothing and is given back; the rest pays the order.
  */
-export async function settlePayment(app: AppContext, provider: PayProvider, e: PaymentEvent, record?: (db: DB, s: Settled) => Promise<void>): Promise<Settled> {
+export async function settlePayment(app: AppContext, provider: PayProvider, e: PaymentEvent, notice?: (s: Settled) => Insertable<PayNotificationsTable>): Promise<Settled> {
+  const record = async (db: DB, s: Settled) => {
+    if (notice) await db.insertInto('pay_notifications').values(notice(s)).execute()
+  }
   // a payment paid or given back stays so: a replay of its notification is told without a transaction
   const seen = await app.db.selectFrom('pay_payments').select('status').where('out_trade_no', '=', e.outTradeNo).where('provider', '=', provider.name).executeTakeFirst()
   if (seen && (seen.status === 'paid' || seen.status === 'refunded') && e.merchant === provider.merchant && e.paid) {
     const duplicate: Settled = { result: 'duplicate' }
-    await record?.(app.db, duplicate)
+    await record(app.db, duplicate)
     return duplicate
   }
   // the payment's row is locked first, then its order's: a replay or a wallet payment of the same order waits for
-  // this one and then finds it settled. What `record` files of the outcome commits with it.
+  // this one and then finds it settled. The notification (`notice`) is stored in the same transaction.
   const attempt = (refusedBy?: string) =>
     transact(
       app.db,
       async (trx): Promise<Settled> => {
         const settled = await settle(trx, refusedBy)
-        await record?.(trx, settled)
+        if (!settled.recorded) await record(trx, settled)
         return settled
       },
       'locking',
@@ -288,13 +308,29 @@ export async function settlePayment(app: AppContext, provider: PayProvider, e: P
     if (order.status > 0) return giveBack('order paid another way')
     if (isExpired(order, now)) return giveBack('order expired')
     if (centsOf(order, p.origin, p.order_id) !== p.amount) return giveBack('order total changed')
-    await settleOrder(inTrx, payable, p.order_id, p.user_id, { method: p.method, amount: p.amount, paymentId: p.id })
-    await trx
-      .updateTable('pay_payments')
-      .set({ ...taken, status: 'paid' })
-      .where('id', '=', p.id)
-      .execute()
-    return { result: 'paid' }
+    const how = { method: p.method, amount: p.amount, paymentId: p.id }
+    if (!onPostgres(trx)) {
+      await settleOrder(inTrx, payable, p.order_id, p.user_id, how)
+      await trx
+        .updateTable('pay_payments')
+        .set({ ...taken, status: 'paid' })
+        .where('id', '=', p.id)
+        .execute()
+      return { result: 'paid' }
+    }
+    // PostgreSQL: the order's payment, the provider payment's state and the notification in one round trip
+    await payable.markPaid(inTrx, p.order_id, p.user_id, p.method)
+    const paid: Settled = { result: 'paid', recorded: notice !== undefined }
+    const settling = trx
+      .with('filed', (db) => db.insertInto('order_payments').values(paymentRow(payable, p.order_id, p.user_id, how, now)))
+      .with('taken', (db) =>
+        db
+          .updateTable('pay_payments')
+          .set({ ...taken, status: 'paid' })
+          .where('id', '=', p.id),
+      )
+    await (notice ? settling.insertInto('pay_notifications').values(notice(paid)) : settling.selectNoFrom(sql<number>`1`.as('one'))).execute()
+    return paid
   }
   try {
     return await attempt()
@@ -339,18 +375,21 @@ export interface NoticeOutcome {
  */
 export async function receivePaymentNotice(app: AppContext, provider: PayProvider, req: NotifyRequest): Promise<NoticeOutcome> {
   const v = await provider.verifyPayment(req)
-  const store = async (db: DB, verified: boolean, result: NoticeResult, outTradeNo = '') => {
-    await db
-      .insertInto('pay_notifications')
-      .values({ provider: provider.name, kind: 'payment', out_trade_no: outTradeNo, verified: verified ? 1 : 0, result, body: req.body, created_at: app.now() })
-      .execute()
-  }
+  const row = (verified: boolean, result: NoticeResult, outTradeNo = '') => ({
+    provider: provider.name,
+    kind: 'payment',
+    out_trade_no: outTradeNo,
+    verified: verified ? 1 : 0,
+    result,
+    body: req.body,
+    created_at: app.now(),
+  })
   if (!v.ok) {
-    await store(app.db, false, 'rejected')
+    await app.db.insertInto('pay_notifications').values(row(false, 'rejected')).execute()
     return { ack: provider.ack(false), result: 'rejected', note: v.reason }
   }
   // the notification is stored in the transaction that settles it
-  const settled = await settlePayment(app, provider, v.event, (db, s) => store(db, true, s.result, v.event.outTradeNo))
+  const settled = await settlePayment(app, provider, v.event, (s) => row(true, s.result, v.event.outTradeNo))
   if (settled.refundId !== undefined) await runRefund(app, settled.refundId)
   // an unknown payment is acknowledged too: asking again would not make it known
   return { ack: provider.ack(true), result: settled.result, note: settled.note }
