@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { acceptConsultation } from '../../server/src/domain/consult-ask'
+import { acceptConsultation, sendMessage } from '../../server/src/domain/consult-ask'
 import { startRoad, type Road, top, topPath, fillSignIn, DEMO } from '../harness'
 
 let road: Road
@@ -102,7 +102,8 @@ describe('asking, chatting, rating and attending', () => {
     await expect.poll(() => chat.locator('.chat__sent').last().textContent()).toContain('晚饭一般八点吃，会有影响吗？')
     await expect.poll(() => chat.locator('.chat__left').textContent()).toBe('你还可以发送4条信息')
 
-    // back in 我的咨询 the asker ends it and rates it
+    // the answerer answers; back in 我的咨询 the asker ends it and rates it
+    await sendMessage(road.built.ctx, asked.id, asked.user_id, '八点吃不算晚，睡前两小时不再进食即可。')
     await page.goBack()
     await expect.poll(() => topPath(page)).toBe(MY)
     await expect.poll(() => myRow(page).textContent()).toContain('结束咨询')

@@ -138,7 +138,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   if (hasClient(settings.consoleDir)) await registerConsole(app, settings.consoleDir)
   if (hasClient(settings.clientDir)) await registerClient(app, settings.clientDir)
   if (options.jobs) {
-    const runner = startJobs(ctx, JOBS, settings.jobsEvery, (err, job) => app.log.error({ err, job }, 'background job failed'))
+    const runner = startJobs(
+      ctx,
+      JOBS,
+      settings.jobsEvery,
+      (err, job) => app.log.error({ err, job }, 'background job failed'),
+      (job, result) => app.log.info({ job, result }, 'background job'),
+    )
     app.addHook('onClose', async () => runner.stop())
   }
   return { app, ctx }

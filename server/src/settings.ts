@@ -40,8 +40,16 @@ export interface Settings {
    * for none, their addresses or ranges ("127.0.0.1,10.0.0.0/8"), or how many proxies stand in front
    */
   trustProxy: false | string | number
-  /** minutes an unpaid shop order waits for its payment before it closes and gives its stock back */
+  /** minutes an unpaid shop order of ordinary goods waits for its payment before it closes and gives its stock back */
   orderPayMinutes: number
+  /** hours an unpaid test order waits for its payment before it closes and gives its stock back */
+  testOrderPayHours: number
+  /** minutes an unpaid consultation can be paid; then it closes */
+  consultPayMinutes: number
+  /** hours a paid consultation waits for its answerer to accept it; then it is refused and its fee goes back */
+  consultAcceptHours: number
+  /** hours an accepted consultation runs; then it ends, its fee going back when the answerer never answered */
+  consultAnswerHours: number
   /** https address of this server as the payment providers reach it (notifications, the way back from their pages) */
   payNotifyBase: string
   /** the sandbox provider: on when no real provider is configured (auto), always (on), or never (off) */
@@ -150,6 +158,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
       ['gateway'],
     ),
     orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', 30, 1, 7 * 24 * 60),
+    testOrderPayHours: int(env, 'TEST_ORDER_PAY_HOURS', 24, 1, 30 * 24),
+    consultPayMinutes: int(env, 'CONSULT_PAY_MINUTES', 30, 1, 7 * 24 * 60),
+    consultAcceptHours: int(env, 'CONSULT_ACCEPT_HOURS', 48, 1, 30 * 24),
+    consultAnswerHours: int(env, 'CONSULT_ANSWER_HOURS', 48, 1, 30 * 24),
   }
 }
 

@@ -159,15 +159,23 @@ describe('the consultation’s steps', () => {
     ])
   })
 
-  it('credits the answerer’s wallet exactly once when the consultation ends', async () => {
+  it.each([
+    ['answered, the fee goes to the answerer', true, 'asker', { expert: 100_00 + 19_90, asker: 100_00 - 19_90, order_status: 1, refunds: [] }],
+    ['answered, ended by the answerer', true, 'expert', { expert: 100_00 + 19_90, asker: 100_00 - 19_90, order_status: 1, refunds: [] }],
+    // an answerer who accepts and ends without a word earns nothing
+    ['never answered, the fee goes back', false, 'expert', { expert: 100_00, asker: 100_00, order_status: 3, refunds: [{ channel: 'wallet', amount: 19_90, status: 'done' }] }],
+  ] as const)('ends once: %s', async (_, answered, by, after) => {
     const c = await consultApp()
     const id = await c.paid()
     const accepted = await c.act('accept', id, c.tokens.expert)
     expect(accepted.body.data.last_time).toBe('剩余48小时0分钟')
-    await c.act('ended', id, c.tokens.asker)
-    await c.act('ended', id, c.tokens.expert)
-    expect(toCents((await c.user('expert')).money)).toBe(100_00 + 19_90)
-    expect(toCents((await c.user('asker')).money)).toBe(100_00 - 19_90)
+    if (answered) await c.t.post('tidquestion/sendmessage', { id, content: '先调整作息' }, c.tokens.expert)
+    expect((await c.act('ended', id, c.tokens[by])).body.code).toBe(1)
+    expect((await c.act('ended', id, c.tokens.asker)).body.code).toBe(0)
+    expect(toCents((await c.user('expert')).money)).toBe(after.expert)
+    expect(toCents((await c.user('asker')).money)).toBe(after.asker)
+    expect(await c.status(id)).toEqual({ status: 2, order_status: after.order_status })
+    expect(await c.db.selectFrom('pay_refunds').select(['channel', 'amount', 'status']).execute()).toEqual(after.refunds)
   })
 
   it('filters the lists by status', async () => {
@@ -243,6 +251,7 @@ describe('rating', () => {
     const rate = (body: Record<string, unknown>, token = c.tokens.asker) => c.t.post('tidquestion/comment', { id, question_id: id, level: 4, content: '很专业', ...body }, token)
     await c.act('accept', id, c.tokens.expert)
     expect((await rate({})).body.msg).toBe('咨询结束后才能评价')
+    await c.t.post('tidquestion/sendmessage', { id, content: '先调整作息' }, c.tokens.expert)
     await c.act('ended', id, c.tokens.asker)
     expect((await rate({}, c.tokens.expert)).body.msg).toBe('咨询不存在')
     expect((await rate({ id: id + 1 })).body.code).toBe(0)

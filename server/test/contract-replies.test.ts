@@ -208,7 +208,18 @@ function consultSteps(): Step[] {
       },
       as: asAnswerer,
     },
-    { key: 'tidquestion.ended', params: ({ earlier: e }) => ({ id: e['tidquestion.addquestion'].id }) },
+    {
+      key: 'tidquestion.ended',
+      // answered, as the chat would leave it: its fee goes to the answerer and the asker may rate it
+      params: async ({ db, earlier: e }) => {
+        const id = e['tidquestion.addquestion'].id
+        await db
+          .insertInto('consult_messages')
+          .values({ consultation_id: id, user_id: await asAnswerer(db), type: 1, body: '先固定起床时间。', created_at: 0 })
+          .execute()
+        return { id }
+      },
+    },
     { key: 'tidquestion.comment', params: ({ earlier: e }) => ({ id: e['tidquestion.addquestion'].id, question_id: e['tidquestion.addquestion'].id, level: 5, content: '很有帮助' }) },
     {
       key: 'tidquestion.refuse',

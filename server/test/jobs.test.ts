@@ -4,7 +4,8 @@ import { issueToken } from '../src/auth'
 import { createUser } from '../src/domain/accounts'
 import { PAY_WINDOW } from '../src/domain/test-orders'
 import { FILE_IN_ORDER } from '../src/domain/userfile'
-import { JOBS, runJobTurn, type Job } from '../src/jobs/index'
+import { JOBS, runJobTurn, said, type Job } from '../src/jobs/index'
+import { didSomething } from '../src/jobs/runner'
 import { call, testApp } from './helpers'
 
 const T0 = Date.UTC(2025, 0, 6, 1, 0, 0)
@@ -52,6 +53,26 @@ describe('a job turn', () => {
       { result: '', finished_at: null },
       { result: 'ok', finished_at: T0 + MINUTE },
     ])
+  })
+})
+
+describe('what a job says it did', () => {
+  it.each([
+    [said('closed', []), '0 closed', false],
+    [said('refused', [14, 15]), '2 refused: #14, #15', true],
+    [`${said('ended', [3])}; ${said('refunded', [])}`, '1 ended: #3; 0 refunded', true],
+    [`${said('ended', [])}; ${said('refunded', [])}`, '0 ended; 0 refunded', false],
+    [
+      said(
+        'dropped',
+        Array.from({ length: 52 }, (_, i) => i + 1),
+      ),
+      `52 dropped: ${Array.from({ length: 50 }, (_, i) => `#${i + 1}`).join(', ')}, …`,
+      true,
+    ],
+  ])('%s', (result, expected, logged) => {
+    expect(result).toBe(expected)
+    expect(didSomething(result)).toBe(logged)
   })
 })
 

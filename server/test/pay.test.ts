@@ -86,6 +86,25 @@ describe('one purchase per document', () => {
     expect((await s.newOrder()).msg).toBe(ALREADY_BOUGHT)
     expect((await s.state(first)).money).toBe(30.1)
   })
+
+  it('pays one of two open orders of a document whose payments arrive at the same moment, and gives the other back', async () => {
+    const s = await shop()
+    const first = (await s.newOrder()).data.id
+    const userId = (await s.db.selectFrom('users').select('id').where('mobile', '=', A).executeTakeFirstOrThrow()).id
+    const now = s.t.built.ctx.now()
+    const second = await s.db
+      .insertInto('paid_orders')
+      .values({ order_sn: 'WZ2', user_id: userId, article_id: s.doc.id, price: 19_90, total_fee: 19_90, status: 0, expired_at: now + 10 * MINUTE, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const trades = [await s.startWechat(first), await s.startWechat(second.id)]
+    const replies = await Promise.all(trades.map((no) => s.notify(signSandboxNotice(s.keys, s.notice(no), Date.now()))))
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200])
+    const states = [await s.state(first), await s.state(second.id)]
+    expect(states.filter((x) => x.order === 1 && x.paidRows === 1 && x.refunds.length === 0)).toHaveLength(1)
+    expect(states.filter((x) => x.order !== 1 && x.paidRows === 0 && x.refunds.length === 1)).toHaveLength(1)
+    expect((await s.notices()).map((n) => n.result).sort()).toEqual(['paid', 'refunded'])
+  })
 })
 
 describe('provider notifications', () => {

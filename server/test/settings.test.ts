@@ -34,6 +34,10 @@ describe('settings', () => {
       wechatPay: null,
       alipay: null,
       orderPayMinutes: 30,
+      testOrderPayHours: 24,
+      consultPayMinutes: 30,
+      consultAcceptHours: 48,
+      consultAnswerHours: 48,
     })
   })
 

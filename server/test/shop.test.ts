@@ -245,7 +245,8 @@ describe('stock', () => {
     const a = (await order({ goods_list: [{ sku_price_id: fx.kitSku, goods_num: 2 }], address_id: addr })).body.data.id
     const b = (await order({ goods_list: [{ sku_price_id: fx.kitSku, goods_num: 1 }], address_id: addr })).body.data.id
     expect(await stockOf(fx.kitSku)).toBe(2)
-    time += 29 * MINUTE
+    // a test kit waits a day for its payment
+    time += (24 * 60 - 1) * MINUTE
     expect(await releaseLapsedTestOrders(built.ctx)).toBe(0)
     time += 2 * MINUTE
     expect(await releaseLapsedTestOrders(built.ctx)).toBe(2)
@@ -261,17 +262,26 @@ describe('stock', () => {
     expect(await stockOf(fx.kitSku)).toBe(5)
   })
 
-  it('waits the payment time of the setting', async () => {
+  it('waits the payment time of the settings: minutes for ordinary goods, hours for a test, as the detail counts down', async () => {
     await built.app.close()
-    built = await testApp({ now: () => time, settings: { orderPayMinutes: 5 } })
+    built = await testApp({ now: () => time, settings: { orderPayMinutes: 5, testOrderPayHours: 2 } })
     buyer = await user('13900000001')
     const g = await goods('appoint', '检测', 0, [['单人', 100, 3]])
+    const oil = await goods('normal', '鱼油', 0, [['一瓶', 100, 3]])
     const place = await built.ctx.db.insertInto('goods_places').values({ goods_id: g.id, name: '中心' }).returning('id').executeTakeFirstOrThrow()
-    const res = await order({ goods_list: [{ sku_price_id: g.skus[0], goods_num: 1 }], store_id: place.id })
-    expect(res.body.code).toBe(1)
+    const test = (await order({ goods_list: [{ sku_price_id: g.skus[0], goods_num: 1 }], store_id: place.id })).body.data.id
+    const goodsOrder = (await order({ goods_list: [{ sku_price_id: oil.skus[0], goods_num: 1 }], address_id: await address(buyer.token) })).body.data.id
+    const deadline = async (id: number) => (await get('order/detail', { id, fromType: 'shop' }, buyer.token)).body.data.ext_arr?.expired_time
+    expect(await deadline(test)).toBe((T0 + 2 * 60 * MINUTE) / 1000)
+    expect(await deadline(goodsOrder)).toBe((T0 + 5 * MINUTE) / 1000)
     time += 6 * MINUTE
     expect(await releaseLapsedTestOrders(built.ctx)).toBe(1)
+    expect([await stockOf(g.skus[0]), await stockOf(oil.skus[0])]).toEqual([2, 3])
+    time += 2 * 60 * MINUTE
+    expect(await releaseLapsedTestOrders(built.ctx)).toBe(1)
+    expect(await releaseLapsedTestOrders(built.ctx)).toBe(0)
     expect(await stockOf(g.skus[0])).toBe(3)
+    expect((await get('order/detail', { id: test, fromType: 'shop' }, buyer.token)).body.data.status_name).toBe('已关闭')
   })
 })
 

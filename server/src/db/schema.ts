@@ -638,7 +638,7 @@ export interface ConsultationsTable {
   /** -1 unpaid, 0 waiting, 1 in progress, 2 ended, 3 refused */
   status: Generated<number>
   order_sn: string
-  /** 0 unpaid, 1 paid, 2 rated, 3 refunded */
+  /** -1 closed unpaid, 0 unpaid, 1 paid, 2 rated, 3 refunded */
   order_status: Generated<number>
   pay_type: Generated<string>
   paid_at: number | null
@@ -646,6 +646,8 @@ export interface ConsultationsTable {
   accepted_at: number | null
   ended_at: number | null
   updated_at: number
+  /** when the present stage runs out: unpaid, the payment closes; waiting, it is refused; in progress, it ends */
+  due_at: number | null
 }
 
 /** A chat entry of a consultation; `type` 1 by the answerer, 2 by the asker. */

@@ -1,4 +1,4 @@
-import { transact } from '../db/transact'
+import { onPostgres, transact } from '../db/transact'
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { AppContext } from '../context'
@@ -20,9 +20,10 @@ import {
   statusText,
   type ConsultationRow,
 } from './consult'
+import { consultAccepted, consultEnded, consultRefused, type ConsultFacts } from './consult-events'
 import { notifyConsultation } from './messages'
 import { ownUploads } from './own-uploads'
-import { REFUND_MEMO, refundOrder, registerPayable, runRefund } from './payments'
+import { REFUND_MEMO, refundOrder, registerPayable, runRefund, type PayableOrder, type RefundCause } from './payments'
 import { initShop } from './shop-settings'
 import { displayTime } from './time'
 import { moveMoney, yuan } from './wallet'
@@ -34,8 +35,6 @@ export const MIN_QUESTION = 20
 export const MAX_QUESTION = 500
 export const MAX_QUESTION_PICTURES = 9
 export const MAX_MESSAGE = 500
-/** How long an unpaid consultation order can be paid. */
-export const PAY_MINUTES = 30
 /** Points an attendee pays: the asker and the answerer each earn their share (`attend_score`) of it. */
 export const ATTEND_PRICE = initShop.attend_score * 2
 
@@ -116,6 +115,7 @@ export async function askQuestion(app: AppContext, userId: number, q: NewQuestio
   const images = await ownUploads(app, userId, q.Pic)
   const now = app.now()
   const free = answerer.price === 0
+  const hour = 3_600_000
   const row = await app.db
     .insertInto('consultations')
     .values({
@@ -134,34 +134,48 @@ export async function askQuestion(app: AppContext, userId: number, q: NewQuestio
       paid_at: free ? now : null,
       created_at: now,
       updated_at: now,
+      // a free question waits for the answerer at once; a paid one first for its payment
+      due_at: free ? now + app.settings.consultAcceptHours * hour : now + app.settings.consultPayMinutes * 60_000,
     })
     .returning(['id', 'order_status'])
     .executeTakeFirstOrThrow()
   return { id: row.id, status: row.order_status }
 }
 
+/** What the cashier shows of a consultation; a closed one keeps its deadline, so the cashier tells that it ran out. */
+function payableConsultation(c: { id: number; price: number; order_status: number; due_at: number | null }): PayableOrder {
+  const unpaid = c.order_status === ORDER_STATUS.UNPAID || c.order_status === ORDER_STATUS.CLOSED
+  return {
+    id: c.id,
+    total_fee: yuan(c.price),
+    ext_arr: unpaid && c.due_at !== null ? { expired_time: Math.floor(c.due_at / 1000) } : null,
+    status: c.order_status === ORDER_STATUS.CLOSED ? -1 : unpaid ? 0 : 1,
+  }
+}
+
+const consultationOrder = (db: DB, orderId: number, userId: number) =>
+  db.selectFrom('consultations').select(['id', 'price', 'order_status', 'due_at']).where('id', '=', orderId).where('asker_id', '=', userId)
+
 registerPayable({
   origin: 'consult',
+  async lock(trx, orderId, userId) {
+    const q = consultationOrder(trx, orderId, userId)
+    const c = await (onPostgres(trx) ? q.forUpdate() : q).executeTakeFirst()
+    return { order: c && payableConsultation(c) }
+  },
   async paidWithMoney(db) {
-    const rows = await db.selectFrom('consultations').select('id').where('order_status', '!=', ORDER_STATUS.UNPAID).where('price', '>', 0).execute()
+    const rows = await db.selectFrom('consultations').select('id').where('order_status', '>', ORDER_STATUS.UNPAID).where('price', '>', 0).execute()
     return rows.map((r) => r.id)
   },
   async load(app, orderId, userId) {
-    const c = await app.db.selectFrom('consultations').select(['id', 'price', 'order_status', 'created_at']).where('id', '=', orderId).where('asker_id', '=', userId).executeTakeFirst()
-    if (!c) return undefined
-    const unpaid = c.order_status === ORDER_STATUS.UNPAID
-    return {
-      id: c.id,
-      total_fee: yuan(c.price),
-      ext_arr: unpaid ? { expired_time: Math.floor((c.created_at + PAY_MINUTES * 60_000) / 1000) } : null,
-      status: unpaid ? 0 : 1,
-    }
+    const c = await consultationOrder(app.db, orderId, userId).executeTakeFirst()
+    return c && payableConsultation(c)
   },
   async markPaid(app, orderId, userId, method) {
     const now = app.now()
     const done = await app.db
       .updateTable('consultations')
-      .set({ status: STATUS.WAITING, order_status: ORDER_STATUS.PAID, pay_type: method, paid_at: now, updated_at: now })
+      .set({ status: STATUS.WAITING, order_status: ORDER_STATUS.PAID, pay_type: method, paid_at: now, updated_at: now, due_at: now + app.settings.consultAcceptHours * 3_600_000 })
       .where('id', '=', orderId)
       .where('asker_id', '=', userId)
       .where('order_status', '=', ORDER_STATUS.UNPAID)
@@ -179,7 +193,9 @@ export async function sendMessage(app: AppContext, id: number, userId: number, c
   if (chars(body) > MAX_MESSAGE) throw new Refusal(MESSAGE_TOO_LONG)
   return transact(app.db, async (trx) => {
     const { row, role } = await partOf(trx, id, userId)
-    if (row.status !== STATUS.IN_PROGRESS) throw new Refusal(NOT_IN_PROGRESS)
+    const now = app.now()
+    // its time ran out: it ends at the next turn of the job, and takes no more messages
+    if (row.status !== STATUS.IN_PROGRESS || (row.due_at !== null && row.due_at <= now)) throw new Refusal(NOT_IN_PROGRESS)
     if (role === 'asker') {
       const sent = await trx
         .selectFrom('consult_messages')
@@ -189,7 +205,6 @@ export async function sendMessage(app: AppContext, id: number, userId: number, c
         .executeTakeFirstOrThrow()
       if (Number(sent.n) >= row.message_allowance) throw new Refusal(NO_MESSAGES_LEFT)
     }
-    const now = app.now()
     await trx
       .insertInto('consult_messages')
       .values({ consultation_id: id, user_id: userId, type: role === 'answerer' ? 1 : 2, body, images: '[]', created_at: now })
@@ -201,65 +216,141 @@ export async function sendMessage(app: AppContext, id: number, userId: number, c
 
 // ---- the answerer's steps ----
 
-/** The answerer takes a waiting consultation. */
+const factsOf = (row: ConsultationRow): ConsultFacts => ({ id: row.id, askerId: row.asker_id, answererUserId: row.answerer_user_id })
+
+/** The answerer takes a waiting consultation, before its time to be taken ran out; its own time starts. */
 export async function acceptConsultation(app: AppContext, id: number, userId: number) {
   const { row, role } = await partOf(app.db, id, userId)
   if (role !== 'answerer') throw new Refusal(NO_CONSULTATION)
   const now = app.now()
-  await transact(app.db, async (trx) => {
-    const done = await trx
-      .updateTable('consultations')
-      .set({ status: STATUS.IN_PROGRESS, accepted_at: now, updated_at: now })
-      .where('id', '=', id)
-      .where('status', '=', STATUS.WAITING)
-      .executeTakeFirst()
-    if (Number(done.numUpdatedRows) !== 1) throw new Refusal(NOT_WAITING)
-    await notifyConsultation(trx, id, 'accepted', now)
-  })
-  return { last_time: lastTime({ status: STATUS.IN_PROGRESS, accepted_at: now }, now), Status: STATUS.IN_PROGRESS, id: row.id }
+  const due = now + app.settings.consultAnswerHours * 3_600_000
+  const done = await app.db
+    .updateTable('consultations')
+    .set({ status: STATUS.IN_PROGRESS, accepted_at: now, updated_at: now, due_at: due })
+    .where('id', '=', id)
+    .where('status', '=', STATUS.WAITING)
+    .where((eb) => eb.or([eb('due_at', 'is', null), eb('due_at', '>', now)]))
+    .executeTakeFirst()
+  if (Number(done.numUpdatedRows) !== 1) throw new Refusal(NOT_WAITING)
+  await consultAccepted(app.db, now, factsOf(row))
+  return { last_time: lastTime({ status: STATUS.IN_PROGRESS, due_at: due }, now), Status: STATUS.IN_PROGRESS, id: row.id }
 }
 
-/** The answerer turns a waiting consultation down; the fee goes back to the asker's wallet at once. */
-export async function refuseConsultation(app: AppContext, id: number, userId: number) {
-  const { role } = await partOf(app.db, id, userId)
-  if (role !== 'answerer') throw new Refusal(NO_CONSULTATION)
+/**
+ * Gives the fee of a consultation back to its asker inside the step's transaction, the way it came; one paid
+ * before payments were recorded came from the wallet. Answers the cents given back and the provider refund
+ * to send once the transaction is committed.
+ */
+async function giveFeeBack(trx: DB, c: { id: number; asker_id: number; price: number }, cause: RefundCause, now: number) {
+  const back = await refundOrder(trx, { origin: 'consult', orderId: c.id, cause, at: now })
+  if (!back && c.price > 0) await moveMoney(trx, c.asker_id, c.price, 'consult_refund', REFUND_MEMO[cause], now, { origin: 'consult', orderId: c.id })
+  return { cents: c.price, providerRefundId: back?.providerRefundId ?? null }
+}
+
+/**
+ * Refuses a waiting consultation and gives its fee back: by its answerer, or by the service once it waited past
+ * its time (`automatic`). Answers false when it was no longer waiting (taken, refused already).
+ */
+async function refuse(app: AppContext, row: ConsultationRow, automatic: boolean): Promise<boolean> {
   const now = app.now()
   const refunded = await transact(app.db, async (trx) => {
-    const c = await trx
+    let q = trx
       .updateTable('consultations')
-      .set({ status: STATUS.REFUSED, order_status: ORDER_STATUS.REFUNDED, updated_at: now })
-      .where('id', '=', id)
+      .set({ status: STATUS.REFUSED, order_status: ORDER_STATUS.REFUNDED, updated_at: now, due_at: null })
+      .where('id', '=', row.id)
       .where('status', '=', STATUS.WAITING)
-      .returning(['asker_id', 'price'])
-      .executeTakeFirst()
-    if (!c) throw new Refusal(NOT_WAITING)
-    await notifyConsultation(trx, id, 'refused', now)
-    // the fee goes back the way it came; one paid before payments were recorded came from the wallet
-    const back = await refundOrder(trx, { origin: 'consult', orderId: id, cause: 'consult_refused', at: now })
-    if (!back && c.price > 0) await moveMoney(trx, c.asker_id, c.price, 'consult_refund', REFUND_MEMO.consult_refused, now)
-    return back
+    if (automatic) q = q.where('due_at', '<=', now)
+    const c = await q.returning(['id', 'asker_id', 'price']).executeTakeFirst()
+    if (!c) return null
+    await consultRefused(trx, now, { ...factsOf(row), automatic, refunded: c.price })
+    return giveFeeBack(trx, c, automatic ? 'consult_unaccepted' : 'consult_refused', now)
   })
-  if (refunded?.providerRefundId) await runRefund(app, refunded.providerRefundId)
+  if (!refunded) return false
+  if (refunded.providerRefundId) await runRefund(app, refunded.providerRefundId)
+  return true
+}
+
+/** The answerer turns a waiting consultation down; the fee goes back to the asker the way it came. */
+export async function refuseConsultation(app: AppContext, id: number, userId: number) {
+  const { row, role } = await partOf(app.db, id, userId)
+  if (role !== 'answerer') throw new Refusal(NO_CONSULTATION)
+  if (!(await refuse(app, row, false))) throw new Refusal(NOT_WAITING)
   return { id, Status: STATUS.REFUSED }
 }
 
-/** Either party ends a consultation in progress; the fee goes to the answerer's wallet. */
+/**
+ * Ends a consultation in progress, by one of its parties (`by`) or at the end of its time (`by` null). The fee is
+ * for the consultation as a whole: once the answerer has answered, it goes to the answerer's wallet; one that the
+ * answerer never answered gives the whole fee back to the asker, the way it came. Answers whether it was answered,
+ * or null when it was not in progress (or its time had not run out, for the service).
+ */
+async function finish(app: AppContext, row: ConsultationRow, by: number | null): Promise<{ answered: boolean } | null> {
+  const now = app.now()
+  const ended = await transact(app.db, async (trx) => {
+    let q = trx.updateTable('consultations').set({ status: STATUS.ENDED, ended_at: now, updated_at: now, due_at: null }).where('id', '=', row.id).where('status', '=', STATUS.IN_PROGRESS)
+    if (by === null) q = q.where('due_at', '<=', now)
+    const c = await q.returning(['id', 'asker_id', 'price']).executeTakeFirst()
+    if (!c) return null
+    const answered = await trx.selectFrom('consult_messages').select('id').where('consultation_id', '=', c.id).where('type', '=', 1).limit(1).executeTakeFirst()
+    await consultEnded(trx, now, { ...factsOf(row), by, refunded: answered ? 0 : c.price })
+    if (answered) {
+      if (c.price > 0) await moveMoney(trx, row.answerer_user_id, c.price, 'consult', '付费咨询收入', now)
+      return { answered: true, cents: 0, providerRefundId: null }
+    }
+    await trx.updateTable('consultations').set({ order_status: ORDER_STATUS.REFUNDED }).where('id', '=', c.id).execute()
+    return { answered: false, ...(await giveFeeBack(trx, c, 'consult_unanswered', now)) }
+  })
+  if (!ended) return null
+  if (ended.providerRefundId) await runRefund(app, ended.providerRefundId)
+  return { answered: ended.answered }
+}
+
+/** Either party ends a consultation in progress. */
 export async function endConsultation(app: AppContext, id: number, userId: number) {
   const { row } = await partOf(app.db, id, userId)
-  const now = app.now()
-  await transact(app.db, async (trx) => {
-    const c = await trx
-      .updateTable('consultations')
-      .set({ status: STATUS.ENDED, ended_at: now, updated_at: now })
-      .where('id', '=', id)
-      .where('status', '=', STATUS.IN_PROGRESS)
-      .returning(['price'])
-      .executeTakeFirst()
-    if (!c) throw new Refusal(NOT_ENDABLE)
-    await notifyConsultation(trx, id, 'ended', now, userId)
-    if (c.price > 0) await moveMoney(trx, row.answerer_user_id, c.price, 'consult', '付费咨询收入', now)
-  })
+  if ((await finish(app, row, userId)) === null) throw new Refusal(NOT_ENDABLE)
   return { id, Status: STATUS.ENDED }
+}
+
+// ---- the time limits, run by the background jobs ----
+
+/** Consultations in `status` whose time ran out by `now`, the oldest first, a batch at a time. */
+async function dueIn(app: AppContext, status: number, now: number): Promise<ConsultationRow[]> {
+  return consultationQuery(app.db).where('c.status', '=', status).where('c.due_at', '<=', now).orderBy('c.due_at').orderBy('c.id').limit(200).execute()
+}
+
+/** Unpaid consultations whose payment time ran out close: they can no longer be paid. Answers their ids. */
+export async function closeUnpaidConsultations(app: AppContext): Promise<number[]> {
+  const now = app.now()
+  const rows = await app.db
+    .updateTable('consultations')
+    .set({ order_status: ORDER_STATUS.CLOSED, updated_at: now })
+    .where('status', '=', STATUS.UNPAID)
+    .where('order_status', '=', ORDER_STATUS.UNPAID)
+    .where('due_at', '<=', now)
+    .returning('id')
+    .execute()
+  return rows.map((r) => r.id).sort((a, b) => a - b)
+}
+
+/** Consultations the answerer did not take in time are refused, their fee going back. Answers their ids. */
+export async function refuseUntaken(app: AppContext): Promise<number[]> {
+  const done: number[] = []
+  for (const row of await dueIn(app, STATUS.WAITING, app.now())) if (await refuse(app, row, true)) done.push(row.id)
+  return done
+}
+
+/** Consultations whose time ran out end, by the rule of `finish`. Answers the ids ended and those refunded among them. */
+export async function endOverdue(app: AppContext): Promise<{ ended: number[]; refunded: number[] }> {
+  const ended: number[] = []
+  const refunded: number[] = []
+  for (const row of await dueIn(app, STATUS.IN_PROGRESS, app.now())) {
+    const end = await finish(app, row, null)
+    if (!end) continue
+    ended.push(row.id)
+    if (!end.answered) refunded.push(row.id)
+  }
+  return { ended, refunded }
 }
 
 // ---- rating ----

@@ -16,13 +16,10 @@ export const NO_CONSULTATION = '咨询不存在'
 
 /** Consultation statuses; UNPAID rows wait for their payment and are listed nowhere. */
 export const STATUS = { UNPAID: -1, WAITING: 0, IN_PROGRESS: 1, ENDED: 2, REFUSED: 3 } as const
-/** Statuses of a consultation's payment order; PAID lets the asker rate an ended consultation. */
-export const ORDER_STATUS = { UNPAID: 0, PAID: 1, RATED: 2, REFUNDED: 3 } as const
+/** Statuses of a consultation's payment order; PAID lets the asker rate an ended consultation; CLOSED was never paid in time. */
+export const ORDER_STATUS = { CLOSED: -1, UNPAID: 0, PAID: 1, RATED: 2, REFUNDED: 3 } as const
 /** Review states of an answerer. */
 export const ANSWERER_STATUS = { REFUSED: -1, REVIEWING: 1, APPROVED: 2 } as const
-
-/** How long a consultation runs once the answerer has accepted it. */
-export const CONSULT_HOURS = 48
 
 export type PageOf<T> = PageRecord<T>
 
@@ -118,16 +115,16 @@ export function consultationQuery(db: DB) {
 export type ConsultationRow = Awaited<ReturnType<ReturnType<typeof consultationQuery>['executeTakeFirstOrThrow']>>
 
 /** What `last_time` says of a consultation in progress: the time left before it runs out. */
-export function lastTime(r: Pick<ConsultationRow, 'status' | 'accepted_at'>, now: number): string {
-  if (r.status !== STATUS.IN_PROGRESS || r.accepted_at === null) return ''
-  const left = r.accepted_at + CONSULT_HOURS * 3600_000 - now
+export function lastTime(r: Pick<ConsultationRow, 'status' | 'due_at'>, now: number): string {
+  if (r.status !== STATUS.IN_PROGRESS || r.due_at === null) return ''
+  const left = r.due_at - now
   if (left <= 0) return '已超时'
   const minutes = Math.ceil(left / 60_000)
   return `剩余${Math.floor(minutes / 60)}小时${minutes % 60}分钟`
 }
 
 /** The sentence the chat shows over a consultation. */
-export function statusText(r: Pick<ConsultationRow, 'status' | 'accepted_at'>, now: number): string {
+export function statusText(r: Pick<ConsultationRow, 'status' | 'due_at' | 'order_status'>, now: number): string {
   switch (r.status) {
     case STATUS.UNPAID:
       return '咨询待支付'
@@ -136,7 +133,7 @@ export function statusText(r: Pick<ConsultationRow, 'status' | 'accepted_at'>, n
     case STATUS.IN_PROGRESS:
       return `咨询进行中，${lastTime(r, now)}`
     case STATUS.ENDED:
-      return '咨询已结束'
+      return r.order_status === ORDER_STATUS.REFUNDED ? '咨询已结束，答主未作答，咨询费用已原路退回' : '咨询已结束'
     default:
       return '答主无法回答，咨询费用将原路退回'
   }
@@ -228,7 +225,7 @@ export async function consultationDetailRecord(db: DB, r: ConsultationRow, reade
   return {
     ...base,
     status_text: statusText(r, now),
-    is_payed: r.asker_id === reader.userId && r.order_status !== ORDER_STATUS.UNPAID ? 1 : 0,
+    is_payed: r.asker_id === reader.userId && r.order_status > ORDER_STATUS.UNPAID ? 1 : 0,
     is_answerer: r.answerer_user_id === reader.userId ? 1 : 0,
     notice_nums,
     tidanswerer: {

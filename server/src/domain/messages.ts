@@ -144,7 +144,7 @@ export type ConsultEvent = 'accepted' | 'refused' | 'answered' | 'ended'
  * new answer) or ended. `by` is the user who took the step; a step of the time limits (a job) has none, and then
  * both parties hear of it.
  */
-export async function notifyConsultation(db: DB, consultationId: number, event: ConsultEvent, at: number, by?: number): Promise<void> {
+export async function notifyConsultation(db: DB, consultationId: number, event: ConsultEvent, at: number, by?: number, feeToAnswerer = by !== undefined): Promise<void> {
   const c = await db
     .selectFrom('consultations as c')
     .innerJoin('consult_answerers as a', 'a.id', 'c.answerer_id')
@@ -169,8 +169,8 @@ export async function notifyConsultation(db: DB, consultationId: number, event: 
     case 'ended':
       if (by !== c.asker_id) await toAsker('咨询已结束', `您的咨询${quoted}已结束，欢迎对答主的回答进行评价。`)
       if (by !== c.answerer_user_id) {
-        // ended by the asker, the fee goes to the answerer; ended by the time limit, the refund tells of the money
-        const income = c.price > 0 && by !== undefined ? `，咨询费￥${yuanText(c.price)}已转入您的钱包` : ''
+        // the fee went to the answerer unless the consultation was never answered (then the refund tells of it)
+        const income = c.price > 0 && feeToAnswerer ? `，咨询费￥${yuanText(c.price)}已转入您的钱包` : ''
         await writeMessage(db, { ...chat, userId: c.answerer_user_id, title: '咨询已结束', content: `咨询${quoted}已结束${income}。`, event: key }, at)
       }
   }

@@ -1,4 +1,4 @@
-import { transact } from '../db/transact'
+import { isUniqueViolation, onPostgres, transact } from '../db/transact'
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import type { AppContext } from '../context'
@@ -135,6 +135,13 @@ export interface NewOrder {
  * is paid; an order with nothing left to pay is complete at once.
  */
 export async function createOrder(app: AppContext, userId: number, o: NewOrder): Promise<{ id: number; status: number }> {
+  // an order complete at once that met another purchase of the document at the same moment
+  return fileOrder(app, userId, o).catch((err: unknown) => {
+    throw isUniqueViolation(err) ? new Refusal(ALREADY_BOUGHT) : err
+  })
+}
+
+function fileOrder(app: AppContext, userId: number, o: NewOrder): Promise<{ id: number; status: number }> {
   return transact(app.db, async (trx) => {
     const inTrx: AppContext = { ...app, db: trx }
     const a = await article(trx, o.articleId)
@@ -316,6 +323,11 @@ function payableView(o: { id: number; total_fee: number; expired_at: number; sta
 
 registerPayable({
   origin: 'article',
+  async lock(trx, orderId, userId) {
+    const q = trx.selectFrom('paid_orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId)
+    const o = await (onPostgres(trx) ? q.forUpdate() : q).executeTakeFirst()
+    return { order: o && payableView(o) }
+  },
   async paidWithMoney(db) {
     const rows = await db.selectFrom('paid_orders').select('id').where('status', '>', 0).where('total_fee', '>', 0).execute()
     return rows.map((r) => r.id)
@@ -325,14 +337,28 @@ registerPayable({
     return o && payableView(o)
   },
   async markPaid(app, orderId, userId) {
-    const o = await ownOrder(app.db, orderId, userId)
-    if (!o || o.status !== 0) throw new Error(`document order ${orderId} is not waiting for payment`)
     const now = app.now()
-    // a document already bought through another order is not bought again
-    const bought = await app.db.selectFrom('paid_orders').select('id').where('user_id', '=', userId).where('article_id', '=', o.article_id).where('status', '>', 0).executeTakeFirst()
-    if (bought) throw new Refusal(ALREADY_BOUGHT)
+    let rows: { id: number; score: number }[]
+    try {
+      // in one statement: the order is paid, and the user's other orders of the document still within their time
+      // close, so that they can no longer be paid
+      rows = await app.db
+        .updateTable('paid_orders')
+        .set({ status: sql<number>`case when id = ${orderId} then 1 else -1 end`, paid_at: sql<number | null>`case when id = ${orderId} then ${now} else paid_at end` })
+        .where('user_id', '=', userId)
+        .where('status', '=', 0)
+        .where('article_id', '=', (eb) => eb.selectFrom('paid_orders as p').select('p.article_id').where('p.id', '=', orderId))
+        .where((eb) => eb.or([eb('id', '=', orderId), eb('expired_at', '>', now)]))
+        .returning(['id', 'score'])
+        .execute()
+    } catch (err) {
+      // a document already bought through another order is not bought again: the database keeps one paid order
+      // per user and document
+      if (isUniqueViolation(err)) throw new Refusal(ALREADY_BOUGHT)
+      throw err
+    }
+    const o = rows.find((r) => r.id === orderId)
+    if (!o) throw new Error(`document order ${orderId} is not waiting for payment`)
     await spendScore(app.db, userId, o.score, now, o.id)
-    await app.db.updateTable('paid_orders').set({ status: 1, paid_at: now }).where('id', '=', o.id).where('status', '=', 0).execute()
-    await closeOpenOrders(app.db, userId, o.article_id, now)
   },
 })

@@ -1,7 +1,9 @@
 import crypto from 'node:crypto'
-import { transact } from '../db/transact'
+import { onPostgres, transact } from '../db/transact'
+import { sql, type Insertable } from 'kysely'
 import type { AppContext } from '../context'
 import type { DB } from '../db/index'
+import type { PayNotificationsTable } from '../db/schema'
 import type { NotifyAck, NotifyRequest, PaymentEvent, PayProvider, StartedPayment } from '../payments/provider'
 import { Refusal } from '../envelope'
 import { notifyRefundDone } from './messages'
@@ -16,6 +18,12 @@ export interface Payable {
   origin: PayOrigin
   /** the caller's own unpaid or paid order; undefined when it is not theirs or not there */
   load(app: AppContext, orderId: number, userId: number): Promise<PayableOrder | undefined>
+  /**
+   * locks, first in the payment's transaction, the row that paying the order decides on, so that payments of it go
+   * one after the other; a kind that reads the order as `load` would in the same statement answers it (`order`,
+   * undefined when it is not the caller's or not there), saving the read
+   */
+  lock(trx: DB, orderId: number, userId: number): Promise<{ order: PayableOrder | undefined } | void>
   /** marks the order paid; runs inside the payment's transaction (app.db is the transaction), after the money moved */
   markPaid(app: AppContext, orderId: number, userId: number, method: string): Promise<void>
   /** ids of every order of this kind that was paid with money (the ledger check holds each to one payment) */
@@ -66,21 +74,40 @@ function centsOf(order: PayableOrder, origin: string, orderId: number): number {
 }
 
 /** The order, still unpaid and open, read inside the payment's transaction; refused otherwise. */
-async function openOrder(inTrx: AppContext, payable: Payable, orderId: number, userId: number): Promise<PayableOrder> {
-  const order = await payable.load(inTrx, orderId, userId)
-  // a cancelled order (below 0) is shown on its detail page, never paid
-  if (!order || order.status < 0) throw new Refusal(NO_ORDER)
+/** Locks the order's row (`Payable.lock`) and reads the order as it is then. */
+async function lockedOrder(inTrx: AppContext, payable: Payable, orderId: number, userId: number): Promise<PayableOrder | undefined> {
+  const locked = await payable.lock(inTrx.db, orderId, userId)
+  return locked ? locked.order : payable.load(inTrx, orderId, userId)
+}
+
+async function openOrder(inTrx: AppContext, payable: Payable, orderId: number, userId: number, lock = false): Promise<PayableOrder> {
+  const order = lock ? await lockedOrder(inTrx, payable, orderId, userId) : await payable.load(inTrx, orderId, userId)
+  // a cancelled order (below 0) is shown on its detail page, never paid; one closed at its deadline says so
+  if (!order || order.status < 0) throw new Refusal(order && isExpired(order, inTrx.now()) ? ORDER_EXPIRED : NO_ORDER)
   if (order.status > 0) throw new Refusal(ORDER_PAID)
   if (isExpired(order, inTrx.now())) throw new Refusal(ORDER_EXPIRED)
   return order
 }
 
+type PaidHow = { method: string; amount: number; paymentId: number | null }
+
+const paymentRow = (payable: Payable, orderId: number, userId: number, how: PaidHow, at: number) => ({
+  origin: payable.origin,
+  order_id: orderId,
+  user_id: userId,
+  method: how.method,
+  amount: how.amount,
+  payment_id: how.paymentId,
+  refunded_at: null,
+  created_at: at,
+})
+
 /** Marks the order paid and files how: the key of `order_payments` lets one payment per order through. */
-async function settleOrder(inTrx: AppContext, payable: Payable, orderId: number, userId: number, how: { method: string; amount: number; paymentId: number | null }) {
+async function settleOrder(inTrx: AppContext, payable: Payable, orderId: number, userId: number, how: PaidHow) {
   await payable.markPaid(inTrx, orderId, userId, how.method)
   await inTrx.db
     .insertInto('order_payments')
-    .values({ origin: payable.origin, order_id: orderId, user_id: userId, method: how.method, amount: how.amount, payment_id: how.paymentId, refunded_at: null, created_at: inTrx.now() })
+    .values(paymentRow(payable, orderId, userId, how, inTrx.now()))
     .execute()
 }
 
@@ -92,21 +119,25 @@ export async function payOrder(app: AppContext, origin: string, orderId: number,
   const payable = payableFor(origin)
   if (!initPayment.includes(payType)) throw new Refusal('请选择支付方式')
   if (payType !== 'wallet') throw new Refusal(METHOD_UNAVAILABLE)
-  return transact(app.db, async (trx) => {
-    const inTrx: AppContext = { ...app, db: trx }
-    const order = await openOrder(inTrx, payable, orderId, userId)
-    const cents = centsOf(order, origin, orderId)
-    const now = app.now()
-    if (cents > 0) {
-      const user = await trx.selectFrom('users').select('money').where('id', '=', userId).executeTakeFirstOrThrow()
-      if (toCents(user.money) < cents) throw new Refusal(NOT_ENOUGH_BALANCE)
-      await moveMoney(trx, userId, -cents, 'pay', PAY_MEMO[payable.origin], now, { origin, orderId })
-    }
-    await settleOrder(inTrx, payable, orderId, userId, { method: 'wallet', amount: cents, paymentId: null })
-    const paid = await payable.load(inTrx, orderId, userId)
-    if (!paid) throw new Error(`order ${origin}/${orderId} vanished while paid`)
-    return paid
-  })
+  return transact(
+    app.db,
+    async (trx) => {
+      const inTrx: AppContext = { ...app, db: trx }
+      const order = await openOrder(inTrx, payable, orderId, userId, true)
+      const cents = centsOf(order, origin, orderId)
+      const now = app.now()
+      if (cents > 0) {
+        const user = await trx.selectFrom('users').select('money').where('id', '=', userId).executeTakeFirstOrThrow()
+        if (toCents(user.money) < cents) throw new Refusal(NOT_ENOUGH_BALANCE)
+        await moveMoney(trx, userId, -cents, 'pay', PAY_MEMO[payable.origin], now, { origin, orderId })
+      }
+      await settleOrder(inTrx, payable, orderId, userId, { method: 'wallet', amount: cents, paymentId: null })
+      const paid = await payable.load(inTrx, orderId, userId)
+      if (!paid) throw new Error(`order ${origin}/${orderId} vanished while paid`)
+      return paid
+    },
+    'locking',
+  )
 }
 
 /** The method codes the cashier offers: the wallet, then those a configured provider serves. */
@@ -189,9 +220,19 @@ export const resultPath = (origin: string, orderId: number) => `/pages/order/pay
 
 export type NoticeResult = 'paid' | 'duplicate' | 'refunded' | 'unknown' | 'mismatch' | 'rejected' | 'unpaid'
 
-/** Files money that came in but pays nothing, to go back to where it came from. */
-async function fileProviderRefund(trx: DB, p: { id: number; provider: string; origin: string; order_id: number; user_id: number }, amount: number, reason: string, at: number) {
-  await trx.updateTable('pay_payments').set({ status: 'refunded' }).where('id', '=', p.id).execute()
+/** Files money that came in (`taken`) but pays nothing, to go back to where it came from. */
+async function fileProviderRefund(
+  trx: DB,
+  p: { id: number; provider: string; origin: string; order_id: number; user_id: number },
+  taken: { trade_no: string; paid_amount: number; paid_at: number },
+  reason: string,
+) {
+  const [amount, at] = [taken.paid_amount, taken.paid_at]
+  await trx
+    .updateTable('pay_payments')
+    .set({ ...taken, status: 'refunded' })
+    .where('id', '=', p.id)
+    .execute()
   const row = await trx
     .insertInto('pay_refunds')
     .values({
@@ -216,6 +257,8 @@ interface Settled {
   result: NoticeResult
   refundId?: number
   note?: string
+  /** the notification was stored with the settlement's own statement */
+  recorded?: boolean
 }
 
 /**
@@ -223,31 +266,73 @@ interface Settled {
  * settled changes nothing; money taken for an order that cannot take it (paid another way, cancelled, expired,
  * another amount) pays nothing and is given back; the rest pays the order.
  */
-export async function settlePayment(app: AppContext, provider: PayProvider, e: PaymentEvent): Promise<Settled> {
+export async function settlePayment(app: AppContext, provider: PayProvider, e: PaymentEvent, notice?: (s: Settled) => Insertable<PayNotificationsTable>): Promise<Settled> {
+  const record = async (db: DB, s: Settled) => {
+    if (notice) await db.insertInto('pay_notifications').values(notice(s)).execute()
+  }
+  // a payment paid or given back stays so: a replay of its notification is told without a transaction
+  const seen = await app.db.selectFrom('pay_payments').select('status').where('out_trade_no', '=', e.outTradeNo).where('provider', '=', provider.name).executeTakeFirst()
+  if (seen && (seen.status === 'paid' || seen.status === 'refunded') && e.merchant === provider.merchant && e.paid) {
+    const duplicate: Settled = { result: 'duplicate' }
+    await record(app.db, duplicate)
+    return duplicate
+  }
+  // the payment's row is locked first, then its order's: a replay or a wallet payment of the same order waits for
+  // this one and then finds it settled. The notification (`notice`) is stored in the same transaction.
   const attempt = (refusedBy?: string) =>
-    transact(app.db, async (trx): Promise<Settled> => {
-      const p = await trx.selectFrom('pay_payments').selectAll().where('out_trade_no', '=', e.outTradeNo).where('provider', '=', provider.name).executeTakeFirst()
-      if (!p) return { result: 'unknown', note: 'no such payment' }
-      // money that reached another merchant is not ours to give back or to count
-      if (e.merchant !== provider.merchant) return { result: 'mismatch', note: `merchant ${e.merchant}` }
-      if (!e.paid) return { result: 'unpaid' }
-      if (p.status === 'paid' || p.status === 'refunded') return { result: 'duplicate' }
-      const now = app.now()
-      await trx.updateTable('pay_payments').set({ trade_no: e.tradeNo, paid_amount: e.amount, paid_at: now }).where('id', '=', p.id).execute()
-      const giveBack = async (note: string): Promise<Settled> => ({ result: 'refunded', note, refundId: await fileProviderRefund(trx, p, e.amount, note, now) })
-      if (e.amount !== p.amount) return { ...(await giveBack(`amount ${e.amount} instead of ${p.amount}`)), result: 'mismatch' }
-      if (refusedBy) return giveBack(refusedBy)
-      const payable = payableFor(p.origin)
-      const inTrx: AppContext = { ...app, db: trx }
-      const order = await payable.load(inTrx, p.order_id, p.user_id)
-      if (!order || order.status < 0) return giveBack('order cancelled')
-      if (order.status > 0) return giveBack('order paid another way')
-      if (isExpired(order, now)) return giveBack('order expired')
-      if (centsOf(order, p.origin, p.order_id) !== p.amount) return giveBack('order total changed')
-      await settleOrder(inTrx, payable, p.order_id, p.user_id, { method: p.method, amount: p.amount, paymentId: p.id })
-      await trx.updateTable('pay_payments').set({ status: 'paid' }).where('id', '=', p.id).execute()
+    transact(
+      app.db,
+      async (trx): Promise<Settled> => {
+        const settled = await settle(trx, refusedBy)
+        if (!settled.recorded) await record(trx, settled)
+        return settled
+      },
+      'locking',
+    )
+  const settle = async (trx: DB, refusedBy?: string): Promise<Settled> => {
+    const q = trx.selectFrom('pay_payments').selectAll().where('out_trade_no', '=', e.outTradeNo).where('provider', '=', provider.name)
+    const p = await (onPostgres(trx) ? q.forUpdate() : q).executeTakeFirst()
+    if (!p) return { result: 'unknown', note: 'no such payment' }
+    // money that reached another merchant is not ours to give back or to count
+    if (e.merchant !== provider.merchant) return { result: 'mismatch', note: `merchant ${e.merchant}` }
+    if (!e.paid) return { result: 'unpaid' }
+    if (p.status === 'paid' || p.status === 'refunded') return { result: 'duplicate' }
+    const now = app.now()
+    const taken = { trade_no: e.tradeNo, paid_amount: e.amount, paid_at: now }
+    const giveBack = async (note: string): Promise<Settled> => ({ result: 'refunded', note, refundId: await fileProviderRefund(trx, p, taken, note) })
+    if (e.amount !== p.amount) return { ...(await giveBack(`amount ${e.amount} instead of ${p.amount}`)), result: 'mismatch' }
+    if (refusedBy) return giveBack(refusedBy)
+    const payable = payableFor(p.origin)
+    const inTrx: AppContext = { ...app, db: trx }
+    const order = await lockedOrder(inTrx, payable, p.order_id, p.user_id)
+    if (!order || order.status < 0) return giveBack('order cancelled')
+    if (order.status > 0) return giveBack('order paid another way')
+    if (isExpired(order, now)) return giveBack('order expired')
+    if (centsOf(order, p.origin, p.order_id) !== p.amount) return giveBack('order total changed')
+    const how = { method: p.method, amount: p.amount, paymentId: p.id }
+    if (!onPostgres(trx)) {
+      await settleOrder(inTrx, payable, p.order_id, p.user_id, how)
+      await trx
+        .updateTable('pay_payments')
+        .set({ ...taken, status: 'paid' })
+        .where('id', '=', p.id)
+        .execute()
       return { result: 'paid' }
-    })
+    }
+    // PostgreSQL: the order's payment, the provider payment's state and the notification in one round trip
+    await payable.markPaid(inTrx, p.order_id, p.user_id, p.method)
+    const paid: Settled = { result: 'paid', recorded: notice !== undefined }
+    const settling = trx
+      .with('filed', (db) => db.insertInto('order_payments').values(paymentRow(payable, p.order_id, p.user_id, how, now)))
+      .with('taken', (db) =>
+        db
+          .updateTable('pay_payments')
+          .set({ ...taken, status: 'paid' })
+          .where('id', '=', p.id),
+      )
+    await (notice ? settling.insertInto('pay_notifications').values(notice(paid)) : settling.selectNoFrom(sql<number>`1`.as('one'))).execute()
+    return paid
+  }
   try {
     return await attempt()
   } catch (err) {
@@ -294,17 +379,21 @@ export interface NoticeOutcome {
  */
 export async function receivePaymentNotice(app: AppContext, provider: PayProvider, req: NotifyRequest): Promise<NoticeOutcome> {
   const v = await provider.verifyPayment(req)
-  const store = (verified: boolean, result: NoticeResult, outTradeNo = '') =>
-    app.db
-      .insertInto('pay_notifications')
-      .values({ provider: provider.name, kind: 'payment', out_trade_no: outTradeNo, verified: verified ? 1 : 0, result, body: req.body, created_at: app.now() })
-      .execute()
+  const row = (verified: boolean, result: NoticeResult, outTradeNo = '') => ({
+    provider: provider.name,
+    kind: 'payment',
+    out_trade_no: outTradeNo,
+    verified: verified ? 1 : 0,
+    result,
+    body: req.body,
+    created_at: app.now(),
+  })
   if (!v.ok) {
-    await store(false, 'rejected')
+    await app.db.insertInto('pay_notifications').values(row(false, 'rejected')).execute()
     return { ack: provider.ack(false), result: 'rejected', note: v.reason }
   }
-  const settled = await settlePayment(app, provider, v.event)
-  await store(true, settled.result, v.event.outTradeNo)
+  // the notification is stored in the transaction that settles it
+  const settled = await settlePayment(app, provider, v.event, (s) => row(true, s.result, v.event.outTradeNo))
   if (settled.refundId !== undefined) await runRefund(app, settled.refundId)
   // an unknown payment is acknowledged too: asking again would not make it known
   return { ack: provider.ack(true), result: settled.result, note: settled.note }
@@ -340,6 +429,7 @@ export async function receiveRefundNotice(app: AppContext, provider: PayProvider
 /** Why an order's money goes back, as the refund record and the money log say it. */
 export const REFUND_MEMO = {
   consult_refused: '咨询被拒绝，费用退回',
+  consult_unaccepted: '答主超时未接单，费用退回',
   consult_unanswered: '咨询超时未回复，费用退回',
   order_cancelled: '订单取消，费用退回',
   after_sale: '售后退款',

@@ -255,7 +255,8 @@ async function makeOrder(trx: DB, app: AppContext, userId: number, input: Create
       address,
       remark,
       request_id: input.request_id,
-      expires_at: now + app.settings.orderPayMinutes * 60_000,
+      // a test waits a day for its payment (a kit and a lab are held for it); ordinary goods a short while
+      expires_at: now + (test ? app.settings.testOrderPayHours * 3_600_000 : app.settings.orderPayMinutes * 60_000),
     })
     .returning('id')
     .executeTakeFirstOrThrow()

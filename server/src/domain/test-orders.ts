@@ -1,4 +1,4 @@
-import { transact } from '../db/transact'
+import { lockRow, transact } from '../db/transact'
 import { type Expression, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely'
 import type { AppContext } from '../context'
 import type { Database, OrderItemsTable, TestOrdersTable } from '../db/schema'
@@ -596,6 +596,9 @@ async function loadPayable(app: AppContext, orderId: number, userId: number): Pr
 
 registerPayable({
   origin: 'shop',
+  async lock(trx, orderId) {
+    await lockRow(trx, 'test_orders', orderId)
+  },
   async paidWithMoney(db) {
     // a cancelled order that was paid keeps its paid time: its payment went back
     const rows = await db

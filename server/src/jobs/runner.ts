@@ -42,17 +42,35 @@ export interface JobRunner {
   stop(): void
 }
 
+/** Whether a job's result says it changed something ("2 refused: #14, #15"), not only "0 closed". */
+export const didSomething = (result: string): boolean => /(^|; )[1-9]/.test(result)
+
 /**
  * Starts every job on a timer of `everySeconds` in this process. Several processes may run the timers;
- * each turn of a job still runs once. A failed run is logged and tried again at the next turn.
+ * each turn of a job still runs once. A failed run is logged and tried again at the next turn; a run that
+ * changed something is told to `done` with its result.
  */
-export function startJobs(app: AppContext, jobs: readonly Job[], everySeconds: number, log: (err: unknown, job: string) => void): JobRunner {
+export function startJobs(
+  app: AppContext,
+  jobs: readonly Job[],
+  everySeconds: number,
+  log: (err: unknown, job: string) => void,
+  done: (job: string, result: string) => void = () => {},
+): JobRunner {
   const everyMs = everySeconds * 1000
   const timers = jobs.map(
     (job) =>
       new Cron('* * * * * *', { interval: everySeconds, protect: true, name: `brenvo:${job.name}:${RUNNER}:${Math.random()}` }, async () => {
+        const told: Job = {
+          name: job.name,
+          run: async (ctx) => {
+            const result = await job.run(ctx)
+            if (didSomething(result)) done(job.name, result)
+            return result
+          },
+        }
         try {
-          await runJobTurn(app, job, everyMs)
+          await runJobTurn(app, told, everyMs)
         } catch (err) {
           log(err, job.name)
         }

@@ -311,6 +311,8 @@ export async function seedConsult(ctx: AppContext, demoUsers: DemoUserIds): Prom
         accepted_at: accepted,
         ended_at: ended,
         updated_at: ended ?? accepted ?? asked,
+        // waiting and running ones have the default 48 hours to be taken and answered
+        due_at: c.status === 0 ? asked + 48 * HOUR : accepted !== null && c.status === 1 ? accepted + 48 * HOUR : null,
       })
       .returning('id')
       .executeTakeFirstOrThrow()

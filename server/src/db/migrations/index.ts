@@ -19,6 +19,7 @@ import * as m0019 from './0019_shared_state'
 import * as m0020 from './0020_sign_in_scopes'
 import * as m0021 from './0021_payments'
 import * as m0022 from './0022_shop'
+import * as m0023 from './0023_time_limits'
 import * as m0024 from './0024_staff'
 import * as m0025 from './0025_user_messages'
 import * as m0026 from './0026_change_stamps'
@@ -47,6 +48,7 @@ export const migrations: Record<string, Migration> = {
   '0020_sign_in_scopes': m0020,
   '0021_payments': m0021,
   '0022_shop': m0022,
+  '0023_time_limits': m0023,
   '0024_staff': m0024,
   '0025_user_messages': m0025,
   '0026_change_stamps': m0026,
