@@ -128,6 +128,16 @@ describe('order confirmation', () => {
     expect(page.sent('order.createOrder')[0]!.params).toMatchObject({ address_id: 6 })
   })
 
+  it('marks the chosen address in the list, and drops it when it is deleted there', async () => {
+    const page = await open({ 'order.pre': [quote(), quote({ address: null })] })
+    await page.click('王建国')
+    expect(navigations).toEqual([{ kind: 'navigateTo', path: '/pages/user/address/list', query: { choose: 1, id: 4 } }])
+    emit(ADDRESS_CHOSEN, null)
+    await page.flush()
+    expect(page.sent('order.pre')[1]!.params).toEqual({ goods_list: [{ sku_price_id: 21, goods_num: 1 }] })
+    expect(page.text()).toContain('请选择收货地址')
+  })
+
   it('needs an open appointment place for a test taken at a place, and sends no address for it', async () => {
     const page = await open({ 'order.pre': quote({ goods_list: [PRO], need_address: 0, need_place: 1, address: null, places: PLACES }) })
     expect(page.text()).not.toContain('请选择收货地址')
