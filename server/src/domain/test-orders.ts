@@ -62,7 +62,14 @@ function tabFilter(eb: Eb, type: TabType, now: number): Expression<SqlBool> {
     case 'noget':
       return eb('status', '=', STATUS.shipped)
     case 'nocomment':
-      return eb('status', '=', STATUS.finished)
+      // received with a line still to rate; the seed's older orders without lines stay as they were
+      return eb.and([
+        eb('status', '=', STATUS.finished),
+        eb.or([
+          eb.exists(eb.selectFrom('order_items').select('order_items.id').whereRef('order_items.order_id', '=', 'test_orders.id').where('order_items.comment_status', '=', 0)),
+          eb.not(eb.exists(eb.selectFrom('order_items').select('order_items.id').whereRef('order_items.order_id', '=', 'test_orders.id'))),
+        ]),
+      ])
     default:
       return eb.lit(true)
   }
