@@ -8,10 +8,12 @@ import { auth } from './auth'
 import { dashboard } from './dashboard'
 import { applications } from './applications'
 import { audit } from './audit'
+import { content } from './content'
+import { goods } from './goods'
 
 export type { AdminRowSchema, AdminGroupSchemas } from './group'
 
-export const adminSchemas = { auth, dashboard, applications, audit }
+export const adminSchemas = { auth, dashboard, applications, audit, content, goods }
 
 type Schemas = typeof adminSchemas
 type GroupOf<K> = K extends `${infer G}.${string}` ? G : never
