@@ -41,54 +41,52 @@ const count = (n: unknown) => Number(n ?? 0)
 
 /** Posts with everything a post record shows; callers add the filters, order and page. */
 export function postQuery(db: DB) {
-  return (
-    db
-      .selectFrom('social_posts as p')
-      .innerJoin('users as u', 'u.id', 'p.user_id')
-      // a topic or an article taken back to draft is not shown on its posts
-      .leftJoin('social_topics as t', (j) => j.onRef('t.id', '=', 'p.subject_id').on('t.published', '=', 1))
-      .leftJoin('kepu_articles as a', (j) => j.onRef('a.id', '=', 'p.article_id').on('a.published', '=', 1))
-      .select([
-        'p.id',
-        'p.user_id',
-        'p.body',
-        'p.pics',
-        'p.article_id',
-        'p.subject_id',
-        'p.is_open',
-        'p.is_anonymous',
-        'p.created_at',
-        'u.nickname',
-        'u.avatar',
-        't.title as topic_title',
-        't.status as topic_status',
-        'a.title as article_title',
-        'a.pic as article_img',
-      ])
-      .select((eb) => [
-        eb
-          .selectFrom('social_post_likes as l')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('l.post_id', '=', 'p.id')
-          .as('like_num'),
-        eb
-          .selectFrom('social_post_collects as c')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('c.post_id', '=', 'p.id')
-          .as('collect_num'),
-        eb
-          .selectFrom('social_comments as r')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('r.post_id', '=', 'p.id')
-          .where('r.parent_id', 'is', null)
-          .as('reply_num'),
-        eb
-          .selectFrom('social_follows as f')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('f.to_user_id', '=', 'p.user_id')
-          .as('fans_num'),
-      ])
-  )
+  // a topic or an article taken back to draft is not shown on its posts
+  return db
+    .selectFrom('social_posts as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('social_topics as t', (j) => j.onRef('t.id', '=', 'p.subject_id').on('t.published', '=', 1))
+    .leftJoin('kepu_articles as a', (j) => j.onRef('a.id', '=', 'p.article_id').on('a.published', '=', 1))
+    .select([
+      'p.id',
+      'p.user_id',
+      'p.body',
+      'p.pics',
+      'p.article_id',
+      'p.subject_id',
+      'p.is_open',
+      'p.is_anonymous',
+      'p.created_at',
+      'u.nickname',
+      'u.avatar',
+      't.title as topic_title',
+      't.status as topic_status',
+      'a.title as article_title',
+      'a.pic as article_img',
+    ])
+    .select((eb) => [
+      eb
+        .selectFrom('social_post_likes as l')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('l.post_id', '=', 'p.id')
+        .as('like_num'),
+      eb
+        .selectFrom('social_post_collects as c')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('c.post_id', '=', 'p.id')
+        .as('collect_num'),
+      eb
+        .selectFrom('social_comments as r')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('r.post_id', '=', 'p.id')
+        .where('r.parent_id', 'is', null)
+        .as('reply_num'),
+      eb
+        .selectFrom('social_follows as f')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('f.to_user_id', '=', 'p.user_id')
+        .as('fans_num'),
+    ])
 }
 
 export type PostRow = Awaited<ReturnType<ReturnType<typeof postQuery>['executeTakeFirstOrThrow']>>
