@@ -84,7 +84,7 @@ describe('goods form', () => {
     expect(marked).toEqual(['规格', '预约门店'])
   })
 
-  it('adjusts a kept SKU\'s stock by a signed number with a remark, and shows the stock the server answers', async () => {
+  it("adjusts a kept SKU's stock by a signed number with a remark, and shows the stock the server answers", async () => {
     const page = await mountConsole(formOf(GOODS), { me: staffMe('editor'), replies: { 'goods.stock': { msg: '库存已调整', data: { stock: 5 } } } })
     await page.click('调整库存')
     const box = document.querySelector<HTMLInputElement>('.el-dialog .el-input-number input')!
