@@ -1,7 +1,14 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app'
 import { issueToken } from '../src/auth'
 import { createUser } from '../src/domain/accounts'
+import { WRONG_TYPE } from '../src/domain/uploads'
+import { STAFF_COOKIE } from '../src/admin/session-cookie'
 import { call, testApp } from './helpers'
 import { callAdmin, signedInStaff, type SignedInStaff } from './staff-fixture'
 
@@ -36,7 +43,9 @@ const article = (extra: Record<string, unknown> = {}) => ({
 
 beforeEach(async () => {
   time = T0
-  built = await testApp({ now: () => time })
+  const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'console-uploads-'))
+  built = await testApp({ now: () => time, settings: { uploadsDir } })
+  built.app.addHook('onClose', async () => fs.rmSync(uploadsDir, { recursive: true, force: true }))
   editor = await signedInStaff(built, 'editor')
   const db = built.ctx.db
   category = (await db.insertInto('kepu_categories').values({ name: '抗衰老' }).returning('id').executeTakeFirstOrThrow()).id
@@ -180,5 +189,36 @@ describe('community topics and paid documents', () => {
       .execute()
     expect((await app('GET', 'paycontent/detail', { id: draft }, token)).body.data).toMatchObject({ is_pay: 1 })
     expect((await auditOf('paid_articles')).map((r) => r.action)).toEqual(['paid.create', 'paid.create', 'paid.update'])
+  })
+})
+
+describe('pictures', () => {
+  /** one file (and any other fields) as multipart, sent with the editor's session */
+  async function upload(bytes: Buffer, fields: Record<string, string> = {}) {
+    const boundary = '----console' + crypto.randomBytes(8).toString('hex')
+    const parts = Object.entries(fields).map(([name, value]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="cover.png"\r\nContent-Type: image/png\r\n\r\n`),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    )
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/api/admin/content/upload',
+      payload: Buffer.concat(parts),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie: `${STAFF_COOKIE}=${editor.cookie}` },
+    })
+    return res.json() as { code: number; msg: string; data: { url: string } | null }
+  }
+
+  it('goes through the same checks as the app uploads: a picture is stored public under a random name, anything else is refused', async () => {
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#1976ff' } })
+      .png()
+      .toBuffer()
+    // asking for the private folder changes nothing: what the editors upload is shown in the app
+    const stored = await upload(png, { purpose: 'review' })
+    expect(stored).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) } })
+    expect((await built.app.inject({ method: 'GET', url: stored.data!.url })).statusCode).toBe(200)
+    expect(await upload(Buffer.from('<svg onload="alert(1)"></svg>'))).toMatchObject({ code: 0, msg: WRONG_TYPE })
   })
 })
