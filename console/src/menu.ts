@@ -17,8 +17,8 @@ export const MENU: MenuPage[] = [
   { name: 'reports', title: '举报处理', access: ['admin', 'reviewer'] },
   { name: 'aftersale', title: '售后退款', access: ['admin', 'service'] },
   { name: 'service', title: '在线客服', access: adminRoutes.service.inbox.access },
-  { name: 'articles', title: '内容管理', access: ['admin', 'editor'] },
-  { name: 'goods', title: '商品库存', access: ['admin', 'editor'] },
+  { name: 'articles', title: '内容管理', access: adminRoutes.content.articleList.access },
+  { name: 'goods', title: '商品库存', access: adminRoutes.goods.list.access },
   { name: 'audit', title: '操作日志', access: adminRoutes.audit.list.access },
 ]
 

@@ -4,6 +4,8 @@ import dashboard from './routes/dashboard'
 import applications from './routes/applications'
 import audit from './routes/audit'
 import service from './routes/service'
+import content from './routes/content'
+import goods from './routes/goods'
 
 /** One module per group of the console's table; a group missing here stops the server at start. */
-export const adminModules: AdminModule<any>[] = [auth, dashboard, applications, audit, service]
+export const adminModules: AdminModule<any>[] = [auth, dashboard, applications, audit, service, content, goods]

@@ -65,6 +65,8 @@ export interface KepuTopicsTable {
   id: Generated<number>
   name: string
   created_at: number
+  /** 1 published (the app shows it), 0 a draft */
+  published: Generated<number>
 }
 
 /** Slides of the feed's banner; `link` is a page path, or empty for a slide that opens nothing. */
@@ -74,6 +76,8 @@ export interface KepuBannersTable {
   image: string
   link: Generated<string>
   sort: Generated<number>
+  /** 1 published (the app shows it), 0 a draft */
+  published: Generated<number>
 }
 
 /** Substances an article can be tagged with (NMN, 白藜芦醇, ...). */
@@ -99,6 +103,9 @@ export interface KepuArticlesTable {
   /** the feeds are ordered by this, newest first */
   published_at: number
   created_at: number
+  /** 1 published (the app shows it), 0 a draft */
+  published: Generated<number>
+  updated_at: Generated<number>
 }
 
 export interface KepuArticleChemicalsTable {
@@ -169,6 +176,8 @@ export interface SocialTopicsTable {
   announcer_id: number | null
   sort: Generated<number>
   created_at: number
+  /** 1 published (the app shows it), 0 a draft */
+  published: Generated<number>
 }
 
 /** Community posts. `pics` is a JSON list of picture addresses; a post has pictures or a linked article. */
@@ -754,6 +763,10 @@ export interface PaidArticlesTable {
   max_score: Generated<number>
   sort: Generated<number>
   created_at: number
+  /** 1 published (the app shows it), 0 a draft */
+  published: Generated<number>
+  /** 1 when the member group reads it free */
+  member_free: Generated<number>
 }
 
 /** An order of a paid document; amounts in cents, `score` the points spent against the price. */
@@ -860,6 +873,7 @@ export interface Database {
   goods: GoodsTable
   goods_skus: GoodsSkusTable
   goods_places: GoodsPlacesTable
+  goods_stock_logs: GoodsStockLogsTable
   goods_favorites: GoodsMarksTable
   goods_views: GoodsMarksTable
   cart_lines: CartLinesTable
@@ -971,6 +985,21 @@ export interface GoodsSkusTable {
   original_price: number
   stock: number
   sort: Generated<number>
+}
+
+/** One change of a SKU's stock. */
+export interface GoodsStockLogsTable {
+  id: Generated<number>
+  sku_id: number
+  goods_id: number
+  change: number
+  stock: number
+  /** 'staff', 'new', 'order' or 'return' */
+  reason: string
+  remark: Generated<string>
+  staff_id: number | null
+  order_id: number | null
+  at: number
 }
 
 export interface GoodsPlacesTable {

@@ -41,11 +41,12 @@ const count = (n: unknown) => Number(n ?? 0)
 
 /** Posts with everything a post record shows; callers add the filters, order and page. */
 export function postQuery(db: DB) {
+  // a topic or an article taken back to draft is not shown on its posts
   return db
     .selectFrom('social_posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
-    .leftJoin('social_topics as t', 't.id', 'p.subject_id')
-    .leftJoin('kepu_articles as a', 'a.id', 'p.article_id')
+    .leftJoin('social_topics as t', (j) => j.onRef('t.id', '=', 'p.subject_id').on('t.published', '=', 1))
+    .leftJoin('kepu_articles as a', (j) => j.onRef('a.id', '=', 'p.article_id').on('a.published', '=', 1))
     .select([
       'p.id',
       'p.user_id',
@@ -157,7 +158,7 @@ const TOPIC_COLUMNS = ['id', 'title', 'is_featured', 'body', 'image', 'read_nums
 
 /** Open topics, featured first, then in the editors' order. */
 function openTopics(db: DB) {
-  return db.selectFrom('social_topics').select(TOPIC_COLUMNS).where('status', '=', 1).orderBy('is_featured', 'desc').orderBy('sort').orderBy('id', 'desc')
+  return db.selectFrom('social_topics').select(TOPIC_COLUMNS).where('status', '=', 1).where('published', '=', 1).orderBy('is_featured', 'desc').orderBy('sort').orderBy('id', 'desc')
 }
 
 /**
@@ -363,13 +364,13 @@ export async function publishPost(app: AppContext, userId: number, p: NewPost): 
   const articleId = p.article_id || null
   if (articleId !== null) {
     if (pics.length > 0) throw new Refusal(PICTURES_AND_ARTICLE)
-    const article = await db.selectFrom('kepu_articles').select('id').where('id', '=', articleId).executeTakeFirst()
+    const article = await db.selectFrom('kepu_articles').select('id').where('id', '=', articleId).where('published', '=', 1).executeTakeFirst()
     if (!article) throw new Refusal(NO_ARTICLE)
   }
   if (body.trim() === '' && pics.length === 0 && articleId === null) throw new Refusal(EMPTY_POST)
   const subjectId = p.SubjectId || null
   if (subjectId !== null) {
-    const topic = await db.selectFrom('social_topics').select('status').where('id', '=', subjectId).executeTakeFirst()
+    const topic = await db.selectFrom('social_topics').select('status').where('id', '=', subjectId).where('published', '=', 1).executeTakeFirst()
     if (!topic) throw new Refusal(NO_TOPIC)
     if (topic.status !== 1) throw new Refusal(TOPIC_CLOSED)
   }
@@ -404,12 +405,14 @@ export async function topicDetail(app: AppContext, topicId: number, page: number
       .updateTable('social_topics')
       .set({ read_nums: sql`read_nums + 1` })
       .where('id', '=', topicId)
+      .where('published', '=', 1)
       .execute()
   const topic = await db
     .selectFrom('social_topics as t')
     .leftJoin('users as u', 'u.id', 't.announcer_id')
     .select(['t.id', 't.title', 't.is_featured', 't.body', 't.image', 't.read_nums', 't.status', 'u.nickname', 'u.avatar'])
     .where('t.id', '=', topicId)
+    .where('t.published', '=', 1)
     .executeTakeFirst()
   if (!topic) throw new Refusal(NO_TOPIC)
   const rows = await newestFirst(

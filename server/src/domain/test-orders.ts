@@ -322,7 +322,7 @@ export async function cancelTestOrder(app: AppContext, userId: number, orderId: 
     // a paid order without a payment on record cannot be given back here: it stays as it was
     if (!back) throw new Refusal(CANNOT_CANCEL)
     // nothing was sent: the goods it held are for sale again
-    await returnStock(trx, orderId)
+    await returnStock(trx, orderId, now)
     return back
   })
   if (refunded) {
@@ -340,7 +340,7 @@ export async function cancelTestOrder(app: AppContext, userId: number, orderId: 
       .executeTakeFirst()
     if (!changed(result)) return false
     // the goods it held are for sale again
-    await returnStock(trx, orderId)
+    await returnStock(trx, orderId, now)
     return true
   })
   if (!done) await refuse(app, userId, orderId, CANNOT_CANCEL)
@@ -372,7 +372,7 @@ export async function releaseLapsedTestOrders(app: AppContext): Promise<number> 
         .where('cancelled_at', 'is', null)
         .executeTakeFirst()
       if (!changed(result)) return false
-      await returnStock(trx, id)
+      await returnStock(trx, id, now)
       return true
     })
     if (done) closed++

@@ -9,10 +9,12 @@ import { dashboard } from './dashboard'
 import { applications } from './applications'
 import { audit } from './audit'
 import { service } from './service'
+import { content } from './content'
+import { goods } from './goods'
 
 export type { AdminRowSchema, AdminGroupSchemas } from './group'
 
-export const adminSchemas = { auth, dashboard, applications, audit, service }
+export const adminSchemas = { auth, dashboard, applications, audit, service, content, goods }
 
 type Schemas = typeof adminSchemas
 type GroupOf<K> = K extends `${infer G}.${string}` ? G : never
