@@ -29,6 +29,7 @@ export interface AdminRoute {
 const ALL: readonly StaffRole[] = STAFF_ROLES
 const REVIEW: readonly StaffRole[] = ['admin', 'reviewer']
 const ADMIN: readonly StaffRole[] = ['admin']
+const SERVICE: readonly StaffRole[] = ['admin', 'service']
 
 export const adminRoutes = {
   auth: {
@@ -47,6 +48,21 @@ export const adminRoutes = {
     detail: { url: 'applications/detail', method: 'GET', access: REVIEW },
     reveal: { url: 'applications/reveal', method: 'POST', access: ADMIN },
     decide: { url: 'applications/decide', method: 'POST', access: REVIEW },
+  },
+  reports: {
+    list: { url: 'reports', method: 'GET', access: REVIEW },
+    detail: { url: 'reports/detail', method: 'GET', access: REVIEW },
+    hide: { url: 'reports/hide', method: 'POST', access: REVIEW },
+    restore: { url: 'reports/restore', method: 'POST', access: REVIEW },
+    dismiss: { url: 'reports/dismiss', method: 'POST', access: REVIEW },
+    users: { url: 'reports/users', method: 'GET', access: REVIEW },
+    bar: { url: 'reports/bar', method: 'POST', access: REVIEW },
+    unbar: { url: 'reports/unbar', method: 'POST', access: REVIEW },
+  },
+  aftersale: {
+    list: { url: 'aftersale', method: 'GET', access: SERVICE },
+    detail: { url: 'aftersale/detail', method: 'GET', access: SERVICE },
+    decide: { url: 'aftersale/decide', method: 'POST', access: SERVICE },
   },
   audit: {
     list: { url: 'audit', method: 'GET', access: ADMIN },

@@ -8,10 +8,12 @@ import { auth } from './auth'
 import { dashboard } from './dashboard'
 import { applications } from './applications'
 import { audit } from './audit'
+import { reports } from './reports'
+import { aftersale } from './aftersale'
 
 export type { AdminRowSchema, AdminGroupSchemas } from './group'
 
-export const adminSchemas = { auth, dashboard, applications, audit }
+export const adminSchemas = { auth, dashboard, applications, audit, reports, aftersale }
 
 type Schemas = typeof adminSchemas
 type GroupOf<K> = K extends `${infer G}.${string}` ? G : never

@@ -22,6 +22,7 @@ import * as m0022 from './0022_shop'
 import * as m0024 from './0024_staff'
 import * as m0025 from './0025_user_messages'
 import * as m0026 from './0026_change_stamps'
+import * as m0030 from './0030_moderation'
 
 /** Applied in name order; a new migration is a new file added here, never an edit of an applied one. */
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '0024_staff': m0024,
   '0025_user_messages': m0025,
   '0026_change_stamps': m0026,
+  '0030_moderation': m0030,
 }
