@@ -223,3 +223,14 @@ describe('barring a user from posting', () => {
     expect(await auditOf(w)).toEqual([])
   })
 })
+
+describe('the demo data', () => {
+  it('leaves reports of each kind waiting, each naming content that is there', async () => {
+    const built = await testApp({ seed: true })
+    open.push(built)
+    const reviewer = await signedInStaff(built, 'reviewer')
+    const queue = (await callAdmin(built, 'reports.list', { state: 'waiting' }, { cookie: reviewer.cookie })).body.data
+    expect(new Set(queue.rows.map((r: { type: string }) => r.type))).toEqual(new Set(['动态', '动态评论', '文章评论']))
+    for (const r of queue.rows) expect(r.excerpt, r.type).not.toBe('')
+  })
+})
