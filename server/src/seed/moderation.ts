@@ -3,14 +3,18 @@ import type { DemoUserIds } from './users'
 
 const HOUR = 3600_000
 
-/** A few reports waiting in the console's queue: of community members' posts and comments, by the demo users. */
+/**
+ * A few reports waiting in the console's queue, of posts and comments, made by community members (never by the
+ * demo accounts, whose own reports the app's pages start without).
+ */
 export async function seedModeration(ctx: AppContext, users: DemoUserIds): Promise<void> {
   const db = ctx.db
   const now = ctx.now()
   const posts = await db.selectFrom('social_posts').select(['id', 'user_id']).where('is_open', '=', 1).where('user_id', 'not in', users).orderBy('id', 'desc').limit(2).execute()
   const comment = await db.selectFrom('social_comments').select(['id', 'post_id', 'user_id']).where('user_id', 'not in', users).orderBy('id').limit(1).executeTakeFirst()
-  // reported by the first demo user, so it is anyone else's
-  const articleComment = await db.selectFrom('kepu_comments').select(['id', 'article_id', 'user_id']).where('user_id', '!=', users[0]).orderBy('id').limit(1).executeTakeFirst()
+  const articleComment = await db.selectFrom('kepu_comments').select(['id', 'article_id', 'user_id']).orderBy('id').limit(1).executeTakeFirst()
+  const members = (await db.selectFrom('users').select('id').where('id', 'not in', users).orderBy('id').limit(3).execute()).map((u) => u.id)
+  if (members.length < 2) return
   const rows = [
     ...posts.map((p, i) => ({
       type: '动态',
@@ -28,7 +32,7 @@ export async function seedModeration(ctx: AppContext, users: DemoUserIds): Promi
   for (const [i, r] of rows.entries()) {
     await db
       .insertInto('reports')
-      .values({ ...r, user_id: users[i % users.length], images: '[]', created_at: now - (rows.length - i) * 5 * HOUR })
+      .values({ ...r, user_id: members.find((m) => m !== r.target_user_id)!, images: '[]', created_at: now - (rows.length - i) * 5 * HOUR })
       .onConflict((oc) => oc.doNothing())
       .execute()
   }
