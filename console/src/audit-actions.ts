@@ -42,6 +42,13 @@ export const ACTION_NAMES: Record<string, string> = {
   'goods.onSale': '上架商品',
   'goods.offSale': '下架商品',
   'stock.adjust': '调整库存',
+  'reports.hide': '隐藏被举报内容',
+  'reports.restore': '恢复被隐藏内容',
+  'reports.dismiss': '驳回举报',
+  'reports.bar': '禁言用户',
+  'reports.unbar': '解除禁言',
+  'aftersale.approve': '同意售后退款',
+  'aftersale.refuse': '拒绝售后申请',
 }
 
 export const actionName = (action: string): string => ACTION_NAMES[action] ?? action

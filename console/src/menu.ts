@@ -14,8 +14,8 @@ export interface MenuPage {
 export const MENU: MenuPage[] = [
   { name: 'dashboard', title: '工作台', access: adminRoutes.dashboard.summary.access },
   { name: 'applications', title: '答主审核', access: adminRoutes.applications.list.access },
-  { name: 'reports', title: '举报处理', access: ['admin', 'reviewer'] },
-  { name: 'aftersale', title: '售后退款', access: ['admin', 'service'] },
+  { name: 'reports', title: '举报处理', access: adminRoutes.reports.list.access },
+  { name: 'aftersale', title: '售后退款', access: adminRoutes.aftersale.list.access },
   { name: 'service', title: '在线客服', access: adminRoutes.service.inbox.access },
   { name: 'articles', title: '内容管理', access: adminRoutes.content.articleList.access },
   { name: 'goods', title: '商品库存', access: adminRoutes.goods.list.access },

@@ -80,6 +80,21 @@ export const adminRoutes = {
     stock: { url: 'goods/stock', method: 'POST', access: EDIT },
     stockLog: { url: 'goods/stock-log', method: 'GET', access: EDIT },
   },
+  reports: {
+    list: { url: 'reports', method: 'GET', access: REVIEW },
+    detail: { url: 'reports/detail', method: 'GET', access: REVIEW },
+    hide: { url: 'reports/hide', method: 'POST', access: REVIEW },
+    restore: { url: 'reports/restore', method: 'POST', access: REVIEW },
+    dismiss: { url: 'reports/dismiss', method: 'POST', access: REVIEW },
+    users: { url: 'reports/users', method: 'GET', access: REVIEW },
+    bar: { url: 'reports/bar', method: 'POST', access: REVIEW },
+    unbar: { url: 'reports/unbar', method: 'POST', access: REVIEW },
+  },
+  aftersale: {
+    list: { url: 'aftersale', method: 'GET', access: SERVICE },
+    detail: { url: 'aftersale/detail', method: 'GET', access: SERVICE },
+    decide: { url: 'aftersale/decide', method: 'POST', access: SERVICE },
+  },
   audit: {
     list: { url: 'audit', method: 'GET', access: ADMIN },
     staff: { url: 'audit/staff', method: 'GET', access: ADMIN },

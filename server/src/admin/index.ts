@@ -6,6 +6,8 @@ import audit from './routes/audit'
 import service from './routes/service'
 import content from './routes/content'
 import goods from './routes/goods'
+import reports from './routes/reports'
+import aftersale from './routes/aftersale'
 
 /** One module per group of the console's table; a group missing here stops the server at start. */
-export const adminModules: AdminModule<any>[] = [auth, dashboard, applications, audit, service, content, goods]
+export const adminModules: AdminModule<any>[] = [auth, dashboard, applications, audit, service, content, goods, reports, aftersale]

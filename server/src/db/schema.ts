@@ -22,6 +22,9 @@ export interface UsersTable {
   parent_user_id: Generated<number | null>
   /** milliseconds; a member reads every paid document free until then (0: not a member) */
   vip_until: Generated<number>
+  /** milliseconds; the user may not post or comment until then */
+  post_barred_until: Generated<number | null>
+  post_bar_reason: Generated<string>
 }
 
 export interface TokensTable {
@@ -137,6 +140,9 @@ export interface KepuCommentsTable {
   body: string
   like_num: Generated<number>
   created_at: number
+  /** set while moderation keeps it hidden from everyone */
+  hidden_at: Generated<number | null>
+  hidden_reason: Generated<string>
 }
 
 export interface KepuCommentLikesTable {
@@ -158,9 +164,13 @@ export interface ReportsTable {
   reason: string
   description: Generated<string>
   images: Generated<string>
-  /** 0 new, for the moderators */
+  /** 0 waiting for the moderators, 1 the content was hidden, 2 dismissed */
   status: Generated<number>
   created_at: number
+  handled_at: Generated<number | null>
+  /** the staff member who settled it */
+  handled_by: Generated<number | null>
+  handle_note: Generated<string>
 }
 
 /** Community topics; `status` 1 while new posts may join, `announcer_id` who started it (none for the editors'). */
@@ -194,6 +204,9 @@ export interface SocialPostsTable {
   is_anonymous: Generated<number>
   is_featured: Generated<number>
   created_at: number
+  /** set while moderation keeps it hidden from everyone */
+  hidden_at: Generated<number | null>
+  hidden_reason: Generated<string>
 }
 
 /** A user's mark on a post: a like, a collection, or "not interested" (the post leaves that user's feeds). */
@@ -213,6 +226,9 @@ export interface SocialCommentsTable {
   /** the text as written; it is never markup */
   body: string
   created_at: number
+  /** set while moderation keeps it hidden from everyone */
+  hidden_at: Generated<number | null>
+  hidden_reason: Generated<string>
 }
 
 export interface SocialCommentLikesTable {

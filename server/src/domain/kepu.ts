@@ -252,7 +252,14 @@ export async function collectArticle(app: AppContext, userId: number, articleId:
 
 /** Likes a comment of the article (not a reply) or takes the like back. */
 export async function likeComment(app: AppContext, userId: number, articleId: number, commentId: number, undo: boolean) {
-  const comment = await app.db.selectFrom('kepu_comments').select('id').where('id', '=', commentId).where('article_id', '=', articleId).where('parent_id', 'is', null).executeTakeFirst()
+  const comment = await app.db
+    .selectFrom('kepu_comments')
+    .select('id')
+    .where('id', '=', commentId)
+    .where('article_id', '=', articleId)
+    .where('parent_id', 'is', null)
+    .where('hidden_at', 'is', null)
+    .executeTakeFirst()
   if (!comment) throw new Refusal(NO_COMMENT)
   const mark: Mark = {
     add: async (trx, now) =>

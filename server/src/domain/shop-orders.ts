@@ -490,9 +490,10 @@ export async function deleteAftersale(app: AppContext, userId: number, id: numbe
 /**
  * Staff's answer to a waiting request. Agreed: the money goes back to where it was paid from (the wallet, the
  * one way of paying here), the order becomes refunded and, nothing having been sent, its stock returns.
- * Refused: the order goes on as it was, with the reason in the request's log.
+ * Refused: the order goes on as it was, with the reason in the request's log. `record` runs inside the decision's
+ * transaction.
  */
-export async function reviewAftersale(app: AppContext, id: number, agree: boolean, reason = ''): Promise<void> {
+export async function reviewAftersale(app: AppContext, id: number, agree: boolean, reason = '', record?: (trx: DB) => Promise<void>): Promise<void> {
   const now = app.now()
   const refunded = await transact(app.db, async (trx) => {
     const a = await trx
@@ -503,6 +504,8 @@ export async function reviewAftersale(app: AppContext, id: number, agree: boolea
       .returning(['order_id', 'user_id', 'refund_fee'])
       .executeTakeFirst()
     if (!a) throw new Refusal(CANNOT_REVIEW)
+    // the caller's record of the decision (the console's audit row) goes with it or not at all
+    if (record) await record(trx)
     if (!agree) {
       await trx.updateTable('order_items').set({ aftersale_status: 0 }).where('order_id', '=', a.order_id).execute()
       await trx

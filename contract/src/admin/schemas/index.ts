@@ -11,10 +11,12 @@ import { audit } from './audit'
 import { service } from './service'
 import { content } from './content'
 import { goods } from './goods'
+import { reports } from './reports'
+import { aftersale } from './aftersale'
 
 export type { AdminRowSchema, AdminGroupSchemas } from './group'
 
-export const adminSchemas = { auth, dashboard, applications, audit, service, content, goods }
+export const adminSchemas = { auth, dashboard, applications, audit, service, content, goods, reports, aftersale }
 
 type Schemas = typeof adminSchemas
 type GroupOf<K> = K extends `${infer G}.${string}` ? G : never
