@@ -14,13 +14,13 @@ export interface MenuPage {
 export const MENU: MenuPage[] = [
   { name: 'dashboard', title: '工作台', access: adminRoutes.dashboard.summary.access },
   { name: 'applications', title: '答主审核', access: adminRoutes.applications.list.access },
-  { name: 'reports', title: '举报处理', access: ['admin', 'reviewer'] },
+  { name: 'reports', title: '举报处理', access: adminRoutes.reports.list.access },
   { name: 'kits', title: '检测寄送', access: adminRoutes.lab.orders.access },
   { name: 'lab-import', title: '结果导入', access: adminRoutes.lab.import.access },
-  { name: 'aftersale', title: '售后退款', access: ['admin', 'service'] },
+  { name: 'aftersale', title: '售后退款', access: adminRoutes.aftersale.list.access },
   { name: 'service', title: '在线客服', access: adminRoutes.service.inbox.access },
-  { name: 'articles', title: '内容管理', access: ['admin', 'editor'] },
-  { name: 'goods', title: '商品库存', access: ['admin', 'editor'] },
+  { name: 'articles', title: '内容管理', access: adminRoutes.content.articleList.access },
+  { name: 'goods', title: '商品库存', access: adminRoutes.goods.list.access },
   { name: 'audit', title: '操作日志', access: adminRoutes.audit.list.access },
 ]
 

@@ -82,6 +82,10 @@ describe('social.report', () => {
         images: JSON.stringify([PICTURE]),
         status: 0,
         created_at: NOW,
+        // waiting for the moderators
+        handled_at: null,
+        handled_by: null,
+        handle_note: '',
       },
     ])
   })

@@ -386,7 +386,7 @@ describe('after-sale', () => {
 })
 
 describe('ratings', () => {
-  it('are given once per received line, by its owner, and show on the goods', async () => {
+  it('are given once per received line, by its owner, and show on the goods; a rated order leaves 待评价', async () => {
     const addr = await address(buyer.token)
     const { id } = (await order({ goods_list: [{ sku_price_id: fx.oilSku, goods_num: 1 }], address_id: addr })).body.data
     const item = (await built.ctx.db.selectFrom('order_items').select('id').where('order_id', '=', id).executeTakeFirstOrThrow()).id
@@ -394,7 +394,10 @@ describe('ratings', () => {
     expect((await rate(buyer.token)).body.msg).toBe('订单未完成，暂不能评价')
     await built.ctx.db.updateTable('test_orders').set({ status: 3 }).where('id', '=', id).execute()
     expect((await rate(other.token)).body.msg).toBe('订单商品不存在')
+    const waiting = async () => (await get('order/index', { type: 'nocomment', page: 1, scope: 'all' }, buyer.token)).body.data.data.map((o: { id: number }) => o.id)
+    expect(await waiting()).toEqual([id])
     expect((await rate(buyer.token)).body.code).toBe(1)
+    expect(await waiting()).toEqual([])
     expect((await rate(buyer.token)).body.msg).toBe('该商品已评价')
     const page = (await get('goods/detail', { id: fx.oil })).body.data
     expect([page.comment_total, page.good_rate, page.comments[0].content]).toEqual([1, '100%', '不错'])

@@ -96,11 +96,25 @@ describe('user store', () => {
       user.setToken('t')
       user.userInfo = USER
       user.userOtherData = DATA
-      useCartStore().cartList = [{ goods_id: 1, sku_price_id: 1, goods_num: 2, checked: true }]
+      const line = {
+        id: 1,
+        goods_id: 1,
+        sku_price_id: 1,
+        goods_num: 2,
+        title: '鱼油',
+        image: '',
+        goods_sku_text: '',
+        price: '1.00',
+        stock: 5,
+        kind: 'normal' as const,
+        is_valid: 1 as const,
+        invalid_reason: '',
+      }
+      useCartStore().setCart({ list: [line], invalid: [], count: 1 })
       replies['user.logout'] = reply
       await user.logout()
       expect(sent.at(-1)?.key).toBe('user.logout')
-      expect([user.token, user.userInfo, user.userOtherData, useCartStore().cartList]).toEqual(['', {}, {}, []])
+      expect([user.token, user.userInfo, user.userOtherData, useCartStore().cartList, useCartStore().cartNum]).toEqual(['', {}, {}, [], 0])
       expect(localStorage.getItem(TOKEN_KEY)).toBeNull()
     }
     expect(useAppSettingsStore().authType).toBe('')

@@ -33,6 +33,8 @@ const ADMIN: readonly StaffRole[] = ['admin']
 const KITS: readonly StaffRole[] = ['admin', 'lab', 'service']
 const LAB: readonly StaffRole[] = ['admin', 'lab']
 const SERVICE: readonly StaffRole[] = ['admin', 'service']
+/** articles, topics, paid documents, and the shop's goods and stock */
+const EDIT: readonly StaffRole[] = ['admin', 'editor']
 
 export const adminRoutes = {
   auth: {
@@ -51,6 +53,50 @@ export const adminRoutes = {
     detail: { url: 'applications/detail', method: 'GET', access: REVIEW },
     reveal: { url: 'applications/reveal', method: 'POST', access: ADMIN },
     decide: { url: 'applications/decide', method: 'POST', access: REVIEW },
+  },
+  content: {
+    options: { url: 'content/options', method: 'GET', access: EDIT },
+    articleList: { url: 'content/articles', method: 'GET', access: EDIT },
+    articleDetail: { url: 'content/articles/detail', method: 'GET', access: EDIT },
+    articleSave: { url: 'content/articles/save', method: 'POST', access: EDIT },
+    bannerList: { url: 'content/banners', method: 'GET', access: EDIT },
+    bannerSave: { url: 'content/banners/save', method: 'POST', access: EDIT },
+    topicList: { url: 'content/topics', method: 'GET', access: EDIT },
+    topicSave: { url: 'content/topics/save', method: 'POST', access: EDIT },
+    socialTopicList: { url: 'content/social-topics', method: 'GET', access: EDIT },
+    socialTopicSave: { url: 'content/social-topics/save', method: 'POST', access: EDIT },
+    paidList: { url: 'content/paid', method: 'GET', access: EDIT },
+    paidDetail: { url: 'content/paid/detail', method: 'GET', access: EDIT },
+    paidSave: { url: 'content/paid/save', method: 'POST', access: EDIT },
+    publish: { url: 'content/publish', method: 'POST', access: EDIT },
+    remove: { url: 'content/remove', method: 'POST', access: EDIT },
+    upload: { url: 'content/upload', method: 'POST', access: EDIT },
+  },
+  goods: {
+    categories: { url: 'goods/categories', method: 'GET', access: EDIT },
+    categorySave: { url: 'goods/categories/save', method: 'POST', access: EDIT },
+    categoryDelete: { url: 'goods/categories/delete', method: 'POST', access: EDIT },
+    list: { url: 'goods', method: 'GET', access: EDIT },
+    detail: { url: 'goods/detail', method: 'GET', access: EDIT },
+    save: { url: 'goods/save', method: 'POST', access: EDIT },
+    sale: { url: 'goods/sale', method: 'POST', access: EDIT },
+    stock: { url: 'goods/stock', method: 'POST', access: EDIT },
+    stockLog: { url: 'goods/stock-log', method: 'GET', access: EDIT },
+  },
+  reports: {
+    list: { url: 'reports', method: 'GET', access: REVIEW },
+    detail: { url: 'reports/detail', method: 'GET', access: REVIEW },
+    hide: { url: 'reports/hide', method: 'POST', access: REVIEW },
+    restore: { url: 'reports/restore', method: 'POST', access: REVIEW },
+    dismiss: { url: 'reports/dismiss', method: 'POST', access: REVIEW },
+    users: { url: 'reports/users', method: 'GET', access: REVIEW },
+    bar: { url: 'reports/bar', method: 'POST', access: REVIEW },
+    unbar: { url: 'reports/unbar', method: 'POST', access: REVIEW },
+  },
+  aftersale: {
+    list: { url: 'aftersale', method: 'GET', access: SERVICE },
+    detail: { url: 'aftersale/detail', method: 'GET', access: SERVICE },
+    decide: { url: 'aftersale/decide', method: 'POST', access: SERVICE },
   },
   audit: {
     list: { url: 'audit', method: 'GET', access: ADMIN },

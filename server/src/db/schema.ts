@@ -22,6 +22,9 @@ export interface UsersTable {
   parent_user_id: Generated<number | null>
   /** milliseconds; a member reads every paid document free until then (0: not a member) */
   vip_until: Generated<number>
+  /** milliseconds; the user may not post or comment until then */
+  post_barred_until: Generated<number | null>
+  post_bar_reason: Generated<string>
 }
 
 export interface TokensTable {
@@ -65,6 +68,8 @@ export interface KepuTopicsTable {
   id: Generated<number>
   name: string
   created_at: number
+  /** 1 published (the app shows it), 0 a draft */
+  published: Generated<number>
 }
 
 /** Slides of the feed's banner; `link` is a page path, or empty for a slide that opens nothing. */
@@ -74,6 +79,8 @@ export interface KepuBannersTable {
   image: string
   link: Generated<string>
   sort: Generated<number>
+  /** 1 published (the app shows it), 0 a draft */
+  published: Generated<number>
 }
 
 /** Substances an article can be tagged with (NMN, 白藜芦醇, ...). */
@@ -99,6 +106,9 @@ export interface KepuArticlesTable {
   /** the feeds are ordered by this, newest first */
   published_at: number
   created_at: number
+  /** 1 published (the app shows it), 0 a draft */
+  published: Generated<number>
+  updated_at: Generated<number>
 }
 
 export interface KepuArticleChemicalsTable {
@@ -130,6 +140,9 @@ export interface KepuCommentsTable {
   body: string
   like_num: Generated<number>
   created_at: number
+  /** set while moderation keeps it hidden from everyone */
+  hidden_at: Generated<number | null>
+  hidden_reason: Generated<string>
 }
 
 export interface KepuCommentLikesTable {
@@ -151,9 +164,13 @@ export interface ReportsTable {
   reason: string
   description: Generated<string>
   images: Generated<string>
-  /** 0 new, for the moderators */
+  /** 0 waiting for the moderators, 1 the content was hidden, 2 dismissed */
   status: Generated<number>
   created_at: number
+  handled_at: Generated<number | null>
+  /** the staff member who settled it */
+  handled_by: Generated<number | null>
+  handle_note: Generated<string>
 }
 
 /** Community topics; `status` 1 while new posts may join, `announcer_id` who started it (none for the editors'). */
@@ -169,6 +186,8 @@ export interface SocialTopicsTable {
   announcer_id: number | null
   sort: Generated<number>
   created_at: number
+  /** 1 published (the app shows it), 0 a draft */
+  published: Generated<number>
 }
 
 /** Community posts. `pics` is a JSON list of picture addresses; a post has pictures or a linked article. */
@@ -185,6 +204,9 @@ export interface SocialPostsTable {
   is_anonymous: Generated<number>
   is_featured: Generated<number>
   created_at: number
+  /** set while moderation keeps it hidden from everyone */
+  hidden_at: Generated<number | null>
+  hidden_reason: Generated<string>
 }
 
 /** A user's mark on a post: a like, a collection, or "not interested" (the post leaves that user's feeds). */
@@ -204,6 +226,9 @@ export interface SocialCommentsTable {
   /** the text as written; it is never markup */
   body: string
   created_at: number
+  /** set while moderation keeps it hidden from everyone */
+  hidden_at: Generated<number | null>
+  hidden_reason: Generated<string>
 }
 
 export interface SocialCommentLikesTable {
@@ -762,6 +787,10 @@ export interface PaidArticlesTable {
   max_score: Generated<number>
   sort: Generated<number>
   created_at: number
+  /** 1 published (the app shows it), 0 a draft */
+  published: Generated<number>
+  /** 1 when the member group reads it free */
+  member_free: Generated<number>
 }
 
 /** An order of a paid document; amounts in cents, `score` the points spent against the price. */
@@ -868,6 +897,7 @@ export interface Database {
   goods: GoodsTable
   goods_skus: GoodsSkusTable
   goods_places: GoodsPlacesTable
+  goods_stock_logs: GoodsStockLogsTable
   goods_favorites: GoodsMarksTable
   goods_views: GoodsMarksTable
   cart_lines: CartLinesTable
@@ -979,6 +1009,21 @@ export interface GoodsSkusTable {
   original_price: number
   stock: number
   sort: Generated<number>
+}
+
+/** One change of a SKU's stock. */
+export interface GoodsStockLogsTable {
+  id: Generated<number>
+  sku_id: number
+  goods_id: number
+  change: number
+  stock: number
+  /** 'staff', 'new', 'order' or 'return' */
+  reason: string
+  remark: Generated<string>
+  staff_id: number | null
+  order_id: number | null
+  at: number
 }
 
 export interface GoodsPlacesTable {

@@ -5,6 +5,7 @@ import { Refusal } from '../envelope'
 import { DEFAULT_AVATAR } from './accounts'
 import { displayTime } from './time'
 import { changeStamp } from './change-stamps'
+import { assertMayPost, HIDDEN_CONTENT } from './posting-bar'
 import type { CommentRecord, ReplyRecord } from '@brenvo/contract/schemas/fields'
 
 // Comments with their replies, as articles and community posts both keep them: a comment on the
@@ -126,6 +127,7 @@ async function readThread(app: AppContext, t: CommentThreads, ownerId: number): 
     )
     .where(`c.${t.owner}`, '=', ownerId)
     .where('c.parent_id', 'is', null)
+    .where('c.hidden_at', 'is', null)
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
     .execute()
@@ -138,6 +140,7 @@ async function readThread(app: AppContext, t: CommentThreads, ownerId: number): 
     .select(['r.id', 'r.parent_id', 'r.user_id', 'r.to_user_id', 'r.body', 'r.created_at', 'u.nickname', 't.nickname as to_nickname'])
     .where(`r.${t.owner}`, '=', ownerId)
     .where('r.parent_id', 'is not', null)
+    .where('r.hidden_at', 'is', null)
     .orderBy('r.created_at', 'desc')
     .orderBy('r.id', 'desc')
     .execute()
@@ -225,6 +228,7 @@ export interface NewComment {
 export async function addComment(app: AppContext, t: CommentThreads, userId: number, c: NewComment): Promise<CommentRecord | ReplyRecord> {
   const db = untyped(app.db)
   const body = checkCommentText(c.content)
+  await assertMayPost(app.db, userId, app.now())
   const author = await app.db.selectFrom('users').select(['nickname', 'avatar']).where('id', '=', userId).executeTakeFirstOrThrow()
   const now = app.now()
   if (c.type === 1) {
@@ -239,13 +243,14 @@ export async function addComment(app: AppContext, t: CommentThreads, userId: num
       sub_reply: [],
     }
   }
-  const answered: { id: number; parent_id: number | null; user_id: number } | undefined = await db
+  const answered: { id: number; parent_id: number | null; user_id: number; hidden_at: number | null } | undefined = await db
     .selectFrom(t.comments)
-    .select(['id', 'parent_id', 'user_id'])
+    .select(['id', 'parent_id', 'user_id', 'hidden_at'])
     .where('id', '=', c.pid)
     .where(t.owner, '=', c.ownerId)
     .executeTakeFirst()
   if (!answered) throw new Refusal(NO_COMMENT)
+  if (answered.hidden_at !== null) throw new Refusal(HIDDEN_CONTENT)
   // a reply to a reply is filed under the same comment
   const parentId = answered.parent_id ?? answered.id
   const toUserId = c.uid || answered.user_id

@@ -78,7 +78,7 @@ export interface FeedQuery {
  */
 export async function feedPage(app: AppContext, q: FeedQuery): Promise<FeedPage> {
   const keyword = q.keyword?.trim() ?? ''
-  let rows = app.db.selectFrom('kepu_articles').select(['id', 'title', 'pic'])
+  let rows = app.db.selectFrom('kepu_articles').select(['id', 'title', 'pic']).where('published', '=', 1)
   if (q.type !== 0) rows = rows.where('category_id', '=', q.type)
   else if (!keyword) rows = rows.where('is_recommend', '=', 1)
   if (keyword) rows = rows.where(sql<boolean>`title like ${containing(keyword)} escape '\\'`)
@@ -90,7 +90,7 @@ export async function feedPage(app: AppContext, q: FeedQuery): Promise<FeedPage>
     .execute()
   const page: FeedPage = { list: await withTags(app.db, found) }
   if (q.type === 0 && q.page === 1) {
-    page.ad = await app.db.selectFrom('kepu_banners').select(['id', 'title', 'image', 'link']).orderBy('sort').orderBy('id').execute()
+    page.ad = await app.db.selectFrom('kepu_banners').select(['id', 'title', 'image', 'link']).where('published', '=', 1).orderBy('sort').orderBy('id').execute()
     page.category = await app.db.selectFrom('kepu_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
   }
   return page
@@ -98,17 +98,19 @@ export async function feedPage(app: AppContext, q: FeedQuery): Promise<FeedPage>
 
 /** A topic's articles as a page record, newest first. */
 export async function topicPage(app: AppContext, topicId: number, page: number): Promise<TopicPage> {
-  const topic = await app.db.selectFrom('kepu_topics').select(['id', 'name']).where('id', '=', topicId).executeTakeFirst()
+  const topic = await app.db.selectFrom('kepu_topics').select(['id', 'name']).where('id', '=', topicId).where('published', '=', 1).executeTakeFirst()
   if (!topic) throw new Refusal(NO_TOPIC)
   const { total } = await app.db
     .selectFrom('kepu_articles')
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .where('topic_id', '=', topicId)
+    .where('published', '=', 1)
     .executeTakeFirstOrThrow()
   const rows = await app.db
     .selectFrom('kepu_articles')
     .select(['id', 'title', 'pic'])
     .where('topic_id', '=', topicId)
+    .where('published', '=', 1)
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
     .limit(PAGE_SIZE)
@@ -131,9 +133,11 @@ export async function articleDetailView(app: AppContext, id: number, readerId: n
   const db = app.db
   const a = await db
     .selectFrom('kepu_articles as a')
-    .leftJoin('kepu_topics as t', 't.id', 'a.topic_id')
-    .select(['a.id', 'a.category_id', 'a.topic_id', 'a.title', 'a.pic', 'a.body', 'a.video_url', 'a.like_num', 'a.collect_num', 'a.published_at', 't.name as topic_name'])
+    // a topic still in draft is not shown
+    .leftJoin('kepu_topics as t', (j) => j.onRef('t.id', '=', 'a.topic_id').on('t.published', '=', 1))
+    .select(['a.id', 'a.category_id', 't.id as topic_id', 'a.title', 'a.pic', 'a.body', 'a.video_url', 'a.like_num', 'a.collect_num', 'a.published_at', 't.name as topic_name'])
     .where('a.id', '=', id)
+    .where('a.published', '=', 1)
     .executeTakeFirst()
   if (!a) throw new Refusal(NO_ARTICLE)
   const [record] = await withTags(db, [a])
@@ -143,6 +147,7 @@ export async function articleDetailView(app: AppContext, id: number, readerId: n
       .selectFrom('kepu_articles')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('topic_id', '=', a.topic_id)
+      .where('published', '=', 1)
       .executeTakeFirstOrThrow()
     topicnum = Number(row.n)
   }
@@ -151,6 +156,7 @@ export async function articleDetailView(app: AppContext, id: number, readerId: n
     .select(['id', 'title', 'pic'])
     .where('category_id', '=', a.category_id)
     .where('id', '!=', a.id)
+    .where('published', '=', 1)
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
     .limit(RECOMMENDED)
@@ -185,7 +191,7 @@ export async function articleDetailView(app: AppContext, id: number, readerId: n
 }
 
 async function requireArticle(db: DB, id: number): Promise<void> {
-  const found = await db.selectFrom('kepu_articles').select('id').where('id', '=', id).executeTakeFirst()
+  const found = await db.selectFrom('kepu_articles').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()
   if (!found) throw new Refusal(NO_ARTICLE)
 }
 
@@ -246,7 +252,14 @@ export async function collectArticle(app: AppContext, userId: number, articleId:
 
 /** Likes a comment of the article (not a reply) or takes the like back. */
 export async function likeComment(app: AppContext, userId: number, articleId: number, commentId: number, undo: boolean) {
-  const comment = await app.db.selectFrom('kepu_comments').select('id').where('id', '=', commentId).where('article_id', '=', articleId).where('parent_id', 'is', null).executeTakeFirst()
+  const comment = await app.db
+    .selectFrom('kepu_comments')
+    .select('id')
+    .where('id', '=', commentId)
+    .where('article_id', '=', articleId)
+    .where('parent_id', 'is', null)
+    .where('hidden_at', 'is', null)
+    .executeTakeFirst()
   if (!comment) throw new Refusal(NO_COMMENT)
   const mark: Mark = {
     add: async (trx, now) =>

@@ -34,30 +34,39 @@ const SCORE_MEMO = '积分抵扣订单'
 /** Price text as the pages show it: '' for no charge, else yuan with two decimals. */
 const priceText = (cents: number): string => (cents > 0 ? yuan(cents) : '')
 
-async function article(db: DB, id: number) {
+/** A published document; a draft is found only for `buyer` who bought it before it was taken back. */
+async function article(db: DB, id: number, buyer: number | null = null) {
   const row = await db.selectFrom('paid_articles').selectAll().where('id', '=', id).executeTakeFirst()
   if (!row) throw new Refusal(NO_PAID_ARTICLE)
+  if (row.published !== 1 && !(buyer !== null && (await bought(db, id, buyer)))) throw new Refusal(NO_PAID_ARTICLE)
   return row
 }
 
+async function bought(db: DB, articleId: number, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('paid_orders').select('id').where('article_id', '=', articleId).where('user_id', '=', userId).where('status', '>', 0).executeTakeFirst()
+  return row !== undefined
+}
+
 /** Whether the user may read the whole of a document: free, bought, or a member. */
-async function mayRead(app: AppContext, articleId: number, price: number, userId: number | null): Promise<boolean> {
-  if (price <= 0) return true
+async function mayRead(app: AppContext, a: { id: number; price: number; member_free: number }, userId: number | null): Promise<boolean> {
+  if (a.price <= 0) return true
   if (userId === null) return false
-  const user = await app.db.selectFrom('users').select('vip_until').where('id', '=', userId).executeTakeFirst()
-  if (user && user.vip_until > app.now()) return true
-  const bought = await app.db.selectFrom('paid_orders').select('id').where('article_id', '=', articleId).where('user_id', '=', userId).where('status', '>', 0).executeTakeFirst()
-  return bought !== undefined
+  if (a.member_free === 1) {
+    const user = await app.db.selectFrom('users').select('vip_until').where('id', '=', userId).executeTakeFirst()
+    if (user && user.vip_until > app.now()) return true
+  }
+  return bought(app.db, a.id, userId)
 }
 
 /** A document's page: the whole text only for a reader who may read it, the preview for everyone. */
 export async function paidArticle(app: AppContext, id: number, userId: number | null): Promise<PaidArticle> {
-  const a = await article(app.db, id)
-  const isPay = await mayRead(app, a.id, a.price, userId)
+  const a = await article(app.db, id, userId)
+  const isPay = await mayRead(app, a, userId)
   const recommended = await app.db
     .selectFrom('paid_articles')
     .select(['id', 'title', 'pic', 'price'])
     .where('id', '!=', a.id)
+    .where('published', '=', 1)
     .orderBy('sort', 'desc')
     .orderBy('id', 'desc')
     .limit(RECOMMENDED)
@@ -145,7 +154,7 @@ function fileOrder(app: AppContext, userId: number, o: NewOrder): Promise<{ id: 
   return transact(app.db, async (trx) => {
     const inTrx: AppContext = { ...app, db: trx }
     const a = await article(trx, o.articleId)
-    if (await mayRead(inTrx, a.id, a.price, userId)) throw new Refusal(ALREADY_BOUGHT)
+    if (await mayRead(inTrx, a, userId)) throw new Refusal(ALREADY_BOUGHT)
     const user = await trx.selectFrom('users').select('score').where('id', '=', userId).executeTakeFirstOrThrow()
     const offset = o.usePoints ? scoreOffset(a, user.score) : { score: 0, cents: 0 }
     const total = a.price - offset.cents

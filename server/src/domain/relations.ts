@@ -61,7 +61,7 @@ export async function collectionPage(app: AppContext, userId: number, type: Coll
   const userattention = await followedIds(db, userId)
   if (type === 3) return { ...(await favoriteList(app, userId, page)), userattention }
   if (type === 1) {
-    const base = db.selectFrom('kepu_collects as c').innerJoin('kepu_articles as a', 'a.id', 'c.article_id').where('c.user_id', '=', userId)
+    const base = db.selectFrom('kepu_collects as c').innerJoin('kepu_articles as a', 'a.id', 'c.article_id').where('c.user_id', '=', userId).where('a.published', '=', 1)
     const { total } = await base.select((e) => e.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
     const rows = await base.select(['a.id', 'a.title', 'a.pic']).orderBy('c.created_at', 'desc').orderBy('a.id', 'desc').limit(PAGE_SIZE).offset(offset(page)).execute()
     return { ...pageRecord<ArticleRecord | PostRecord>(await withTags(db, rows), Number(total), page, PAGE_SIZE), userattention }
@@ -72,10 +72,12 @@ export async function collectionPage(app: AppContext, userId: number, type: Coll
     .innerJoin('users as u', 'u.id', 'p.user_id')
     .select((e) => e.fn.countAll<number>().as('total'))
     .where('c.user_id', '=', userId)
+    .where('p.hidden_at', 'is', null)
     .executeTakeFirstOrThrow()
   const rows = await postQuery(db)
     .innerJoin('social_post_collects as c', 'c.post_id', 'p.id')
     .where('c.user_id', '=', userId)
+    .where('p.hidden_at', 'is', null)
     .orderBy('c.created_at', 'desc')
     .orderBy('p.id', 'desc')
     .limit(PAGE_SIZE)

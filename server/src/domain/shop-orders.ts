@@ -9,6 +9,7 @@ import { MAX_RATING_TEXT, MAX_REMARK, type AftersaleRecord, type OrderQuote, typ
 import { addressInfo, defaultAddress, orderAddress } from './addresses'
 import { ownUploads } from './own-uploads'
 import { returnStock } from './order-stock'
+import { logStockChange } from './stock-log'
 import { pageRecord, type PageRecord } from './page-record'
 import { isTestKind, NOT_ENOUGH_STOCK, NO_GOODS, OFF_SALE, parseList, shipsTo, TOO_MANY } from './shop'
 import { expressList, itemRecord, newOrderSn, NO_ORDER, STATUS, totalCents } from './test-orders'
@@ -276,6 +277,7 @@ async function makeOrder(trx: DB, app: AppContext, userId: number, input: Create
       })),
     )
     .execute()
+  for (const l of lines) await logStockChange(trx, { skuId: l.sku_price_id, change: -l.goods_num, reason: 'order', orderId: order.id }, now)
   if (input.from === 'cart') {
     await trx
       .deleteFrom('cart_lines')
@@ -488,9 +490,10 @@ export async function deleteAftersale(app: AppContext, userId: number, id: numbe
 /**
  * Staff's answer to a waiting request. Agreed: the money goes back to where it was paid from (the wallet, the
  * one way of paying here), the order becomes refunded and, nothing having been sent, its stock returns.
- * Refused: the order goes on as it was, with the reason in the request's log.
+ * Refused: the order goes on as it was, with the reason in the request's log. `record` runs inside the decision's
+ * transaction.
  */
-export async function reviewAftersale(app: AppContext, id: number, agree: boolean, reason = ''): Promise<void> {
+export async function reviewAftersale(app: AppContext, id: number, agree: boolean, reason = '', record?: (trx: DB) => Promise<void>): Promise<void> {
   const now = app.now()
   const refunded = await transact(app.db, async (trx) => {
     const a = await trx
@@ -501,6 +504,8 @@ export async function reviewAftersale(app: AppContext, id: number, agree: boolea
       .returning(['order_id', 'user_id', 'refund_fee'])
       .executeTakeFirst()
     if (!a) throw new Refusal(CANNOT_REVIEW)
+    // the caller's record of the decision (the console's audit row) goes with it or not at all
+    if (record) await record(trx)
     if (!agree) {
       await trx.updateTable('order_items').set({ aftersale_status: 0 }).where('order_id', '=', a.order_id).execute()
       await trx
@@ -521,7 +526,7 @@ export async function reviewAftersale(app: AppContext, id: number, agree: boolea
     // the money goes back the way it came: wallet to wallet, a provider's payment through its refund, points to points
     const back = a.refund_fee > 0 ? await refundOrder(trx, { origin: 'shop', orderId: a.order_id, cause: 'after_sale', at: now, amount: a.refund_fee }) : null
     if (a.refund_fee > 0 && !back) throw new Refusal(CANNOT_AFTERSALE)
-    await returnStock(trx, a.order_id)
+    await returnStock(trx, a.order_id, now)
     await trx.updateTable('order_items').set({ aftersale_status: 2 }).where('order_id', '=', a.order_id).execute()
     await trx
       .insertInto('order_aftersale_logs')

@@ -11,6 +11,7 @@ import { addComment, deleteComment, readerThread, NO_COMMENT, POST_COMMENTS, typ
 import { displayTime } from './time'
 import { changeStamp } from './change-stamps'
 import { consultEntry } from './consult-answerer'
+import { assertMayPost, HIDDEN_CONTENT } from './posting-bar'
 import { MAX_POST_TEXT, type FeedPage, type PostDetail, type PostRecord, type TopicDetail, type TopicRecord } from '@brenvo/contract/schemas/social'
 
 // the records the community pages read are the contract's
@@ -31,6 +32,7 @@ export const TOO_MANY_PICTURES = `最多只能上传${MAX_POST_PICTURES}张图�
 export { BAD_PICTURE, uploadedPictureName }
 export const PICTURES_AND_ARTICLE = '图片和文章不能同时发布'
 export const ANONYMOUS_NAME = '匿名用户'
+export { HIDDEN_CONTENT }
 
 /** Feed tabs: 0 the followed users, 1 featured, 2 the square. */
 export type FeedType = 0 | 1 | 2
@@ -41,11 +43,12 @@ const count = (n: unknown) => Number(n ?? 0)
 
 /** Posts with everything a post record shows; callers add the filters, order and page. */
 export function postQuery(db: DB) {
+  // a topic or an article taken back to draft is not shown on its posts
   return db
     .selectFrom('social_posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
-    .leftJoin('social_topics as t', 't.id', 'p.subject_id')
-    .leftJoin('kepu_articles as a', 'a.id', 'p.article_id')
+    .leftJoin('social_topics as t', (j) => j.onRef('t.id', '=', 'p.subject_id').on('t.published', '=', 1))
+    .leftJoin('kepu_articles as a', (j) => j.onRef('a.id', '=', 'p.article_id').on('a.published', '=', 1))
     .select([
       'p.id',
       'p.user_id',
@@ -56,6 +59,7 @@ export function postQuery(db: DB) {
       'p.is_open',
       'p.is_anonymous',
       'p.created_at',
+      'p.hidden_at',
       'u.nickname',
       'u.avatar',
       't.title as topic_title',
@@ -79,6 +83,7 @@ export function postQuery(db: DB) {
         .select((e) => e.fn.countAll<number>().as('n'))
         .whereRef('r.post_id', '=', 'p.id')
         .where('r.parent_id', 'is', null)
+        .where('r.hidden_at', 'is', null)
         .as('reply_num'),
       eb
         .selectFrom('social_follows as f')
@@ -90,9 +95,14 @@ export function postQuery(db: DB) {
 
 export type PostRow = Awaited<ReturnType<ReturnType<typeof postQuery>['executeTakeFirstOrThrow']>>
 
-/** Public posts, and the reader's own whatever their setting. */
-function visibleTo(eb: PostEB, readerId: number | null) {
+/** Public posts, and the reader's own whatever their setting; hidden ones included (their page says so). */
+function openTo(eb: PostEB, readerId: number | null) {
   return readerId === null ? eb('p.is_open', '=', 1) : eb.or([eb('p.is_open', '=', 1), eb('p.user_id', '=', readerId)])
+}
+
+/** What a list may show the reader: what is open to them and not hidden by moderation. */
+function visibleTo(eb: PostEB, readerId: number | null) {
+  return eb.and([openTo(eb, readerId), eb('p.hidden_at', 'is', null)])
 }
 
 /** What others may see of an author on their pages: public posts under their own name. */
@@ -157,7 +167,7 @@ const TOPIC_COLUMNS = ['id', 'title', 'is_featured', 'body', 'image', 'read_nums
 
 /** Open topics, featured first, then in the editors' order. */
 function openTopics(db: DB) {
-  return db.selectFrom('social_topics').select(TOPIC_COLUMNS).where('status', '=', 1).orderBy('is_featured', 'desc').orderBy('sort').orderBy('id', 'desc')
+  return db.selectFrom('social_topics').select(TOPIC_COLUMNS).where('status', '=', 1).where('published', '=', 1).orderBy('is_featured', 'desc').orderBy('sort').orderBy('id', 'desc')
 }
 
 /**
@@ -199,21 +209,25 @@ export async function feedPage(app: AppContext, readerId: number | null, type: F
  * anonymous ones included; anyone else reads only the public posts written under the author's name.
  */
 export async function userPosts(app: AppContext, readerId: number | null, authorId: number, page: number, publicOnly = readerId !== authorId): Promise<PostRecord[]> {
-  let q = postQuery(app.db).where('p.user_id', '=', authorId)
+  let q = postQuery(app.db).where('p.user_id', '=', authorId).where('p.hidden_at', 'is', null)
   if (publicOnly) q = q.where((eb) => publicUnderName(eb))
   const rows = await newestFirst(q).limit(PAGE_SIZE).offset(offset(page)).execute()
   return postRecords(app.db, rows, readerId)
 }
 
-/** A post the reader may see, or a refusal; a private post of someone else does not exist for them. */
-async function visiblePost(db: DB, postId: number, readerId: number | null) {
+/**
+ * A post the reader may see, or a refusal; a private post of someone else does not exist for them, and a hidden
+ * one takes nothing more (its author may still delete it).
+ */
+async function visiblePost(db: DB, postId: number, readerId: number | null, hiddenToo = false) {
   const post = await db
     .selectFrom('social_posts as p')
-    .select(['p.id', 'p.user_id', 'p.is_anonymous'])
+    .select(['p.id', 'p.user_id', 'p.is_anonymous', 'p.hidden_at'])
     .where('p.id', '=', postId)
-    .where((eb) => visibleTo(eb, readerId))
+    .where((eb) => openTo(eb, readerId))
     .executeTakeFirst()
   if (!post) throw new Refusal(NO_POST)
+  if (post.hidden_at !== null && !hiddenToo) throw new Refusal(HIDDEN_CONTENT)
   return post
 }
 
@@ -230,9 +244,10 @@ export async function postDetail(app: AppContext, postId: number, readerId: numb
 export async function postDetailView(app: AppContext, postId: number, readerId: number | null): Promise<{ key: string; detail(): Promise<PostDetail> }> {
   const row = await postQuery(app.db)
     .where('p.id', '=', postId)
-    .where((eb) => visibleTo(eb, readerId))
+    .where((eb) => openTo(eb, readerId))
     .executeTakeFirst()
   if (!row) throw new Refusal(NO_POST)
+  if (row.hidden_at !== null) throw new Refusal(HIDDEN_CONTENT)
   const [record] = await postRecords(app.db, [row], readerId)
   const hidden = record.UserId === 0
   const thread = await readerThread(app, POST_COMMENTS, postId, readerId)
@@ -301,8 +316,15 @@ export async function shieldPost(app: AppContext, userId: number, postId: number
 /** Likes a comment of a post (not a reply) or takes the like back. */
 export async function likePostComment(app: AppContext, userId: number, postId: number, commentId: number, undo: boolean) {
   await visiblePost(app.db, postId, userId)
-  const comment = await app.db.selectFrom('social_comments').select('id').where('id', '=', commentId).where('post_id', '=', postId).where('parent_id', 'is', null).executeTakeFirst()
+  const comment = await app.db
+    .selectFrom('social_comments')
+    .select(['id', 'hidden_at'])
+    .where('id', '=', commentId)
+    .where('post_id', '=', postId)
+    .where('parent_id', 'is', null)
+    .executeTakeFirst()
   if (!comment) throw new Refusal(NO_COMMENT)
+  if (comment.hidden_at !== null) throw new Refusal(HIDDEN_CONTENT)
   if (undo) await app.db.deleteFrom('social_comment_likes').where('user_id', '=', userId).where('comment_id', '=', commentId).execute()
   else
     await app.db
@@ -334,7 +356,7 @@ export async function deletePostComment(app: AppContext, userId: number, id: num
 
 /** Deletes the user's own post, with its comments, likes, collections and marks. */
 export async function deletePost(app: AppContext, userId: number, postId: number): Promise<void> {
-  const post = await visiblePost(app.db, postId, userId)
+  const post = await visiblePost(app.db, postId, userId, true)
   if (post.user_id !== userId) throw new Refusal(NOT_OWN_POST)
   await app.db.deleteFrom('social_posts').where('id', '=', postId).where('user_id', '=', userId).execute()
 }
@@ -357,19 +379,20 @@ async function checkPictures(app: AppContext, userId: number, pics: string[]): P
 /** Publishes a post: text of up to 500 characters with up to 9 pictures or one linked article, in an open topic or none. */
 export async function publishPost(app: AppContext, userId: number, p: NewPost): Promise<number> {
   const db = app.db
+  await assertMayPost(db, userId, app.now())
   const body = p.Body ?? ''
   if ([...body].length > MAX_POST_TEXT) throw new Refusal(LONG_POST)
   const pics = await checkPictures(app, userId, p.Pic ?? [])
   const articleId = p.article_id || null
   if (articleId !== null) {
     if (pics.length > 0) throw new Refusal(PICTURES_AND_ARTICLE)
-    const article = await db.selectFrom('kepu_articles').select('id').where('id', '=', articleId).executeTakeFirst()
+    const article = await db.selectFrom('kepu_articles').select('id').where('id', '=', articleId).where('published', '=', 1).executeTakeFirst()
     if (!article) throw new Refusal(NO_ARTICLE)
   }
   if (body.trim() === '' && pics.length === 0 && articleId === null) throw new Refusal(EMPTY_POST)
   const subjectId = p.SubjectId || null
   if (subjectId !== null) {
-    const topic = await db.selectFrom('social_topics').select('status').where('id', '=', subjectId).executeTakeFirst()
+    const topic = await db.selectFrom('social_topics').select('status').where('id', '=', subjectId).where('published', '=', 1).executeTakeFirst()
     if (!topic) throw new Refusal(NO_TOPIC)
     if (topic.status !== 1) throw new Refusal(TOPIC_CLOSED)
   }
@@ -404,12 +427,14 @@ export async function topicDetail(app: AppContext, topicId: number, page: number
       .updateTable('social_topics')
       .set({ read_nums: sql`read_nums + 1` })
       .where('id', '=', topicId)
+      .where('published', '=', 1)
       .execute()
   const topic = await db
     .selectFrom('social_topics as t')
     .leftJoin('users as u', 'u.id', 't.announcer_id')
     .select(['t.id', 't.title', 't.is_featured', 't.body', 't.image', 't.read_nums', 't.status', 'u.nickname', 'u.avatar'])
     .where('t.id', '=', topicId)
+    .where('t.published', '=', 1)
     .executeTakeFirst()
   if (!topic) throw new Refusal(NO_TOPIC)
   const rows = await newestFirst(

@@ -63,7 +63,14 @@ function tabFilter(eb: Eb, type: TabType, now: number): Expression<SqlBool> {
     case 'noget':
       return eb('status', '=', STATUS.shipped)
     case 'nocomment':
-      return eb('status', '=', STATUS.finished)
+      // received with a line still to rate; the seed's older orders without lines stay as they were
+      return eb.and([
+        eb('status', '=', STATUS.finished),
+        eb.or([
+          eb.exists(eb.selectFrom('order_items').select('order_items.id').whereRef('order_items.order_id', '=', 'test_orders.id').where('order_items.comment_status', '=', 0)),
+          eb.not(eb.exists(eb.selectFrom('order_items').select('order_items.id').whereRef('order_items.order_id', '=', 'test_orders.id'))),
+        ]),
+      ])
     default:
       return eb.lit(true)
   }
@@ -338,7 +345,7 @@ export async function cancelTestOrder(app: AppContext, userId: number, orderId: 
     // a paid order without a payment on record cannot be given back here: it stays as it was
     if (!back) throw new Refusal(CANNOT_CANCEL)
     // nothing was sent: the goods it held are for sale again
-    await returnStock(trx, orderId)
+    await returnStock(trx, orderId, now)
     return back
   })
   if (refunded) {
@@ -356,7 +363,7 @@ export async function cancelTestOrder(app: AppContext, userId: number, orderId: 
       .executeTakeFirst()
     if (!changed(result)) return false
     // the goods it held are for sale again
-    await returnStock(trx, orderId)
+    await returnStock(trx, orderId, now)
     return true
   })
   if (!done) await refuse(app, userId, orderId, CANNOT_CANCEL)
@@ -388,7 +395,7 @@ export async function releaseLapsedTestOrders(app: AppContext): Promise<number> 
         .where('cancelled_at', 'is', null)
         .executeTakeFirst()
       if (!changed(result)) return false
-      await returnStock(trx, id)
+      await returnStock(trx, id, now)
       return true
     })
     if (done) closed++

@@ -13,6 +13,7 @@ import { seedPaid } from './paid'
 import { recordSeededPayments } from '../ledger'
 import { seedShop } from './shop'
 import { seedMessages } from './messages'
+import { seedModeration } from './moderation'
 
 /**
  * Fills an empty database with the demo content, one seeder per area, all in one transaction.
@@ -39,6 +40,7 @@ export async function seedDatabase(ctx: AppContext): Promise<boolean> {
     await recordSeededPayments(area.db, area.now())
     // after the consultations, orders and reports it tells of
     await seedMessages(area, users)
+    await seedModeration(area, users)
     // later areas seed here, given the demo user ids that seedUsers answers
   })
   return true

@@ -1,19 +1,49 @@
 import { defineStore } from 'pinia'
+import type { CartLine, CartRecord } from '@brenvo/contract/schemas/cart'
+import { request } from '../request'
 
-export interface CartItem {
-  goods_id: number
-  sku_price_id: number
-  goods_num: number
-  checked: boolean
-  [key: string]: unknown
-}
-
-/** The shop's cart, kept for the shop pages. */
+/**
+ * The signed-in user's cart as the server last answered it, so that the cart page and every cart badge
+ * agree after a change made anywhere; the badge counts the lines, as the server does.
+ */
 export const useCartStore = defineStore('cart', {
   state: () => ({
-    cartList: [] as CartItem[],
+    cartList: [] as CartLine[],
+    invalidList: [] as CartLine[],
+    /** lines in all, the invalid ones too */
+    cartNum: 0,
+    /** the count is the user's: it was answered since signing in */
+    known: false,
   }),
-  getters: {
-    cartNum: (state) => state.cartList.reduce((n, item) => n + item.goods_num, 0),
+  actions: {
+    /** Takes a whole cart as `cart.index` and `cart.edit` answer it. */
+    setCart(record: CartRecord) {
+      this.cartList = record.list
+      this.invalidList = record.invalid
+      this.cartNum = record.count
+      this.known = true
+    },
+
+    /** Takes the line count alone, as `cart.add` and the goods page answer it. */
+    setCount(count: number) {
+      this.cartNum = count
+      this.known = true
+    },
+
+    /** Reads the cart again; answers whether it worked. Callers ask only while signed in. */
+    async refresh(): Promise<boolean> {
+      const res = await request('cart.index')
+      if (res.code !== 1) return false
+      this.setCart(res.data)
+      return true
+    },
+
+    /** Forgets the cart (signing out). */
+    clear() {
+      this.cartList = []
+      this.invalidList = []
+      this.cartNum = 0
+      this.known = false
+    },
   },
 })

@@ -72,7 +72,7 @@ export const useUserStore = defineStore('user', {
       this.setToken('')
       this.userInfo = {}
       this.userOtherData = {}
-      useCartStore().cartList = []
+      useCartStore().clear()
     },
 
     /** Ends the session on the server when there is one, and here in any case. */

@@ -84,7 +84,7 @@ describe('template blocks', () => {
     expect(page.wrapper.findComponent(RichText).props('nodes')).toBe(stored)
   })
 
-  it('opens block links through the link rules: app pages, web pages, goods', async () => {
+  it('opens block links through the link rules: app pages, web pages, goods; the search box opens the goods list', async () => {
     const seen: Navigation[] = []
     onNavigate((nav) => seen.push(nav))
     const page = await mountBlocks([
@@ -99,14 +99,17 @@ describe('template blocks', () => {
         },
       },
       { id: 2, type: 'goods-list', content: { style: 1, list: goods } },
+      { id: 3, type: 'search', content: {} },
     ])
     await page.click('文章')
     await page.click('官网')
     await page.click('鱼油')
+    await page.click('搜索商品')
     expect(seen.map((n) => [n.path, n.query])).toEqual([
       ['/pages/popular/detail', { id: '3' }],
       ['/pages/public/webview', { url: 'https://brenvo.example/a' }],
       ['/pages/goods/detail', { id: '4' }],
+      ['/pages/goods/list', undefined],
     ])
   })
 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { onNavigate, type Navigation } from '@/common/runtime'
-import { useAppSettingsStore, useUserStore } from '@/common/store'
+import { useAppSettingsStore, useCartStore, useUserStore } from '@/common/store'
 import type { GoodsDetail } from '@brenvo/contract/schemas/goods'
 import { mountPage, type PageHandle, type Reply } from '../../../test/mount-page'
 import Detail from './detail.vue'
@@ -163,12 +163,19 @@ describe('goods page', () => {
     expect(page.sent('goods.favorite').map((r) => r.params)).toEqual([{ id: 1 }, { id: 1, undo: 1 }])
   })
 
-  it('opens customer service with the goods and reloads the cart badge when shown again', async () => {
-    const page = await open(goods(), { replies: { 'cart.index': { data: { list: [], invalid: [], count: 5 } } } })
+  it('opens customer service with the goods; the cart badge follows the cart changed elsewhere, without asking again on show', async () => {
+    const page = await open()
     await page.click('客服')
     expect(navigations).toEqual([{ kind: 'navigateTo', path: '/pages/public/chat/index', query: { goods_id: 1 } }])
     await page.hide()
+    // the cart page answered a changed cart meanwhile
+    useCartStore().setCart({ list: [], invalid: [], count: 5 })
     await page.show()
     expect(page.wrapper.find('.van-badge').text()).toBe('5')
+    expect(page.sent('cart.index')).toHaveLength(0)
+    // signing out forgets the count
+    useUserStore().clearSession()
+    await page.flush()
+    expect(page.wrapper.find('.van-badge').exists()).toBe(false)
   })
 })

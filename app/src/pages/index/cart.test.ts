@@ -3,6 +3,7 @@ import { mountPage } from '../../../test/mount-page'
 import { answerDialog, navigations } from '../../../test/social-fixtures'
 import { useAppSettingsStore } from '@/common/store/app-settings'
 import { useUserStore } from '@/common/store/user'
+import { useCartStore } from '@/common/store/cart'
 import type { CartLine } from '@brenvo/contract/schemas/cart'
 import Cart from './cart.vue'
 
@@ -103,7 +104,7 @@ describe('cart page', () => {
     expect(total(page)).toBe('￥20.00')
   })
 
-  it('deletes the chosen lines in manage mode after asking, and clears the invalid ones', async () => {
+  it('deletes the chosen lines in manage mode after asking, and clears the invalid ones; the cart badges follow', async () => {
     const page = await mountPage(Cart, {
       path: PATH,
       user: me,
@@ -127,12 +128,14 @@ describe('cart page', () => {
     await again
     expect(page.sent('cart.edit')[0]!.params).toEqual({ act: 'delete', cart_list: [1] })
     expect(page.wrapper.findAll('.cart__group:not(.cart__invalid) .cart-line').map((l) => l.attributes('data-id'))).toEqual(['2'])
+    expect(useCartStore().cartNum).toBe(2)
 
     const clearing = page.click('清空失效商品')
     await answerDialog('confirm')
     await clearing
     expect(page.sent('cart.edit')[1]!.params).toEqual({ act: 'delete', cart_list: [3] })
     expect(page.wrapper.find('.cart__invalid').exists()).toBe(false)
+    expect(useCartStore().cartNum).toBe(1)
   })
 
   it('asks a guest to sign in and shows the cart once signed in; an empty cart leads to the shop', async () => {

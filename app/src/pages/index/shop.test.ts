@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { onNavigate, type Navigation } from '@/common/runtime'
 import { PullRefresh } from 'vant'
 import { mountPage } from '../../../test/mount-page'
+import { useAppSettingsStore, useCartStore, useUserStore } from '@/common/store'
 import Category from './category.vue'
 import MallHome from './index.vue'
 
@@ -70,6 +71,26 @@ describe('商城 tab', () => {
       { kind: 'navigateTo', path: '/pages/goods/list', query: { keyword: '端粒' } },
       { kind: 'navigateTo', path: '/pages/index/index', query: undefined },
     ])
+  })
+
+  it('counts the cart once for the head’s cart badge, which follows the cart changed elsewhere; a guest is asked to sign in', async () => {
+    const page = await mountPage(Category, { path: '/pages/index/category', user: { id: 7 }, replies: { ...replies, 'cart.index': { data: { list: [], invalid: [], count: 3 } } } })
+    expect(page.wrapper.find('.category__cart .van-badge').text()).toBe('3')
+    useCartStore(page.pinia).setCount(1)
+    await page.show()
+    expect(page.wrapper.find('.category__cart .van-badge').text()).toBe('1')
+    expect(page.sent('cart.index')).toHaveLength(1)
+    await page.click('购物车')
+    expect(navigations).toEqual([{ kind: 'navigateTo', path: '/pages/index/cart', query: undefined }])
+    useUserStore(page.pinia).clearSession()
+    page.unmount()
+
+    const guest = await mountPage(Category, { path: '/pages/index/category', replies })
+    expect(guest.sent('cart.index')).toHaveLength(0)
+    expect(guest.wrapper.find('.category__cart .van-badge').exists()).toBe(false)
+    await guest.click('购物车')
+    expect(useAppSettingsStore(guest.pinia).authType).toBe('accountLogin')
+    expect(navigations).toHaveLength(1)
   })
 })
 

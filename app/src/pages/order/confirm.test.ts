@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { emit, onNavigate, type Navigation } from '@/common/runtime'
 import { resetMessage } from '@/common/toast'
+import { useCartStore } from '@/common/store/cart'
 import { mountPage } from '../../../test/mount-page'
 import Confirm from './confirm.vue'
 import { ADDRESS_CHOSEN, parseOrderLines } from './order-lines'
@@ -71,7 +72,15 @@ describe('order confirmation', () => {
   })
 
   it('quotes the lines with the default address and sends the order at the quoted prices, a test going on to its health file', async () => {
-    const page = await open({ 'order.pre': quote(), 'order.createOrder': { data: { id: 70, order_sn: 'SO70', total_fee: '409.00', status: 0, is_test: 1 } } }, LINES, 'cart')
+    const page = await open(
+      {
+        'order.pre': quote(),
+        'order.createOrder': { data: { id: 70, order_sn: 'SO70', total_fee: '409.00', status: 0, is_test: 1 } },
+        'cart.index': { data: { list: [], invalid: [], count: 2 } },
+      },
+      LINES,
+      'cart',
+    )
     expect(page.sent('order.pre')[0]!.params).toEqual({ goods_list: [{ sku_price_id: 21, goods_num: 1 }] })
     const text = page.text()
     for (const shown of ['王建国13800000001', '上海市上海市徐汇区漕溪北路88号', 'Vorin 居家端粒检测套装', '￥399.00', 'x1', '运费￥10.00', '应付金额￥409.00', '共1件'])
@@ -87,6 +96,10 @@ describe('order confirmation', () => {
     })
     expect(sent).not.toHaveProperty('store_id')
     expect(navigations).toEqual([{ kind: 'redirectTo', path: '/pages/order/files', query: { orderId: 70, fromType: 'shop', payState: 'paying' } }])
+    // the order took its lines out of the cart: the badges count the cart again
+    await page.flush()
+    expect(page.sent('cart.index')).toHaveLength(1)
+    expect(useCartStore().cartNum).toBe(2)
   })
 
   it.each([
@@ -113,6 +126,16 @@ describe('order confirmation', () => {
     expect(page.text()).toContain('李雪13800000001')
     await page.click('提交订单')
     expect(page.sent('order.createOrder')[0]!.params).toMatchObject({ address_id: 6 })
+  })
+
+  it('marks the chosen address in the list, and drops it when it is deleted there', async () => {
+    const page = await open({ 'order.pre': [quote(), quote({ address: null })] })
+    await page.click('王建国')
+    expect(navigations).toEqual([{ kind: 'navigateTo', path: '/pages/user/address/list', query: { choose: 1, id: 4 } }])
+    emit(ADDRESS_CHOSEN, null)
+    await page.flush()
+    expect(page.sent('order.pre')[1]!.params).toEqual({ goods_list: [{ sku_price_id: 21, goods_num: 1 }] })
+    expect(page.text()).toContain('请选择收货地址')
   })
 
   it('needs an open appointment place for a test taken at a place, and sends no address for it', async () => {

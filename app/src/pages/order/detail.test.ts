@@ -200,12 +200,12 @@ describe('shop order detail', () => {
     expect(unpaid.text()).not.toContain('检测进度')
   })
 
-  it('reads a day-long payment time in hours', async () => {
+  it('writes a payment time of hours with its hours', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     vi.setSystemTime(new Date('2025-01-06T09:00:00Z'))
-    const expiry = Date.parse('2025-01-07T08:59:59Z') / 1000
-    const page = await open([{ data: order({ status: 0, status_name: '待付款', btns: ['cancel', 'pay'], ext_arr: { expired_time: expiry } }) }])
-    expect(page.wrapper.find('.order-detail__count').text()).toBe('剩余 23:59:59 未支付将自动关闭订单')
+    const expiry = Date.parse('2025-01-07T08:39:40Z') / 1000
+    const page = await open({ data: order({ status: 0, status_name: '待付款', btns: ['cancel', 'pay'], ext_arr: { expired_time: expiry } }) })
+    expect(page.wrapper.find('.order-detail__count').text()).toBe('剩余 23:39:40 未支付将自动关闭订单')
   })
 
   it('says so when the order is not there', async () => {

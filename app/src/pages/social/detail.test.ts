@@ -92,4 +92,14 @@ describe('post detail', () => {
     expect(raised).toEqual([true])
     expect(seen).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
+
+  it.each([
+    ['a post moderation hid says so', { code: 0, msg: '内容已被隐藏' }, '内容已被隐藏'],
+    ['another failure leaves the page blank', { code: 0, msg: '动态不存在' }, ''],
+  ])('%s', async (_name, reply, shown) => {
+    const page = await mountPage(Detail, { path: PATH, query: { id: 9 }, replies: { 'social.detail': reply } })
+    expect(page.wrapper.find('.post').exists()).toBe(false)
+    expect(page.wrapper.find('.empty-state').exists()).toBe(shown !== '')
+    if (shown) expect(page.wrapper.find('.empty-state__text').text()).toBe(shown)
+  })
 })

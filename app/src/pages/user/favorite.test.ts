@@ -90,7 +90,7 @@ describe('favourites page', () => {
     // the goods was taken back on its own page meanwhile
     await page.hide()
     await page.show()
-    await page.click('去首页逛逛')
-    expect(seen.at(-1)).toMatchObject({ kind: 'switchTab', path: '/pages/popular/index' })
+    await page.click('去商城逛逛')
+    expect(seen.at(-1)).toMatchObject({ kind: 'switchTab', path: '/pages/index/category' })
   })
 })

@@ -10,10 +10,14 @@ import { applications } from './applications'
 import { audit } from './audit'
 import { lab } from './lab'
 import { service } from './service'
+import { content } from './content'
+import { goods } from './goods'
+import { reports } from './reports'
+import { aftersale } from './aftersale'
 
 export type { AdminRowSchema, AdminGroupSchemas } from './group'
 
-export const adminSchemas = { auth, dashboard, applications, audit, lab, service }
+export const adminSchemas = { auth, dashboard, applications, audit, lab, service, content, goods, reports, aftersale }
 
 type Schemas = typeof adminSchemas
 type GroupOf<K> = K extends `${infer G}.${string}` ? G : never

@@ -46,8 +46,8 @@ export const StaffMessage = Type.Union([
   Type.Object({ ...UserId, message_type: Type.Literal(4), kind: OrderKind, id: Type.Integer({ minimum: 1 }) }),
 ])
 
-export const GoodsRow = Type.Object({ id: Type.Integer(), title: Type.String(), image: Type.String(), price: Type.String() })
-export type GoodsRow = Static<typeof GoodsRow>
+export const ServiceGoodsRow = Type.Object({ id: Type.Integer(), title: Type.String(), image: Type.String(), price: Type.String() })
+export type ServiceGoodsRow = Static<typeof ServiceGoodsRow>
 
 export const service = {
   inbox: {
@@ -62,7 +62,7 @@ export const service = {
   read: { input: Type.Object({ ...UserId, id: Type.Optional(Type.Integer({ minimum: 1 })) }), reply: Type.Object({ staff_read_id: Type.Integer() }) },
   /** one picture as multipart (field `file`), read by the handler itself */
   upload: { reply: Type.Object({ url: Type.String() }) },
-  goods: { input: Type.Object({ q: Type.Optional(Type.String({ maxLength: 40 })) }), reply: Type.Array(GoodsRow) },
+  goods: { input: Type.Object({ q: Type.Optional(Type.String({ maxLength: 40 })) }), reply: Type.Array(ServiceGoodsRow) },
   quickReplies: { reply: Type.Array(QuickReply) },
   quickAdd: { input: Type.Object({ text: Type.String({ maxLength: 800 }) }), reply: QuickReply },
   quickEdit: { input: Type.Object({ id: Type.Integer({ minimum: 1 }), text: Type.String({ maxLength: 800 }) }), reply: QuickReply },

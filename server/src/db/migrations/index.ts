@@ -23,6 +23,8 @@ import * as m0023 from './0023_time_limits'
 import * as m0024 from './0024_staff'
 import * as m0025 from './0025_user_messages'
 import * as m0026 from './0026_change_stamps'
+import * as m0030 from './0030_moderation'
+import * as m0031 from './0031_console_content'
 import * as m0032 from './0032_live_service'
 import * as m0033 from './0033_kit_lab'
 
@@ -52,6 +54,8 @@ export const migrations: Record<string, Migration> = {
   '0024_staff': m0024,
   '0025_user_messages': m0025,
   '0026_change_stamps': m0026,
+  '0030_moderation': m0030,
+  '0031_console_content': m0031,
   '0032_live_service': m0032,
   '0033_kit_lab': m0033,
 }

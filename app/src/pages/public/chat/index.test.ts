@@ -224,7 +224,10 @@ describe('chat page', () => {
     expect(seen.at(-1)).toMatchObject({ kind: 'navigateTo', path: '/pages/goods/detail', query: { id: 12 } })
   })
 
-  it('offers the goods the user came from as a card, sends it once, and the card opens the goods', async () => {
+  it.each([
+    ['in service hours', true],
+    ['off duty, above the leave-a-message form', false],
+  ])('offers the goods the user came from as a card %s and sends it once', async (_, online) => {
     const seen = navigations()
     const GOODS_CARD: OrderCard = { kind: 'goods', id: 2, logo: '/imgs/goods/telomere_home.png', subject: 'Vorin 居家端粒检测套装', note: '商品', price: '￥399.00' }
     const page = await mountPage(Chat, {
@@ -232,17 +235,20 @@ describe('chat page', () => {
       query: { goods_id: '2' },
       user: { id: 7, nickname: '小林' },
       replies: {
-        'common.chat': { data: START },
+        'common.chat': { data: { ...START, online } },
         'goods.detail': { data: { id: 2, title: 'Vorin 居家端粒检测套装', image: '/imgs/goods/telomere_home.png', price: '399.00' } },
         'chat.send': { data: { message: card(70, GOODS_CARD), replies: [] } },
       },
     })
     expect(page.wrapper.find('.chat__asked').text()).toContain('Vorin 居家端粒检测套装')
+    expect(page.wrapper.find('.leave').exists()).toBe(!online)
     await page.click('发送商品')
     expect(page.sent('chat.send').map((r) => r.params)).toEqual([{ message_type: 4, kind: 'goods', id: 2 }])
     expect(page.wrapper.find('.chat__asked').exists()).toBe(false)
-    await page.wrapper.findAll('.chat__card').at(-1)!.trigger('click')
-    expect(seen.map((n) => [n.path, n.query])).toEqual([['/pages/goods/detail', { id: 2 }]])
+    if (online) {
+      await page.wrapper.findAll('.chat__card').at(-1)!.trigger('click')
+      expect(seen.map((n) => [n.path, n.query])).toEqual([['/pages/goods/detail', { id: 2 }]])
+    } else expect(document.body.textContent).toContain('商品已发送，客服上线后将尽快回复您')
   })
 
   it('an empty sheet says so, and its mask closes it', async () => {
