@@ -1,6 +1,6 @@
 // The console's pages: one row each, in menu order. A page's access is that of the server routes it calls
 // (contract/src/admin/routes.ts), so the menu offers a page to exactly the roles the server lets through.
-// A page is built by creating pages/<name>.vue; until then its route shows the "该功能即将上线" page.
+// Each row's page is pages/menu/<name>.vue; the router refuses a row without one.
 import type { Component } from 'vue'
 import { adminRoutes, type Access } from '@brenvo/contract/admin'
 

@@ -2,12 +2,12 @@ import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
 import { MENU, pageOf } from './menu'
 import { allowed, isReady, loadMe, onSessionEnded, session } from './session'
 
-const menuRoutes: RouteRecordRaw[] = MENU.map((page) => ({
-  path: page.name,
-  name: page.name,
-  component: pageOf(page.name) ?? (() => import('./pages/coming-soon.vue')),
-  meta: { title: page.title, access: page.access },
-}))
+const menuRoutes: RouteRecordRaw[] = MENU.map((page) => {
+  const component = pageOf(page.name)
+  // a menu row without its page is a build fault, not something to show staff
+  if (!component) throw new Error(`the console menu names ${page.name}, which has no page`)
+  return { path: page.name, name: page.name, component, meta: { title: page.title, access: page.access } }
+})
 
 export const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: () => import('./pages/login.vue'), meta: { title: '登录', guest: true } },

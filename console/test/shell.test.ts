@@ -21,11 +21,6 @@ describe('the console shell', () => {
     expect(shell.sent('audit.list')).toEqual([])
   })
 
-  it('shows a page not built yet as coming', async () => {
-    const admin = await mountConsole(null, { path: '/reports', me: staffMe('admin') })
-    expect(admin.text()).toContain('该功能即将上线')
-  })
-
   it('sends a guest, and a session the server ended, to the sign-in page', async () => {
     const guest = await mountConsole(null, { path: '/applications', replies: { 'auth.me': { code: 401, msg: '请先登录' } } })
     expect(guest.text()).toContain('登录')
