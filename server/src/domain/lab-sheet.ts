@@ -1,4 +1,4 @@
-import ExcelJS from 'exceljs'
+import type ExcelJS from 'exceljs'
 import { Refusal } from '../envelope'
 
 // A lab's results file, CSV or Excel, read as a table of texts: the first row names the columns, each
@@ -129,8 +129,13 @@ export function readCsv(input: string): SheetCell[][] {
   return rows
 }
 
-function cellText(cell: ExcelJS.Cell): SheetCell {
-  if (cell.type === ExcelJS.ValueType.Formula || cell.formula) return { text: '', formula: true }
+/** The spreadsheet package, loaded on first use: it is large, and only the lab's imports need it. */
+async function excel(): Promise<typeof ExcelJS> {
+  return (await import('exceljs')).default
+}
+
+function cellText(cell: ExcelJS.Cell, formulaType: ExcelJS.ValueType): SheetCell {
+  if (cell.type === formulaType || cell.formula) return { text: '', formula: true }
   const v = cell.value
   if (v === null || v === undefined) return { text: '', formula: false }
   if (typeof v === 'number') return { text: String(v), formula: false }
@@ -156,7 +161,8 @@ async function readXlsx(bytes: Buffer): Promise<SheetCell[][]> {
   const unpacked = unpackedSize(bytes)
   if (unpacked === null) throw new Refusal(UNREADABLE)
   if (unpacked > MAX_UNPACKED_BYTES) throw new Refusal(TOO_MUCH_CONTENT)
-  const book = new ExcelJS.Workbook()
+  const { Workbook, ValueType } = await excel()
+  const book = new Workbook()
   try {
     await book.xlsx.load(bytes as unknown as ArrayBuffer)
   } catch {
@@ -170,7 +176,7 @@ async function readXlsx(bytes: Buffer): Promise<SheetCell[][]> {
   for (let r = 1; r <= sheet.rowCount; r++) {
     const row = sheet.getRow(r)
     const cells: SheetCell[] = []
-    for (let c = 1; c <= width; c++) cells.push(cellText(row.getCell(c)))
+    for (let c = 1; c <= width; c++) cells.push(cellText(row.getCell(c), ValueType.Formula))
     table.push(cells)
   }
   return table
@@ -178,7 +184,7 @@ async function readXlsx(bytes: Buffer): Promise<SheetCell[][]> {
 
 /** A workbook of one sheet with the given header and a second sheet that explains each column. */
 export async function templateWorkbook(sheetName: string, columns: { header: string; note: string }[]): Promise<Buffer> {
-  const book = new ExcelJS.Workbook()
+  const book = new (await excel()).Workbook()
   const sheet = book.addWorksheet(sheetName)
   sheet.addRow(columns.map((c) => c.header))
   sheet.getRow(1).font = { bold: true }
