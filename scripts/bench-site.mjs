@@ -55,3 +55,46 @@ export async function throttle(context, page) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   return cdp
 }
+
+/** The first demo account's id and a sign-in token for it. */
+export async function demoSession(site) {
+  const { issueToken } = await import('../server/src/auth.ts')
+  const user = await site.ctx.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()
+  return { userId: user.id, token: await issueToken(site.ctx, user.id) }
+}
+
+/** Makes every page of `context` open signed in with `token`, as the client keeps it. */
+export async function signInContext(context, token) {
+  await context.addInitScript((value) => localStorage.setItem('brenvo.token', value), token)
+}
+
+/**
+ * The main routes of the app on the seeded data: the tabs, an article with its video and body pictures, a
+ * post with pictures, the consultation square, a health report and a telomere report's detail.
+ */
+export async function mainRoutes(site, userId) {
+  const db = site.ctx.db
+  const article =
+    (await db.selectFrom('kepu_articles').select('id').where('video_url', '!=', '').where('body', 'like', '%<img%').orderBy('id').executeTakeFirst()) ??
+    (await db.selectFrom('kepu_articles').select('id').orderBy('id').executeTakeFirstOrThrow())
+  const post = await db.selectFrom('social_posts').select('id').where('is_open', '=', 1).where('pics', '!=', '').orderBy('id').executeTakeFirstOrThrow()
+  const archive = await db.selectFrom('archives').select('id').where('user_id', '=', userId).orderBy('id').executeTakeFirstOrThrow()
+  const telo = await db
+    .selectFrom('telo_reports')
+    .innerJoin('archives', 'archives.id', 'telo_reports.archives_id')
+    .select('telo_reports.id')
+    .where('archives.user_id', '=', userId)
+    .where('telo_reports.kind', '=', 'telo')
+    .orderBy('telo_reports.reported_at', 'desc')
+    .executeTakeFirstOrThrow()
+  return [
+    { name: '首页 /', path: '/' },
+    { name: '社区', path: '/pages/social/index' },
+    { name: '我的', path: '/pages/index/user', signedIn: true },
+    { name: '文章详情', path: `/pages/popular/detail?id=${article.id}` },
+    { name: '帖子详情', path: `/pages/social/detail?id=${post.id}` },
+    { name: '咨询广场', path: '/pages/consult/index' },
+    { name: '健康报告', path: `/pages/userfile/healthreport?id=${archive.id}`, signedIn: true },
+    { name: '端粒报告详情', path: `/pages/report/detail?id=${telo.id}`, signedIn: true },
+  ]
+}
