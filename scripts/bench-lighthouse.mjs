@@ -4,6 +4,8 @@
 // a few runs, against the bars (performance ≥ 95, ≥ 90 for the report pages; accessibility ≥ 95).
 //   BENCH_CLIENT_DIR  a built client to measure (default: app/dist, built when its sources changed)
 //   BENCH_RUNS        Lighthouse runs per route (default 3)
+//   BENCH_ROUTES      only the routes whose path contains one of these comma-separated parts
+//   BENCH_VERBOSE     also list each route's weak audits and its longest main-thread tasks
 import net from 'node:net'
 import path from 'node:path'
 import lighthouse from 'lighthouse'
@@ -33,7 +35,8 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 const site = await startSite(clientDir)
 const { userId, token } = await demoSession(site)
-const routes = await mainRoutes(site, userId)
+const only = process.env.BENCH_ROUTES?.split(',').filter(Boolean)
+const routes = (await mainRoutes(site, userId)).filter((r) => !only || only.some((part) => r.path.includes(part)))
 const port = await freePort()
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS, `--remote-debugging-port=${port}`] })
 const rows = []
@@ -104,6 +107,10 @@ if (process.env.BENCH_VERBOSE) {
   for (const r of rows) {
     const weak = Object.values(r.audits).filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable')
     console.log(`\n${r.route.name}: ${weak.map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`).join(', ')}`)
+    const tasks = r.audits['long-tasks']?.details?.items ?? []
+    for (const t of tasks.slice(0, 8)) console.log(`    long task ${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms: ${t.url}`)
+    const boot = r.audits['bootup-time']?.details?.items ?? []
+    for (const b of boot.slice(0, 5)) console.log(`    script ${Math.round(b.total)} ms (${Math.round(b.scripting)} ms running): ${b.url}`)
   }
 }
 console.log(ok ? '\nEvery route within its bars.' : '\nA route is under its bar.')

@@ -7,6 +7,7 @@ import { registerPackage } from './common/runtime/page-loader'
 import { bootSession } from './common/store/boot'
 import { loadSanitizer } from './components/rich-text/load-sanitizer'
 import { afterFirstScreen } from './common/runtime/first-screen'
+import { registerOfflineShell } from './common/offline-shell'
 
 // the main package is in the entry bundle; the sub-packages load as their own chunks
 registerPackage('main', mainPackage)
@@ -26,3 +27,5 @@ app.mount(root)
 
 // rich texts wait for their sanitizer chunk; fetch it once the first screen is drawn
 afterFirstScreen(() => loadSanitizer().catch(() => {}))
+// the offline shell is installed once the first screen is drawn
+afterFirstScreen(registerOfflineShell)
