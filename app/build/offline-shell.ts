@@ -20,6 +20,9 @@ export function offlineShell() {
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/api\//, /^\/imgs\//, /^\/uploads\//, /^\/media\//, /^\/admin(\/|$)/],
       cleanupOutdatedCaches: true,
+      // the page that installed the worker is kept by it at once, so it opens offline from its next start
+      clientsClaim: true,
+      skipWaiting: true,
       runtimeCaching: [
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/imgs/'),
