@@ -109,6 +109,8 @@ if (process.env.BENCH_VERBOSE) {
     console.log(`\n${r.route.name}: ${weak.map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`).join(', ')}`)
     const tasks = r.audits['long-tasks']?.details?.items ?? []
     for (const t of tasks.slice(0, 8)) console.log(`    long task ${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms: ${t.url}`)
+    const lcp = r.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+    if (lcp) console.log(`    largest paint: ${lcp.nodeLabel ?? ''} ${lcp.selector ?? ''}`)
     const boot = r.audits['bootup-time']?.details?.items ?? []
     for (const b of boot.slice(0, 5)) console.log(`    script ${Math.round(b.total)} ms (${Math.round(b.scripting)} ms running): ${b.url}`)
   }
