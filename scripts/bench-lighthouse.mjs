@@ -6,7 +6,9 @@
 //   BENCH_RUNS        Lighthouse runs per route (default 3)
 //   BENCH_ROUTES      only the routes whose path contains one of these comma-separated parts
 //   BENCH_VERBOSE     also list each route's weak audits and its longest main-thread tasks
+import fs from 'node:fs'
 import net from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
@@ -38,34 +40,35 @@ const { userId, token } = await demoSession(site)
 const only = process.env.BENCH_ROUTES?.split(',').filter(Boolean)
 const routes = (await mainRoutes(site, userId)).filter((r) => !only || only.some((part) => r.path.includes(part)))
 const port = await freePort()
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS, `--remote-debugging-port=${port}`] })
+// a persistent context is the browser's default one, where Lighthouse opens its tab: the sign-in token
+// set here is the one its page reads
+const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvo-lighthouse-'))
+const browser = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS, `--remote-debugging-port=${port}`] })
 const rows = []
 let ok = true
 try {
   // warm the image server's cache once, so that every run measures the same served pictures
   {
-    const context = await browser.newContext()
-    const page = await context.newPage()
+    const page = await browser.newPage()
     for (const route of routes) await page.goto(site.url + route.path, { waitUntil: 'networkidle' })
-    await context.close()
+    await page.close()
   }
   for (const route of routes) {
     const runs = []
     for (let i = 0; i < RUNS; i++) {
-      // a fresh browser context per run: a cold cache, and the sign-in token where the route needs one
-      const context = await browser.newContext()
-      const page = await context.newPage()
+      // every run: a cold cache, no service worker, and the sign-in token where the route needs one
+      const page = await browser.newPage()
       await page.goto(site.url + '/imgs/logo.png')
-      await page.evaluate((value) => (value ? localStorage.setItem('brenvo.token', value) : localStorage.clear()), route.signedIn ? token : '')
-      const cdp = await context.newCDPSession(page)
+      await page.evaluate((value) => (value ? localStorage.setItem('brenvo.token', value) : localStorage.removeItem('brenvo.token')), route.signedIn ? token : '')
+      const cdp = await browser.newCDPSession(page)
       await cdp.send('Network.clearBrowserCache')
+      await cdp.send('Storage.clearDataForOrigin', { origin: site.url, storageTypes: 'service_workers,cache_storage' })
       await page.close()
       const result = await lighthouse(
         site.url + route.path,
         { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true },
         undefined,
       )
-      await context.close()
       const { categories, audits } = result.lhr
       if (result.lhr.runtimeError) throw new Error(`${route.path}: ${result.lhr.runtimeError.message}`)
       runs.push({
@@ -97,6 +100,7 @@ try {
 } finally {
   await browser.close()
   await site.close()
+  fs.rmSync(profile, { recursive: true, force: true })
 }
 
 console.log(`\nLighthouse ${RUNS > 1 ? `median of ${RUNS} runs` : 'one run'} per route, mobile defaults:`)
