@@ -5,12 +5,13 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpx, rpxTemplates } from './build/rpx.ts'
 import { localFonts } from './build/local-fonts.ts'
+import { offlineShell } from './build/offline-shell.ts'
 
 const server = process.env.BRENVO_SERVER || 'http://localhost:8080'
 
 export default defineConfig({
   publicDir: 'public',
-  plugins: [rpxTemplates(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [rpxTemplates(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), offlineShell()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx(), localFonts()] } },
   build: {

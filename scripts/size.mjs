@@ -1,12 +1,18 @@
-// npm run size: gzip size of what the entry page loads (JS + CSS), and a check that every
-// sub-package is its own chunk that the entry page does not load; then the staff console's first page apart.
+// npm run size: what a real browser loads before the entry page's first screen is drawn (JS + CSS, gzip),
+// preloads included, and a check that every sub-package is its own chunk that the entry does not import.
+// The built client runs against the real server on a seeded database in the system Chromium, with
+// Lighthouse's mobile throttling; the first screen is drawn when no API request is on its way and every
+// picture in the viewport has arrived. What loads after that is listed apart. Then the staff console's first
+// page apart.
+//   SIZE_DIST  measure a client already built elsewhere (vite build --outDir ...) instead of app/dist
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { ensureDependencies, ensureClientBuild, ensureConsoleBuild, root } from './lib.mjs'
+import { launchBrowser, phoneContext, startSite, throttle } from './bench-site.mjs'
 
-const LIMIT_KB = 150
-// SIZE_DIST measures a client already built elsewhere (vite build --outDir ...) instead of app/dist
+const LIMIT_KB = 100
+const AFTER_MS = 6000
 const dist = process.env.SIZE_DIST ? path.resolve(process.env.SIZE_DIST) : path.join(root, 'app', 'dist')
 if (!process.env.SIZE_DIST) {
   ensureDependencies()
@@ -14,31 +20,85 @@ if (!process.env.SIZE_DIST) {
 }
 const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
 const gz = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
+const kb = (n) => `${(n / 1024).toFixed(1).padStart(7)} KB`
 
-// the static import graph of index.html: what the browser fetches before the first page shows
-const files = new Set()
+// ---- in the browser
+const site = await startSite(dist)
+const browser = await launchBrowser()
+const requests = [] // { file, at } of every JS and CSS file, `at` in ms from the navigation
+let drawnAt = Infinity
+try {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  await throttle(context, page)
+  const pendingApi = new Set()
+  let answeredApi = 0
+  const start = Date.now()
+  page.on('request', (req) => {
+    const { pathname } = new URL(req.url())
+    if (pathname.startsWith('/api/')) pendingApi.add(req)
+    if (/\.(js|css)$/.test(pathname)) requests.push({ file: pathname.slice(1), at: Date.now() - start })
+  })
+  const settled = (req) => {
+    if (pendingApi.delete(req)) answeredApi++
+  }
+  page.on('requestfinished', settled)
+  page.on('requestfailed', settled)
+  await page.goto(site.url + '/', { waitUntil: 'load' })
+  const picturesIn = () =>
+    page.evaluate(() =>
+      [...document.images]
+        .filter((img) => {
+          const box = img.getBoundingClientRect()
+          return img.loading !== 'lazy' && box.bottom > 0 && box.top < innerHeight && box.width > 0
+        })
+        .every((img) => img.complete),
+    )
+  while (Date.now() - start < 60_000) {
+    if (answeredApi > 0 && pendingApi.size === 0 && (await picturesIn()) && pendingApi.size === 0) {
+      drawnAt = Date.now() - start
+      break
+    }
+    await page.waitForTimeout(50)
+  }
+  if (drawnAt === Infinity) throw new Error('the first screen was not drawn within a minute')
+  await page.waitForTimeout(AFTER_MS)
+  await context.close()
+} finally {
+  await browser.close()
+  await site.close()
+}
+
+const before = new Map()
+const after = new Map()
+for (const { file, at } of requests) {
+  if (!fs.existsSync(path.join(dist, file))) continue
+  if (at <= drawnAt) before.set(file, at)
+  else if (!before.has(file)) after.set(file, at)
+}
+function table(title, files) {
+  let total = 0
+  const rows = [...files].map(([file, at]) => [file, at, gz(file)]).sort((a, b) => b[2] - a[2])
+  console.log(title)
+  for (const [file, at, size] of rows) {
+    total += size
+    console.log(`  ${kb(size)}  ${file}  (requested at ${at} ms)`)
+  }
+  return total
+}
+const total = table(`Loaded before the first screen was drawn at ${drawnAt} ms (slow 4G, 4× CPU; gzip):`, before)
+console.log(`  ${kb(total)}  total (limit ${LIMIT_KB} KB)`)
+const later = table(`\nLoaded after it, within ${AFTER_MS / 1000} s (preloads):`, after)
+console.log(`  ${kb(later)}  total`)
+
+// ---- the build: every sub-package its own chunk, outside the entry's static import graph
 const seen = new Set()
 function walk(key) {
   if (seen.has(key)) return
   seen.add(key)
-  const chunk = manifest[key]
-  files.add(chunk.file)
-  for (const css of chunk.css ?? []) files.add(css)
-  for (const dep of chunk.imports ?? []) walk(dep)
+  for (const dep of manifest[key].imports ?? []) walk(dep)
 }
 walk('index.html')
-
-let total = 0
-const rows = [...files].map((f) => {
-  const size = gz(f)
-  total += size
-  return [f, size]
-})
-rows.sort((a, b) => b[1] - a[1])
-console.log('Loaded by the entry page (gzip):')
-for (const [f, size] of rows) console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${f}`)
-console.log(`  ${(total / 1024).toFixed(1).padStart(7)} KB  total (limit ${LIMIT_KB} KB)`)
-
 let ok = total <= LIMIT_KB * 1024
 console.log('\nSub-packages (one lazy chunk each):')
 for (const [key, chunk] of Object.entries(manifest)) {
@@ -47,7 +107,7 @@ for (const [key, chunk] of Object.entries(manifest)) {
   const separate = chunk.isDynamicEntry && !seen.has(key)
   if (!separate) ok = false
   const size = gz(chunk.file) + (chunk.css ?? []).reduce((n, c) => n + gz(c), 0)
-  console.log(`  ${separate ? 'ok ' : 'BAD'} ${m[1].padEnd(10)} ${(size / 1024).toFixed(1).padStart(7)} KB  ${chunk.file}`)
+  console.log(`  ${separate ? 'ok ' : 'BAD'} ${m[1].padEnd(10)} ${kb(size)}  ${chunk.file}`)
 }
 
 // the console: what a browser fetches before its first page shows, for a guest (the sign-in page) and for a

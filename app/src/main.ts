@@ -6,6 +6,8 @@ import mainPackage from './packages/main'
 import { registerPackage } from './common/runtime/page-loader'
 import { bootSession } from './common/store/boot'
 import { loadSanitizer } from './components/rich-text/load-sanitizer'
+import { afterFirstScreen } from './common/runtime/first-screen'
+import { registerOfflineShell } from './common/offline-shell'
 
 // the main package is in the entry bundle; the sub-packages load as their own chunks
 registerPackage('main', mainPackage)
@@ -23,5 +25,7 @@ root.className = 'app-root'
 column.appendChild(root)
 app.mount(root)
 
-// rich texts wait for their sanitizer chunk; fetch it once the first page's own files are in
-window.addEventListener('load', () => loadSanitizer().catch(() => {}), { once: true })
+// rich texts wait for their sanitizer chunk; fetch it once the first screen is drawn
+afterFirstScreen(() => loadSanitizer().catch(() => {}))
+// the offline shell is installed once the first screen is drawn
+afterFirstScreen(registerOfflineShell)

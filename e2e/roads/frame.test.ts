@@ -67,7 +67,7 @@ describe('app frame', () => {
     await page.goto('/pages/social/index')
     await expect.poll(() => top(page).getAttribute('data-path')).toBe('/pages/social/index')
     await top(page).getByRole('button', { name: '发动态' }).click()
-    await expect(page.getByPlaceholder('请输入手机号').isVisible()).resolves.toBe(true)
+    await expect.poll(() => page.getByPlaceholder('请输入手机号').isVisible()).toBe(true)
     // the guest stays on the tab while the prompt shows
     expect(await top(page).getAttribute('data-path')).toBe('/pages/social/index')
 

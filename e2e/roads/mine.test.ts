@@ -96,7 +96,7 @@ describe('the 我的 tab', () => {
     for (const selector of [...widgets, '.wallet-card', '.order-card', '.category-tabs']) {
       await expect.poll(() => top(page).locator(selector).count(), { message: selector }).toBeGreaterThan(0)
     }
-    expect(await top(page).locator('.rich-text-block').textContent()).toContain('购买须知')
+    await expect.poll(() => top(page).locator('.rich-text-block').textContent()).toContain('购买须知')
     await top(page).locator('.category-tabs__tab', { hasText: '健康好物' }).click()
     await expect.poll(() => top(page).locator('.category-tabs .goods-block__name').allTextContents()).toEqual(['深海鱼油 Omega-3 软胶囊', '益生菌冻干粉 30 条', '3D 遮光睡眠眼罩'])
     await page.close()

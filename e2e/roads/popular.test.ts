@@ -65,7 +65,8 @@ describe('reading popular science', () => {
     await expect.poll(() => article.locator('.article__title').textContent()).toBe(ARTICLE)
 
     // a guest's like asks to sign in first; signed in, the like counts once
-    const like = article.getByLabel('点赞', { exact: true })
+    // the button is named with its count: 点赞 12
+    const like = article.getByLabel(/^点赞 \d+$/)
     const likes = Number(await like.textContent())
     await like.click()
     await signIn(page)

@@ -70,6 +70,9 @@ function setClientHeaders(res: SetHeadersResponse, filePath: string): void {
   if (filePath.endsWith('.html')) {
     res.setHeader('Cache-Control', 'no-cache')
     res.setHeader('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+  } else if (/^sw\.js(?:\.(?:br|gz))?$/.test(path.basename(filePath))) {
+    // the offline shell's worker: a new release must reach the phone at its next start
+    res.setHeader('Cache-Control', 'no-cache')
   } else if (filePath.split(path.sep).includes('assets')) {
     // Vite puts a content hash in every name under assets/
     res.setHeader('Cache-Control', IMMUTABLE)

@@ -6,7 +6,8 @@ import { Refusal } from './envelope'
 import path from 'node:path'
 import { bearerToken, callerFromToken } from './auth'
 import type { AppContext } from './context'
-import { PRIVATE_FOLDER, PRIVATE_PREFIX, savePicture, STORED_NAME, UPLOADS_PREFIX, uploadsOf } from './domain/uploads'
+import { PRIVATE_FOLDER, PRIVATE_PREFIX, savePicture, STORED_NAME, UPLOADS_PREFIX, uploadsOf, WEBP_SUFFIX } from './domain/uploads'
+import { acceptsWebp } from './images/accept'
 
 // The HTTP side of uploads: the multipart body of the upload endpoint and the stored pictures under
 // /uploads/. What a picture must be and how it is kept is in domain/uploads.ts.
@@ -67,19 +68,51 @@ export async function registerUploads(app: FastifyInstance, ctx: AppContext): Pr
     // one file is allowed; busboy reports the second as over the limit
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
   })
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    allowedPath: (pathName) => STORED_NAME.test(pathName.replace(/^\//, '')),
-    cacheControl: true,
-    maxAge: '365d',
-    immutable: true,
+  // in a scope of their own, so that only the stored pictures' requests pass the WebP check
+  await app.register(async (scope) => {
+    addWebpAnswer(scope, uploadsDir)
+    await scope.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: UPLOADS_PREFIX,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      allowedPath: (pathName) => STORED_NAME.test(pathName.replace(/^\//, '')),
+      cacheControl: true,
+      maxAge: '365d',
+      immutable: true,
+      setHeaders: (res, file) => {
+        if (/\.(?:jpg|png)$/.test(file)) res.setHeader('Vary', 'Accept')
+      },
+    })
   })
   registerPrivateUploads(app, ctx)
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+const WEBP_SOURCE = /^\/uploads\/([0-9a-f]{32}(?:-480)?\.(?:jpg|png))(?:\?.*)?$/
+
+/**
+ * A JPEG or PNG upload asked for by a browser that accepts WebP is answered with its WebP form, under the
+ * same address (`Vary: Accept`); pictures stored before there were WebP forms answer as they are.
+ */
+function addWebpAnswer(app: FastifyInstance, uploadsDir: string): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return
+    const match = WEBP_SOURCE.exec(req.url)
+    if (!match || !acceptsWebp(req.headers.accept)) return
+    const file = path.join(uploadsDir, match[1] + WEBP_SUFFIX)
+    const stat = await fs.promises.stat(file).catch(() => null)
+    if (!stat?.isFile()) return
+    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}-webp"`
+    reply.header('Cache-Control', IMMUTABLE).header('Vary', 'Accept').header('ETag', etag).header('Last-Modified', stat.mtime.toUTCString())
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+    return reply
+      .type('image/webp')
+      .header('Content-Length', stat.size)
+      .send(req.method === 'HEAD' ? '' : fs.createReadStream(file))
+  })
 }
 
 /**

@@ -17,6 +17,8 @@ function svgFiles(dir: string): string[] {
     .map((f) => f.split(path.sep).join('/'))
 }
 
+const pick = <T extends object, K extends keyof T>(o: T, ...keys: K[]) => Object.fromEntries(keys.map((k) => [k, o[k]]))
+
 describe('the image server in the app', () => {
   let built: BuiltApp
   beforeEach(async () => {
@@ -52,6 +54,30 @@ describe('the image server in the app', () => {
     expect(again.rawPayload.length).toBe(0)
     const other = await built.app.inject({ method: 'GET', url: '/imgs/tabbar/publish.png', headers: { 'if-none-match': '"old"' } })
     expect(other.statusCode).toBe(200)
+  })
+
+  it('answers WebP under the same address to a browser that accepts it, and varies on Accept', async () => {
+    const chrome = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
+    const png = await built.app.inject({ method: 'GET', url: '/imgs/logo.png' })
+    const webp = await built.app.inject({ method: 'GET', url: '/imgs/logo.png', headers: { accept: chrome } })
+    expect(webp.headers['content-type']).toBe('image/webp')
+    expect(webp.rawPayload.toString('latin1', 8, 12)).toBe('WEBP')
+    expect(webp.rawPayload.length).toBeLessThan(png.rawPayload.length)
+    for (const res of [png, webp]) expect(res.headers.vary).toBe('Accept')
+    expect(await sharp(webp.rawPayload).metadata()).toMatchObject(pick(await sharp(png.rawPayload).metadata(), 'width', 'height'))
+    // each form keeps its own ETag, so a cached PNG is never confirmed for a WebP request
+    expect(webp.headers.etag).not.toBe(png.headers.etag)
+    const again = await built.app.inject({ method: 'GET', url: '/imgs/logo.png', headers: { accept: chrome, 'if-none-match': png.headers.etag as string } })
+    expect(again.statusCode).toBe(200)
+  })
+
+  it.each([
+    ['image/webp;q=0, image/png', 'image/png'],
+    ['image/png,image/*;q=0.8', 'image/png'],
+    ['image/WEBP', 'image/webp'],
+  ])('Accept %s gets %s', async (accept, type) => {
+    const res = await built.app.inject({ method: 'GET', url: '/imgs/tabbar/publish.png', headers: { accept } })
+    expect(res.headers['content-type']).toBe(type)
   })
 
   it.each(['jpg', 'jpeg'])('renders the same source as .%s', async (ext) => {

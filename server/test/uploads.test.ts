@@ -105,7 +105,7 @@ describe('common.upload accepts one picture', () => {
     const m = /^\/uploads\/([0-9a-f]{32})\.jpg$/.exec(body.data.url)
     expect(m).not.toBeNull()
     const stem = m![1]
-    expect(stored().sort()).toEqual([`${stem}-480.jpg`, `${stem}.jpg`])
+    expect(stored().sort()).toEqual([`${stem}-480.jpg`, `${stem}-480.jpg.webp`, `${stem}.jpg`, `${stem}.jpg.webp`])
     // the uploader is kept with the picture, for the checks of the posts that carry it
     expect(await built.ctx.db.selectFrom('upload_owners').select(['name', 'user_id']).execute()).toEqual([{ name: `${stem}.jpg`, user_id: userId }])
 
@@ -142,6 +142,24 @@ describe('common.upload accepts one picture', () => {
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect((await built.app.inject({ method: 'GET', url: body.data.url.replace('.png', '-480.png') })).statusCode).toBe(200)
+    expect(res.headers.vary).toBe('Accept')
+
+    // a browser that accepts WebP gets the WebP form under the same address, the list variant too
+    for (const url of [body.data.url, body.data.url.replace('.png', '-480.png')]) {
+      const webp = await built.app.inject({ method: 'GET', url, headers: { accept: 'image/avif,image/webp,*/*;q=0.8' } })
+      expect(webp.headers['content-type'], url).toBe('image/webp')
+      expect(webp.headers.vary).toBe('Accept')
+      expect(webp.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(await sharp(webp.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 40, height: 30 })
+      const again = await built.app.inject({ method: 'GET', url, headers: { accept: 'image/webp', 'if-none-match': webp.headers.etag as string } })
+      expect(again.statusCode).toBe(304)
+    }
+    // a picture stored before it had a WebP form answers as it is
+    fs.rmSync(path.join(uploadsDir, body.data.url.slice('/uploads/'.length) + '.webp'))
+    const old = await built.app.inject({ method: 'GET', url: body.data.url, headers: { accept: 'image/webp' } })
+    expect(old.headers['content-type']).toBe('image/png')
+    // the WebP form has no address of its own
+    expect((await built.app.inject({ method: 'GET', url: body.data.url.replace('.png', '-480.png.webp') })).statusCode).toBe(404)
 
     fs.writeFileSync(path.join(uploadsDir, 'notes.txt'), 'private')
     fs.writeFileSync(path.join(uploadsDir, '.0123456789abcdef0123456789abcdef.png.1234.tmp'), 'partial')

@@ -1,7 +1,7 @@
 // The phone's payment service (WeChat Pay, Alipay) behind one interface. The native shell registers a plugin
 // named "BrenvoPay" that hands the server's parameters to the provider's App SDK; a build without it answers
 // "unavailable" instead of failing.
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { isNative } from './platform'
 
 interface BrenvoPayPlugin {
   /** hands the provider's App SDK the parameters the server made; resolves when the SDK returns to the app */
@@ -13,7 +13,10 @@ const PLUGIN = 'BrenvoPay'
 export type NativePayResult = 'returned' | 'unavailable' | 'failed'
 
 export async function nativePay(method: string, params: Record<string, string>): Promise<NativePayResult> {
-  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable(PLUGIN)) return 'unavailable'
+  if (!isNative()) return 'unavailable'
+  // Capacitor is fetched inside the native shell only
+  const { Capacitor, registerPlugin } = await import('@capacitor/core')
+  if (!Capacitor.isPluginAvailable(PLUGIN)) return 'unavailable'
   try {
     await registerPlugin<BrenvoPayPlugin>(PLUGIN).pay({ method, params })
     return 'returned'

@@ -1,5 +1,5 @@
-// Where the app runs: inside the native shell ("App") or in a browser ("H5").
-import { Capacitor } from '@capacitor/core'
+// Where the app runs: inside the native shell ("App") or in a browser ("H5"). The native shell puts its
+// bridge on window.Capacitor before the page runs, so a browser never fetches Capacitor to find out.
 
 export type PlatformName = 'App' | 'H5'
 export type DeviceName = 'ios' | 'android' | 'other'
@@ -7,12 +7,26 @@ export type DeviceName = 'ios' | 'android' | 'other'
 // kept at module load: later navigation changes location.href
 const entryHref = typeof location !== 'undefined' ? location.href : ''
 
+interface NativeBridge {
+  isNativePlatform?: () => boolean
+  getPlatform?: () => string
+}
+
+function bridge(): NativeBridge | undefined {
+  return typeof window === 'undefined' ? undefined : (window as { Capacitor?: NativeBridge }).Capacitor
+}
+
+/** Inside the native shell: the only place where Capacitor's modules are loaded. */
+export function isNative(): boolean {
+  return bridge()?.isNativePlatform?.() === true
+}
+
 export function get(): PlatformName {
-  return Capacitor.isNativePlatform() ? 'App' : 'H5'
+  return isNative() ? 'App' : 'H5'
 }
 
 export function device(): DeviceName {
-  const native = Capacitor.getPlatform()
+  const native = isNative() ? bridge()?.getPlatform?.() : 'web'
   if (native === 'ios' || native === 'android') return native
   if (typeof navigator === 'undefined') return 'other'
   const ua = navigator.userAgent || ''

@@ -8,6 +8,7 @@ import { API_BASE, NETWORK_TIMEOUT, UPLOAD_URL } from './config'
 import { get as platform } from './platform'
 import { shrinkForUpload } from './image'
 import { messageShowing } from './toast'
+import { noteRequest } from './runtime/first-screen'
 
 export type { Envelope }
 
@@ -56,6 +57,7 @@ function withQuery(url: string, query?: Record<string, QueryValue>): string {
 export const fetchTransport: Transport = async (req) => {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), req.timeout)
+  const answered = noteRequest()
   try {
     const headers: Record<string, string> = { Accept: 'application/json', ...req.headers }
     let body: BodyInit | undefined
@@ -85,6 +87,7 @@ export const fetchTransport: Transport = async (req) => {
     throw err
   } finally {
     clearTimeout(timer)
+    answered()
   }
 }
 

@@ -1,15 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { Capacitor } from '@capacitor/core'
 import { device, entry, get, statusBarHeight } from '@/common/platform'
 
 const firstHref = location.href
 
-afterEach(() => vi.restoreAllMocks())
+// what the native shell's bridge puts on the window before the page runs
+function inShell(platform: string) {
+  ;(window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => platform }
+}
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  delete (window as { Capacitor?: unknown }).Capacitor
+})
 
 describe('platform probe', () => {
   it('names the native shell "App" and a browser "H5"', () => {
     expect(get()).toBe('H5')
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
+    inShell('android')
     expect(get()).toBe('App')
   })
 
@@ -26,7 +33,7 @@ describe('platform probe', () => {
   })
 
   it("trusts the native shell's platform over the user agent", () => {
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('ios')
+    inShell('ios')
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 14)')
     expect(device()).toBe('ios')
   })

@@ -43,7 +43,12 @@ export interface ProcessedPicture {
   main: Buffer
   /** LIST_WIDTH wide, or as wide as the main picture when that is narrower */
   list: Buffer
+  /** WebP forms of both, for browsers that accept them (JPEG and PNG pictures only) */
+  webp?: { main: Buffer; list: Buffer }
 }
+
+/** The WebP form of a stored picture sits beside it: `<name>.jpg` -> `<name>.jpg.webp`; no address names it. */
+export const WEBP_SUFFIX = '.webp'
 
 function encode(pipeline: sharp.Sharp, type: PictureType): sharp.Sharp {
   switch (type) {
@@ -74,7 +79,9 @@ export async function processPicture(bytes: Buffer): Promise<ProcessedPicture> {
     if (meta.format !== type) throw new Refusal(BROKEN)
     const main = await encode(decoder(bytes, input).rotate().resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true }), type).toBuffer()
     const list = await encode(decoder(main, input).resize({ width: LIST_WIDTH, withoutEnlargement: true }), type).toBuffer()
-    return { type, main, list }
+    if (type !== 'jpeg' && type !== 'png') return { type, main, list }
+    const webp = { main: await decoder(main).webp({ quality: 82 }).toBuffer(), list: await decoder(list).webp({ quality: 82 }).toBuffer() }
+    return { type, main, list, webp }
   } catch (err) {
     if (err instanceof Refusal) throw err
     const message = err instanceof Error ? err.message : ''
@@ -90,7 +97,14 @@ export async function processPicture(bytes: Buffer): Promise<ProcessedPicture> {
 export async function storePicture(dir: string, picture: ProcessedPicture): Promise<string> {
   const stem = crypto.randomBytes(16).toString('hex')
   const ext = EXTENSIONS[picture.type]
+  // the WebP forms go first: a servable address never lacks them
   const files: [string, Buffer][] = [
+    ...(picture.webp
+      ? ([
+          [`${stem}-${LIST_WIDTH}.${ext}${WEBP_SUFFIX}`, picture.webp.list],
+          [`${stem}.${ext}${WEBP_SUFFIX}`, picture.webp.main],
+        ] as [string, Buffer][])
+      : []),
     [`${stem}-${LIST_WIDTH}.${ext}`, picture.list],
     [`${stem}.${ext}`, picture.main],
   ]

@@ -26,6 +26,12 @@ export async function renderSvg(svg: string): Promise<Buffer> {
 }
 
 /** A JPEG of a PNG, transparent parts on white. */
+/** The WebP form of a picture, for browsers that accept it: transparency kept, a fraction of the PNG's bytes. */
+export async function pngToWebp(png: Buffer): Promise<Buffer> {
+  const { default: sharp } = await import('sharp')
+  return sharp(png).webp({ quality: 82, alphaQuality: 90, effort: 4 }).toBuffer()
+}
+
 export async function pngToJpeg(png: Buffer): Promise<Buffer> {
   const { default: sharp } = await import('sharp')
   return sharp(png).flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer()

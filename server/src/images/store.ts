@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { ASSETS_ROOT } from '../paths'
-import { pngToJpeg, renderSvg } from './render'
+import { pngToJpeg, pngToWebp, renderSvg } from './render'
 
 /** Our own SVG sources: `<name>.svg`, in folders as deep as the picture names. */
 export const ASSETS_DIR = path.join(ASSETS_ROOT, 'imgs')
@@ -15,6 +15,8 @@ export const PICTURE_NAME = /^[a-z0-9][a-z0-9_-]*(?:\/[a-z0-9][a-z0-9_-]*)*$/
 const MAX_NAME = 120
 
 export type PictureFormat = 'png' | 'jpeg'
+/** What a picture is sent as: the format its address names, or WebP to a browser that accepts it. */
+export type ServedFormat = PictureFormat | 'webp'
 
 export interface Picture {
   body: Buffer
@@ -53,7 +55,7 @@ function etagOf(body: Buffer): string {
 
 export interface ImageStore {
   /** the picture, or null when the name has neither an SVG source nor a generator */
-  get(name: string, format: PictureFormat): Promise<Picture | null>
+  get(name: string, format: ServedFormat): Promise<Picture | null>
 }
 
 /** Renders pictures on first request and keeps them in memory; concurrent first requests share one render. */
@@ -73,11 +75,11 @@ export function createImageStore(assetsDir: string = ASSETS_DIR): ImageStore {
     return renderSvg(svg)
   }
 
-  async function make(name: string, format: PictureFormat): Promise<Picture | null> {
+  async function make(name: string, format: ServedFormat): Promise<Picture | null> {
     const source = await png(name)
     if (!source) return null
-    const body = format === 'png' ? source : await pngToJpeg(source)
-    return { body, contentType: format === 'png' ? 'image/png' : 'image/jpeg', etag: etagOf(body) }
+    const body = format === 'png' ? source : format === 'webp' ? await pngToWebp(source) : await pngToJpeg(source)
+    return { body, contentType: `image/${format}`, etag: etagOf(body) }
   }
 
   return {

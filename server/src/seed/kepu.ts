@@ -588,7 +588,7 @@ function articleBody(a: SeedArticle): string {
   const parts = [`<p>${a.intro}</p>`]
   a.sections.forEach(([heading, text], i) => {
     parts.push(`<h3>${heading}</h3>`, `<p>${text}</p>`)
-    if (i === 0) parts.push(`<p><img src="/imgs/kepu/${BODY_PICTURE[a.category]}.png" alt="${heading}"></p>`)
+    if (i === 0) parts.push(`<p><img src="/imgs/kepu/${BODY_PICTURE[a.category]}.png" alt="${heading}" width="690" height="388"></p>`)
   })
   parts.push(`<p>${CLOSING[a.category]}</p>`)
   return parts.join('\n')

@@ -11,6 +11,7 @@ import { createBrowserHistory, type HistoryAdapter } from './history-adapter'
 import { createLocationHistory, parseUrl, type LocationHistory, type UserMove } from './location-history'
 import { makePageContext, runningContext, type PageContext } from './page-context'
 import { pageLoader } from './page-loader'
+import { afterFirstScreen } from './first-screen'
 import { createPageStack, type PageQuery, type StackChange } from './page-stack'
 
 export type Query = Record<string, string | number | boolean | undefined>
@@ -33,7 +34,8 @@ export interface RuntimeOptions {
 }
 
 const defaultResolve: PageResolver = (route) => pageLoader.resolve(route)
-const defaultPreload = (names: readonly PackageName[]) => pageLoader.preload(names)
+// the sub-packages are fetched once the entry page's first screen is drawn
+const defaultPreload = (names: readonly PackageName[]) => afterFirstScreen(() => pageLoader.preload(names))
 
 const stack = createPageStack({ isTab: (path) => !!findRoute(path)?.tab })
 const contexts = new Map<number, PageContext>()

@@ -22,6 +22,8 @@ export const useAppSettingsStore = defineStore('appSettings', {
     initShare: {} as InitShare,
     initPayment: [] as string[],
     userTemplate: [] as TemplateBlock[],
+    /** true once `common.init` has answered (or failed): pages stop keeping room for what it brings */
+    initAnswered: false,
     /** non-empty while the sign-in prompt is to show; names the form ("accountLogin", "smsLogin", ...) */
     authType: '' as '' | AuthType,
   }),
@@ -35,6 +37,7 @@ export const useAppSettingsStore = defineStore('appSettings', {
     /** Fills the server settings from `common.init`; answers whether it worked. */
     async loadInit(): Promise<boolean> {
       const res = await request('common.init')
+      this.initAnswered = true
       if (res.code !== 1 || !isRecord(res.data)) return false
       const data = res.data
       if (isRecord(data.initShop)) this.initShop = data.initShop

@@ -184,7 +184,7 @@ describe('closing', () => {
     const { appSettings } = await open()
     const waiting = vi.fn()
     whenSignedIn(waiting)
-    await wrapper.find('.van-popup__close-icon').trigger('click')
+    await wrapper.find('.auth-modal__close').trigger('click')
     expect(appSettings.authType).toBe('')
     signInSucceeded()
     expect(waiting).not.toHaveBeenCalled()

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { MSG_NETWORK } from '@/common/request'
 import { onNavigate, type Navigation } from '@/common/runtime'
 import type { Envelope } from '@/common/api'
 import { mountPage, type PageHandle } from '../../../test/mount-page'
@@ -180,6 +181,33 @@ describe('popular-science feed', () => {
     expect(page.wrapper.find('.popular__banner').exists()).toBe(false)
     expect(page.wrapper.find('.article-row').exists()).toBe(false)
     expect(page.wrapper.find('.tab-bar').exists()).toBe(true)
+  })
+
+  it('without network shows the last first page its reader saw, says so, and asks again when the network is back', async () => {
+    localStorage.clear()
+    const seen = await mountPage(Popular, { path: PATH, replies: { 'kepu.index': firstReply() } })
+    expect(seen.text()).not.toContain('网络不可用')
+    seen.wrapper.unmount()
+
+    const away = await mountPage(Popular, { path: PATH, replies: { 'kepu.index': [{ code: 0, msg: MSG_NETWORK }, firstReply(rows(20, 2))] } })
+    expect(away.text()).toContain('网络不可用，请检查网络')
+    expect(away.wrapper.findAll('.article-row')).toHaveLength(4)
+    window.dispatchEvent(new Event('online'))
+    await away.flush()
+    expect(feedRequests(away)).toEqual([
+      { type: 0, page: 1 },
+      { type: 0, page: 1 },
+    ])
+    expect(away.text()).not.toContain('网络不可用')
+    expect(away.wrapper.findAll('.article-row')).toHaveLength(2)
+    away.wrapper.unmount()
+
+    // another reader on this phone never gets that page; a refusal is no network trouble
+    const other = await mountPage(Popular, { path: PATH, user: { id: 8 }, replies: { 'kepu.index': { code: 0, msg: MSG_NETWORK } } })
+    expect(other.text()).toContain('网络不可用，请检查网络')
+    expect(other.wrapper.find('.article-row').exists()).toBe(false)
+    const refused = await mountPage(Popular, { path: PATH, replies: { 'kepu.index': { code: 0, msg: '服务维护中' } } })
+    expect(refused.text()).not.toContain('网络不可用')
   })
 
   it('a banner without link is inert, one with a link opens it; the search box opens the search page', async () => {

@@ -151,11 +151,11 @@ describe('community feed', () => {
 
   it('likes flip on the flag and count only after the server agreed', async () => {
     const page = await mountPage(Feed, { path: PATH, user: me, replies: { 'social.index': feed([post(1, { is_zan: 1, LikeNum: 4 })]) } })
-    await page.wrapper.find('[aria-label="点赞"]').trigger('click')
+    await page.wrapper.find('[aria-label^="点赞 "]').trigger('click')
     await page.flush()
     expect(page.sent('social.like')[0]!.params).toEqual({ id: 1, uid: 101, type: 1, undo: 1 })
-    expect(page.wrapper.find('[aria-label="点赞"]').text()).toBe('3')
-    expect(page.wrapper.find('[aria-label="点赞"] img').attributes('src')).toBe('/imgs/like.png')
+    expect(page.wrapper.find('[aria-label^="点赞 "]').text()).toBe('3')
+    expect(page.wrapper.find('[aria-label^="点赞 "] img').attributes('src')).toBe('/imgs/like.png')
   })
 
   it('shown after a publish, it lands on "广场" reloaded from page 1', async () => {

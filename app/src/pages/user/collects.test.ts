@@ -53,7 +53,7 @@ describe('collections page', () => {
     // the fourth control is the report link
     expect(page.wrapper.findAll('.post-card__action').at(3)!.text()).toBe('举报')
 
-    const collectButton = () => page.wrapper.findAll('[aria-label="收藏"]')[0]!
+    const collectButton = () => page.wrapper.findAll('[aria-label^="收藏 "]')[0]!
     await collectButton().trigger('click')
     await page.flush()
     expect(page.sent('social.collect')[0]!.params).toEqual({ id: 1, undo: 1 })
@@ -62,7 +62,7 @@ describe('collections page', () => {
     await page.flush()
     expect(page.wrapper.findAll('.post-card__body').map((b) => b.text())).toEqual(['动态正文2'])
 
-    await page.wrapper.findAll('[aria-label="收藏"]')[0]!.trigger('click')
+    await page.wrapper.findAll('[aria-label^="收藏 "]')[0]!.trigger('click')
     await page.flush()
     expect(page.wrapper.findAll('.post-card')).toHaveLength(0)
     expect(page.text()).toContain('暂无数据')
