@@ -18,7 +18,8 @@ export function offlineShell() {
       globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
       maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/imgs\//, /^\/uploads\//, /^\/media\//, /^\/admin(\/|$)/],
+      // the server's own pages (the payment sandbox's cashier, the console) are never the app's shell
+      navigateFallbackDenylist: [/^\/api\//, /^\/imgs\//, /^\/uploads\//, /^\/media\//, /^\/pay\//, /^\/admin(\/|$)/],
       cleanupOutdatedCaches: true,
       // the page that installed the worker is kept by it at once, so it opens offline from its next start
       clientsClaim: true,
