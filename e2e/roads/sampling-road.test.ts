@@ -40,7 +40,7 @@ describe('the sampling questionnaire on the test-order road', () => {
     expect(await orderCard(page, 'Vorin', '双人装').locator('.order-summary__btn').allTextContents()).toEqual(['填写采样问卷', '确认收货', '查看物流'])
     expect(await orderCard(page, 'Vorin', '唾液采样盒').locator('.order-summary__btn').allTextContents()).toEqual(['确认收货', '查看物流'])
     // and so does its detail page
-    await orderCard(page, 'Vorin', '双人装').locator('.order-summary__title').click()
+    await orderCard(page, 'Vorin', '双人装').locator('.order-line__title').click()
     await expect.poll(() => topPath(page)).toBe('/pages/order/detail')
     await expect.poll(() => top(page).locator('.order-detail__file').textContent()).toContain('李雪')
     expect(await top(page).locator('.order-detail__btn').allTextContents()).toEqual(['填写采样问卷', '确认收货', '查看物流'])
