@@ -31,7 +31,7 @@ describe('the sampling questionnaire on the test-order road', () => {
   it('stands between the file choice and the cashier while the file lacks answers, and a paid order offers it', async () => {
     const page = await road.newPage()
     await signInOnMine(page)
-    await top(page).locator('.order-summary__head', { hasText: '检测订单' }).click()
+    await top(page).locator('.order-card__head', { hasText: '检测订单' }).click()
     await expect.poll(() => topPath(page)).toBe(LIST)
 
     // a shipped order whose file (李雪) has no sampling answers offers the questionnaire; one whose file has them does not

@@ -22,7 +22,7 @@ describe('test orders', () => {
     await signInOnMine(page)
 
     // 我的 → 检测订单, then through the tabs
-    await top(page).locator('.order-summary__head', { hasText: '检测订单' }).click()
+    await top(page).locator('.order-card__head', { hasText: '检测订单' }).click()
     await expect.poll(() => topPath(page)).toBe(LIST)
     await expect.poll(() => orders(page).count()).toBeGreaterThan(5)
     await tab(page, '待收货').click()
