@@ -13,8 +13,8 @@ describe('paying through a provider', () => {
     await signInOnMine(page)
 
     await page.goto('/pages/order/listjc')
-    await top(page).locator('.listjc__tab').getByText('待付款', { exact: true }).click()
-    const order = top(page).locator('.listjc__order').filter({ hasText: 'Kasp²' }).filter({ hasText: '单人检测' })
+    await top(page).locator('.order-tabs__tab').getByText('待付款', { exact: true }).click()
+    const order = top(page).locator('.order-summary').filter({ hasText: 'Kasp²' }).filter({ hasText: '单人检测' })
     await order.getByRole('button', { name: '立即支付' }).click()
     await expect.poll(() => topPath(page)).toBe('/pages/order/files')
     await top(page).locator('.choose-file__card', { hasText: '王建国' }).click()

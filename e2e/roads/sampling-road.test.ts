@@ -12,9 +12,9 @@ const LIST = '/pages/order/listjc'
 const QUESTION = '/pages/order/question'
 const CASHIER = '/pages/order/payment/method'
 
-const orders = (page: Page) => top(page).locator('.listjc__order')
+const orders = (page: Page) => top(page).locator('.order-summary')
 const orderCard = (page: Page, title: string, sku: string) => orders(page).filter({ hasText: title }).filter({ hasText: sku })
-const tab = (page: Page, title: string) => top(page).locator('.listjc__tab').getByText(title, { exact: true })
+const tab = (page: Page, title: string) => top(page).locator('.order-tabs__tab').getByText(title, { exact: true })
 
 async function fillSampling(page: Page): Promise<void> {
   await top(page).getByText('请选择采样日期').click()
@@ -37,10 +37,10 @@ describe('the sampling questionnaire on the test-order road', () => {
     // a shipped order whose file (李雪) has no sampling answers offers the questionnaire; one whose file has them does not
     await tab(page, '待收货').click()
     await expect.poll(() => orders(page).count()).toBe(2)
-    expect(await orderCard(page, 'Vorin', '双人装').locator('.listjc__btn').allTextContents()).toEqual(['填写采样问卷', '确认收货', '查看物流'])
-    expect(await orderCard(page, 'Vorin', '唾液采样盒').locator('.listjc__btn').allTextContents()).toEqual(['确认收货', '查看物流'])
+    expect(await orderCard(page, 'Vorin', '双人装').locator('.order-summary__btn').allTextContents()).toEqual(['填写采样问卷', '确认收货', '查看物流'])
+    expect(await orderCard(page, 'Vorin', '唾液采样盒').locator('.order-summary__btn').allTextContents()).toEqual(['确认收货', '查看物流'])
     // and so does its detail page
-    await orderCard(page, 'Vorin', '双人装').locator('.listjc__title').click()
+    await orderCard(page, 'Vorin', '双人装').locator('.order-line__title').click()
     await expect.poll(() => topPath(page)).toBe('/pages/order/detail')
     await expect.poll(() => top(page).locator('.order-detail__file').textContent()).toContain('李雪')
     expect(await top(page).locator('.order-detail__btn').allTextContents()).toEqual(['填写采样问卷', '确认收货', '查看物流'])
@@ -64,6 +64,6 @@ describe('the sampling questionnaire on the test-order road', () => {
 
     // the shipped order of the same file has its answers now
     await tab(page, '待收货').click()
-    await expect.poll(() => orderCard(page, 'Vorin', '双人装').locator('.listjc__btn').allTextContents()).toEqual(['确认收货', '查看物流'])
+    await expect.poll(() => orderCard(page, 'Vorin', '双人装').locator('.order-summary__btn').allTextContents()).toEqual(['确认收货', '查看物流'])
   })
 })

@@ -11,9 +11,9 @@ afterAll(() => road?.close())
 const LIST = '/pages/order/listjc'
 const CASHIER = '/pages/order/payment/method'
 
-const orders = (page: Page) => top(page).locator('.listjc__order')
+const orders = (page: Page) => top(page).locator('.order-summary')
 const orderCard = (page: Page, title: string, sku: string) => orders(page).filter({ hasText: title }).filter({ hasText: sku })
-const tab = (page: Page, title: string) => top(page).locator('.listjc__tab').getByText(title, { exact: true })
+const tab = (page: Page, title: string) => top(page).locator('.order-tabs__tab').getByText(title, { exact: true })
 const cashierQuery = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams)
 
 describe('test orders', () => {
@@ -27,13 +27,13 @@ describe('test orders', () => {
     await expect.poll(() => orders(page).count()).toBeGreaterThan(5)
     await tab(page, '待收货').click()
     await expect.poll(() => orders(page).count()).toBe(2)
-    expect(await orders(page).first().locator('.listjc__btn').allTextContents()).toEqual(['确认收货', '查看物流'])
+    expect(await orders(page).first().locator('.order-summary__btn').allTextContents()).toEqual(['确认收货', '查看物流'])
     await orders(page).first().getByRole('button', { name: '查看物流' }).click()
     await expect.poll(() => page.locator('.express:visible').textContent()).toContain('顺丰速运')
     await page.locator('.van-popup:visible .van-popup__close-icon').click()
     await tab(page, '已完成').click()
     await expect.poll(() => orders(page).count()).toBe(1)
-    expect(await orders(page).first().locator('.listjc__state').textContent()).toBe('已完成')
+    expect(await orders(page).first().locator('.order-summary__state').textContent()).toBe('已完成')
 
     // an order without a health file: choose one, then the cashier replaces the choice
     await tab(page, '待付款').click()
@@ -82,6 +82,6 @@ describe('test orders', () => {
     await page.locator('.van-dialog').getByRole('button', { name: '取消订单' }).click()
     await expect.poll(() => orders(page).count()).toBe(2)
     await tab(page, '全部').click()
-    await expect.poll(() => orderCard(page, 'Vorin', '双人装').first().locator('.listjc__state').textContent()).toBe('已取消')
+    await expect.poll(() => orderCard(page, 'Vorin', '双人装').first().locator('.order-summary__state').textContent()).toBe('已取消')
   })
 })

@@ -41,8 +41,8 @@ const page1 = (rows: unknown[], last_page = 1) => ({ data: { data: rows, last_pa
 const open = (reply: unknown, query = {}) => mountPage(List, { path: '/pages/order/list', query, user: USER, replies: { 'order.index': reply as never } })
 const buttonsOf = (page: Awaited<ReturnType<typeof open>>, index: number) =>
   page.wrapper
-    .findAll('.order-list__order')
-    [index]!.findAll('.order-list__btn')
+    .findAll('.order-summary')
+    [index]!.findAll('.order-summary__btn')
     .map((b) => b.text())
 
 describe('the shop order list', () => {
@@ -57,8 +57,8 @@ describe('the shop order list', () => {
   it('lists every kind of shop order of the tab the link names, and lists again from the first page on another tab', async () => {
     const page = await open(page1([row(1)]), { type: 'nocomment' })
     expect(page.sent('order.index')[0]!.params).toEqual({ type: 'nocomment', page: 1, scope: 'all' })
-    expect(page.wrapper.find('.order-list__tab--on').text()).toBe('待评价')
-    expect(page.wrapper.findAll('.order-list__tab').map((t) => t.text())).toEqual(['全部', '待付款', '待发货', '待收货', '待评价'])
+    expect(page.wrapper.find('.order-tabs__tab--on').text()).toBe('待评价')
+    expect(page.wrapper.findAll('.order-tabs__tab').map((t) => t.text())).toEqual(['全部', '待付款', '待发货', '待收货', '待评价'])
     expect(page.text()).toContain('优惠：￥0.00 ，运费：￥0.00 ，实付款：318.00')
     await page.click('待发货')
     expect(page.sent('order.index')[1]!.params).toEqual({ type: 'nosend', page: 1, scope: 'all' })
@@ -77,14 +77,14 @@ describe('the shop order list', () => {
       ]),
     )
     expect([0, 1, 2, 3].map((i) => buttonsOf(page, i))).toEqual([['取消订单', '立即支付'], ['确认收货', '查看物流'], ['查看物流', '去评价', '删除'], ['申请售后']])
-    expect(page.wrapper.findAll('.order-list__order')[4]!.find('.order-list__buttons').exists()).toBe(false)
+    expect(page.wrapper.findAll('.order-summary')[4]!.find('.order-summary__buttons').exists()).toBe(false)
   })
 
   it('rates the one line left to rate at once, and opens an order of several such lines to rate them one by one', async () => {
     const several = row(2, { btns: ['comment'], item: [line(21), line(22)] })
     const page = await open(page1([row(1, { btns: ['comment'], item: [line(11, 1), line(12)] }), several]))
-    await page.wrapper.findAll('.order-list__order')[0]!.find('.order-list__btn').trigger('click')
-    await page.wrapper.findAll('.order-list__order')[1]!.find('.order-list__btn').trigger('click')
+    await page.wrapper.findAll('.order-summary')[0]!.find('.order-summary__btn').trigger('click')
+    await page.wrapper.findAll('.order-summary')[1]!.find('.order-summary__btn').trigger('click')
     expect(navigations).toEqual([
       { kind: 'navigateTo', path: '/pages/goods/comment/add-comment', query: { order_id: 1, item_id: 12 } },
       { kind: 'navigateTo', path: '/pages/order/detail', query: { id: 2 } },
@@ -95,7 +95,7 @@ describe('the shop order list', () => {
     const page = await open(page1([row(1, { status: 0, btns: ['cancel', 'pay'] }), row(2, { btns: ['delete'] })]))
     await page.click('删除')
     expect(page.sent('order.deleteOrder')[0]!.params).toEqual({ id: 2 })
-    expect(page.wrapper.findAll('.order-list__order')).toHaveLength(1)
+    expect(page.wrapper.findAll('.order-summary')).toHaveLength(1)
     await page.click('取消订单')
     expect(page.sent('order.cancel')[0]!.params).toEqual({ id: 1 })
     expect(page.sent('order.index')).toHaveLength(2)

@@ -27,7 +27,7 @@ function order(id: number, values: Record<string, unknown> = {}) {
   }
 }
 const record = (data: unknown[], last_page = 1) => ({ data: { data, last_page, total: data.length } })
-const buttonsOf = (el: { findAll(s: string): { text(): string }[] }) => el.findAll('.listjc__btn').map((b) => b.text())
+const buttonsOf = (el: { findAll(s: string): { text(): string }[] }) => el.findAll('.order-summary__btn').map((b) => b.text())
 
 describe('test-order list', () => {
   let navigations: Navigation[]
@@ -45,7 +45,7 @@ describe('test-order list', () => {
       user: USER,
       replies: { 'order.index': (p) => record(p.page === 1 ? [order(1)] : [order(2)], 2) },
     })
-    expect(page.wrapper.get('.listjc__tab--on').text()).toBe('待收货')
+    expect(page.wrapper.get('.order-tabs__tab--on').text()).toBe('待收货')
     await page.reachBottom()
     expect(page.sent('order.index').map((r) => r.params)).toEqual([
       { type: 'noget', page: 1 },
@@ -54,7 +54,7 @@ describe('test-order list', () => {
     expect(page.text()).toContain('没有更多了')
     await page.click('待付款')
     expect(page.sent('order.index').at(-1)!.params).toEqual({ type: 'nopay', page: 1 })
-    expect(page.wrapper.findAll('.listjc__order')).toHaveLength(1)
+    expect(page.wrapper.findAll('.order-summary')).toHaveLength(1)
   })
 
   it('draws each order: head, item line, sum line and the buttons in their order', async () => {
@@ -69,17 +69,17 @@ describe('test-order list', () => {
         ]),
       },
     })
-    const [first, second, third] = page.wrapper.findAll('.listjc__order')
-    expect(first!.get('.listjc__head').text()).toBe('订单编号：JC1待收货')
-    expect(first!.get('.listjc__sku').text()).toBe('数量:1;唾液采样盒')
-    expect(first!.get('.listjc__sum').text()).toBe('优惠：￥0.00 ，运费：￥10.00 ，实付款：399.00')
+    const [first, second, third] = page.wrapper.findAll('.order-summary')
+    expect(first!.get('.order-summary__head').text()).toBe('订单编号：JC1待收货')
+    expect(first!.get('.order-line__sku').text()).toBe('数量:1;唾液采样盒')
+    expect(first!.get('.order-summary__sum').text()).toBe('优惠：￥0.00 ，运费：￥10.00 ，实付款：399.00')
     expect(buttonsOf(first!)).toEqual(['确认收货', '查看物流', '删除'])
-    expect(second!.find('.listjc__buttons').exists()).toBe(false)
-    expect(second!.get('.listjc__sku').text()).toBe('数量:0;')
-    expect(second!.get('.listjc__price').text()).toBe('￥0')
-    expect(second!.get('.listjc__sum').text()).toContain('需付款：409.00')
-    await third!.get('.listjc__btn').trigger('click')
-    await first!.get('.listjc__head').trigger('click')
+    expect(second!.find('.order-summary__buttons').exists()).toBe(false)
+    expect(second!.get('.order-line__sku').text()).toBe('数量:0;')
+    expect(second!.get('.order-line__price').text()).toBe('￥0')
+    expect(second!.get('.order-summary__sum').text()).toContain('需付款：409.00')
+    await third!.get('.order-summary__btn').trigger('click')
+    await first!.get('.order-summary__head').trigger('click')
     expect(navigations).toEqual([
       { kind: 'navigateTo', path: '/pages/activity/groupon/detail', query: { id: 77 } },
       { kind: 'navigateTo', path: '/pages/order/detail', query: { id: 1 } },
@@ -92,7 +92,7 @@ describe('test-order list', () => {
       user: USER,
       replies: { 'order.index': record([order(1), order(2, { archives_id: 9 }), order(3, { archives_id: 9, question_status: 1 })]) },
     })
-    for (const o of page.wrapper.findAll('.listjc__order')) await o.findAll('.listjc__btn')[1]!.trigger('click')
+    for (const o of page.wrapper.findAll('.order-summary')) await o.findAll('.order-summary__btn')[1]!.trigger('click')
     const handOn = (orderId: number) => ({ orderId, fromType: 'shop', payState: 'paying' })
     expect(navigations).toEqual([
       { kind: 'navigateTo', path: '/pages/order/files', query: handOn(1) },
@@ -115,8 +115,8 @@ describe('test-order list', () => {
         ]),
       },
     })
-    expect(page.wrapper.findAll('.listjc__order').map((o) => buttonsOf(o))).toEqual([['填写采样问卷'], [], ['填写采样问卷', '确认收货', '查看物流'], ['取消订单', '立即支付']])
-    expect(page.wrapper.findAll('.listjc__order')[1]!.find('.listjc__buttons').exists()).toBe(false)
+    expect(page.wrapper.findAll('.order-summary').map((o) => buttonsOf(o))).toEqual([['填写采样问卷'], [], ['填写采样问卷', '确认收货', '查看物流'], ['取消订单', '立即支付']])
+    expect(page.wrapper.findAll('.order-summary')[1]!.find('.order-summary__buttons').exists()).toBe(false)
     await page.click('填写采样问卷')
     expect(navigations).toEqual([{ kind: 'navigateTo', path: '/pages/order/question', query: { fileId: 9 } }])
   })
@@ -135,10 +135,10 @@ describe('test-order list', () => {
     await page.click('取消订单')
     expect(vant.confirm.mock.calls.at(-1)![0]).toMatchObject({ cancelButtonText: '暂不取消', confirmButtonText: '取消订单' })
     expect(page.sent('order.cancel').map((r) => r.params)).toEqual([{ id: 1 }])
-    expect(page.wrapper.findAll('.listjc__order').map((o) => o.get('.listjc__sn').text())).toEqual(['订单编号：JC2'])
+    expect(page.wrapper.findAll('.order-summary').map((o) => o.get('.order-summary__sn').text())).toEqual(['订单编号：JC2'])
     await page.click('删除')
     expect(page.sent('order.deleteOrder').map((r) => r.params)).toEqual([{ id: 2 }])
-    expect(page.wrapper.findAll('.listjc__order')).toHaveLength(0)
+    expect(page.wrapper.findAll('.order-summary')).toHaveLength(0)
     expect(vant.toast.mock.calls.map((c) => c[0])).toEqual(['订单已取消', '删除成功'])
   })
 

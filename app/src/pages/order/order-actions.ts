@@ -6,6 +6,7 @@ import type { TestOrderItem, TestOrderRow } from '@brenvo/contract/schemas/order
 import { navigateTo } from '@/common/runtime'
 import { request } from '@/common/request'
 import { showMessage } from '@/common/toast'
+import { copyText } from '@/components/share-sheet/actions'
 import { payTestOrder } from './test-order-steps'
 
 /** The labels of the action codes, in no particular order; a code not here shows nothing. */
@@ -71,10 +72,27 @@ export function rateItem(orderId: number, item: Pick<TestOrderItem, 'id'>): void
   navigateTo('/pages/goods/comment/add-comment', { order_id: orderId, item_id: item.id })
 }
 
+/** From a list: one line left to rate opens its rating; several are rated one by one from the order's page. */
+export function rateOrder(order: Pick<TestOrderRow, 'id' | 'item'>): void {
+  const lines = unrated(order)
+  if (lines.length === 1) rateItem(order.id, lines[0]!)
+  else navigateTo('/pages/order/detail', { id: order.id })
+}
+
 export function openExpress(orderId: number): void {
   navigateTo('/pages/order/express/express-list', { order_id: orderId })
 }
 
 export function askRefund(orderId: number): void {
   navigateTo('/pages/order/after-sale/refund', { order_id: orderId })
+}
+
+/** Copies an order or tracking number, telling the user how it went; `name` is what the number is called. */
+export async function copyNumber(text: string, name: string): Promise<void> {
+  try {
+    await copyText(text)
+    showMessage(`${name}已复制`)
+  } catch {
+    showMessage(`复制失败，请长按${name}复制`)
+  }
 }

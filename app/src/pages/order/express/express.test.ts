@@ -50,6 +50,6 @@ describe('the packages of an order', () => {
     })
     expect(page.sent('order.expressDetail')[0]!.params).toEqual({ id: 3, order_id: 5 })
     expect(page.text()).toContain('运单号：SF1234567890')
-    expect(page.wrapper.findAll('.express-detail__content').map((c) => c.text())).toEqual(['快件已由本人签收', '快件已从上海发出'])
+    expect(page.wrapper.findAll('.order-timeline__content').map((c) => c.text())).toEqual(['快件已由本人签收', '快件已从上海发出'])
   })
 })
