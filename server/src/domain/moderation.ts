@@ -5,6 +5,7 @@ import type { DB } from '../db/index'
 import { transact } from '../db/transact'
 import { Refusal } from '../envelope'
 import { writeAudit, type Actor } from './audit'
+import { containing, pageOf } from './console-paging'
 import { maskMiddle } from './consult-answerer'
 import { excerpt, KIND, notifyContentHidden, writeMessage } from './messages'
 import { displayTime } from './time'
@@ -206,20 +207,10 @@ export async function reportPage(db: DB, f: ReportFilter, page: number, size: nu
   let q = reportQuery(db)
   if (f.state) q = q.where('r.status', '=', STATUS[f.state])
   if (f.type) q = q.where('r.type', '=', f.type)
-  const [rows, total] = await Promise.all([
-    q
-      .orderBy('r.created_at', f.state === 'waiting' ? 'asc' : 'desc')
-      .orderBy('r.id', f.state === 'waiting' ? 'asc' : 'desc')
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute(),
-    q
-      .clearSelect()
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
+  const dir = f.state === 'waiting' ? 'asc' : 'desc'
+  const { rows, total } = await pageOf(q.orderBy('r.created_at', dir).orderBy('r.id', dir), q, page, size)
   const contents = await Promise.all(rows.map((r) => contentOf(db, targetOf(r).kind, targetOf(r).id)))
-  return { rows: rows.map((r, i) => rowOf(r, contents[i])), total: Number(total.n) }
+  return { rows: rows.map((r, i) => rowOf(r, contents[i])), total }
 }
 
 async function findReport(db: DB, id: number): Promise<Row> {
@@ -393,27 +384,14 @@ export async function reportedUserPage(db: DB, f: { q?: string; barred?: boolean
       ? eb('u.post_barred_until', '>', now)
       : eb.or([eb.exists(eb.selectFrom('reports as x').select('x.id').whereRef('x.target_user_id', '=', 'u.id')), eb('u.post_barred_until', '>', now)]),
   )
-  // the wildcards of LIKE are dropped from the search text rather than escaped (SQLite and PostgreSQL escape differently)
-  const text = f.q?.replace(/[\\%_]/g, '').trim()
-  if (text) {
-    const like = `%${text}%`
+  const like = containing(f.q)
+  if (like) {
+    const text = like.slice(1, -1)
     const id = /^\d{1,9}$/.test(text) ? Number(text) : 0
     q = q.where((eb) => eb.or([eb('u.nickname', 'like', like), eb('u.mobile', 'like', like), eb('u.id', '=', id)]))
   }
-  const [rows, total] = await Promise.all([
-    q
-      .orderBy('waiting', 'desc')
-      .orderBy('last_reported_at', 'desc')
-      .orderBy('u.id', 'desc')
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute(),
-    q
-      .clearSelect()
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map((r) => reportedUser(r, now)), total: Number(total.n) }
+  const { rows, total } = await pageOf(q.orderBy('waiting', 'desc').orderBy('last_reported_at', 'desc').orderBy('u.id', 'desc'), q, page, size)
+  return { rows: rows.map((r) => reportedUser(r, now)), total }
 }
 
 async function oneUser(db: DB, userId: number, now: number): Promise<ReportedUser> {
