@@ -1,8 +1,8 @@
 // What every console list does around its rows: an action on one row (publish, delete, put on sale) tells the
 // staff member the server's word and reloads the list; the edit dialog keeps its own open/busy state and field
 // messages, and closes and reloads once the server took the save. A refusal is already told by `request`.
-import { reactive, ref } from 'vue'
-import type { AdminInputOf } from '@brenvo/contract/admin'
+import { reactive, ref, type Ref } from 'vue'
+import type { AdminInputOf, AdminReplyOf } from '@brenvo/contract/admin'
 import type { Envelope } from '@brenvo/contract'
 import { request } from '../request'
 import { success } from '../feedback'
@@ -49,4 +49,19 @@ export function useEditDialog(reload: Reload) {
   }
 
   return { open, busy, errors, clearErrors, invalid, submit }
+}
+
+type WholeKey = 'content.topicList' | 'content.bannerList' | 'goods.categories'
+
+/** A short list the server answers whole (banners, topics, categories), read again after every change. */
+export function useWholeList<K extends WholeKey>(key: K) {
+  const rows = ref([]) as Ref<Extract<AdminReplyOf<K>, unknown[]>>
+  const loading = ref(false)
+  async function load() {
+    loading.value = true
+    const res = await request(key)
+    loading.value = false
+    if (res.code === 1) rows.value = res.data as never
+  }
+  return { rows, loading, load }
 }
