@@ -20,7 +20,8 @@ function type(selector: string, value: string) {
 describe('a content list', () => {
   it('saves from its dialog only when the fields are filled, keeps the dialog open on a refusal, and reads the list again', async () => {
     const page = await mountConsole(BannerList, { me: staffMe('editor'), replies: { 'content.bannerList': { data: [BANNER] } } })
-    expect(page.text()).toContain('冬季抗衰讲座')
+    expect([...document.querySelectorAll('.el-table__header th')].map((th) => th.textContent?.trim())).toEqual(['图片', '标题', '跳转', '排序', '状态', '操作'])
+    expect(document.querySelector('.el-table__body .el-tag')?.textContent).toBe('已发布')
     await page.click('编辑')
     type('.el-dialog input', '')
     await page.flush()
