@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BannerRow } from '@brenvo/contract/admin'
 import BannerList from '../src/pages/content/banner-list.vue'
+import PaidList from '../src/pages/content/paid-list.vue'
 import GoodsMenu from '../src/pages/menu/goods.vue'
 import { mountConsole, staffMe } from './mount-console'
 
@@ -56,6 +57,19 @@ describe('a content list', () => {
     await page.click('删除', '.el-message-box')
     expect(page.sent('content.remove').map((r) => r.params)).toEqual([{ kind: 'banner', id: 3 }])
     expect(page.sent('content.bannerList')).toHaveLength(3)
+  })
+})
+
+describe('a paged content list', () => {
+  it('filters by state from page 1, and 重置 drops the filter', async () => {
+    const page = await mountConsole(PaidList, { me: staffMe('editor'), replies: { 'content.paidList': { data: { rows: [], total: 0 } } } })
+    document.querySelector<HTMLElement>('.filters .el-select__wrapper')!.click()
+    await page.flush()
+    await page.click('草稿')
+    await page.click('查询')
+    expect(page.sent('content.paidList').at(-1)!.params).toEqual({ state: 'draft', page: '1', size: '20' })
+    await page.click('重置')
+    expect(page.sent('content.paidList').at(-1)!.params).toEqual({ page: '1', size: '20' })
   })
 })
 
