@@ -227,6 +227,14 @@ export async function reportDetail(db: DB, id: number, now: number): Promise<Rep
   return { ...rowOf(r, content), content, target_barred_until: until !== null && until > now ? until : null }
 }
 
+/** The report, what it names, and the table that content lives in; a report that is not there is refused. */
+async function reportedTarget(db: DB, reportId: number) {
+  const r = await db.selectFrom('reports').select(['id', 'type', 'content_id', 'reply_id']).where('id', '=', reportId).executeTakeFirst()
+  if (!r) throw new Refusal(NO_REPORT)
+  const t = targetOf(r)
+  return { r, t, table: TABLE_OF[t.kind] as 'social_posts' }
+}
+
 const sameContent = (r: { type: string; content_id: number; reply_id: number }) => ({ type: r.type, content_id: r.content_id, reply_id: r.reply_id })
 
 /** Hides the reported content from everyone, settles every waiting report of it, and tells its author why. */
@@ -235,10 +243,7 @@ export async function hideReported(app: AppContext, actor: Actor, reportId: numb
   if (!why) throw new Refusal(REASON_NEEDED)
   const now = app.now()
   await transact(app.db, async (trx) => {
-    const r = await trx.selectFrom('reports').select(['id', 'type', 'content_id', 'reply_id']).where('id', '=', reportId).executeTakeFirst()
-    if (!r) throw new Refusal(NO_REPORT)
-    const t = targetOf(r)
-    const table = TABLE_OF[t.kind] as 'social_posts'
+    const { r, t, table } = await reportedTarget(trx, reportId)
     const exists = await trx.selectFrom(table).select(['id', 'hidden_at']).where('id', '=', t.id).executeTakeFirst()
     if (!exists) throw new Refusal(CONTENT_GONE)
     const done = await trx.updateTable(table).set({ hidden_at: now, hidden_reason: why }).where('id', '=', t.id).where('hidden_at', 'is', null).executeTakeFirst()
@@ -270,10 +275,7 @@ export async function hideReported(app: AppContext, actor: Actor, reportId: numb
 export async function restoreReported(app: AppContext, actor: Actor, reportId: number): Promise<ReportDetail> {
   const now = app.now()
   await transact(app.db, async (trx) => {
-    const r = await trx.selectFrom('reports').select(['id', 'type', 'content_id', 'reply_id']).where('id', '=', reportId).executeTakeFirst()
-    if (!r) throw new Refusal(NO_REPORT)
-    const t = targetOf(r)
-    const table = TABLE_OF[t.kind] as 'social_posts'
+    const { r, t, table } = await reportedTarget(trx, reportId)
     const before = await trx.selectFrom(table).select(['hidden_at', 'hidden_reason']).where('id', '=', t.id).executeTakeFirst()
     if (!before) throw new Refusal(CONTENT_GONE)
     const done = await trx.updateTable(table).set({ hidden_at: null, hidden_reason: '' }).where('id', '=', t.id).where('hidden_at', 'is not', null).executeTakeFirst()
