@@ -3,6 +3,7 @@ import type { AppContext } from '../context'
 import type { DB } from '../db/index'
 import { Refusal } from '../envelope'
 import { writeAudit, type Actor } from './audit'
+import { containing, pageOf } from './console-paging'
 import { maskMiddle } from './consult-answerer'
 import { parseList } from './shop'
 import { AFTERSALE, NO_AFTERSALE, reviewAftersale } from './shop-orders'
@@ -77,30 +78,17 @@ async function titles(db: DB, orderIds: number[]): Promise<Map<number, string>> 
 export async function aftersalePage(db: DB, f: { state?: AftersaleState; q?: string }, page: number, size: number): Promise<{ rows: AftersaleRow[]; total: number }> {
   let q = queueQuery(db)
   if (f.state) q = q.where('a.status', '=', STATUS_OF[f.state])
-  // the wildcards of LIKE are dropped from the search text rather than escaped (SQLite and PostgreSQL escape differently)
-  const text = f.q?.replace(/[\\%_]/g, '').trim()
-  if (text) {
-    const like = `%${text}%`
+  const like = containing(f.q)
+  if (like) {
     q = q.where((eb) => eb.or([eb('a.aftersale_sn', 'like', like), eb('o.order_sn', 'like', like), eb('u.mobile', 'like', like), eb('u.nickname', 'like', like)]))
   }
   const dir = f.state === 'pending' ? 'asc' : 'desc'
-  const [rows, total] = await Promise.all([
-    q
-      .orderBy('a.created_at', dir)
-      .orderBy('a.id', dir)
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute(),
-    q
-      .clearSelect()
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await pageOf(q.orderBy('a.created_at', dir).orderBy('a.id', dir), q, page, size)
   const named = await titles(
     db,
     rows.map((r) => r.order_id),
   )
-  return { rows: rows.map((r) => rowOf(r, named.get(r.order_id) ?? r.goods_title)), total: Number(total.n) }
+  return { rows: rows.map((r) => rowOf(r, named.get(r.order_id) ?? r.goods_title)), total }
 }
 
 /** One request with its order as the buyer paid it and the refunds made of it. */

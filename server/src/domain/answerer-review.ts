@@ -7,6 +7,7 @@ import { sql } from 'kysely'
 import { transact } from '../db/transact'
 import { Refusal } from '../envelope'
 import { writeAudit, type Actor } from './audit'
+import { containing, pageOf } from './console-paging'
 import { ANSWERER_STATUS } from './consult'
 import { maskMiddle, maskName } from './consult-answerer'
 import { uploadedPictureName } from './own-uploads'
@@ -105,25 +106,13 @@ export async function applicationPage(db: DB, f: ApplicationFilter, page: number
   let q = applicationQuery(db)
   if (f.state === 'filling') q = q.where('a.id', 'is', null)
   else if (f.state) q = q.where('a.status', '=', STATUS_OF[f.state])
-  // the wildcards of LIKE are dropped from the search text rather than escaped (SQLite and PostgreSQL escape differently)
-  const text = f.q?.replace(/[\\%_]/g, '').trim()
-  if (text) {
-    const like = `%${text}%`
+  const like = containing(f.q)
+  if (like) {
     q = q.where((e) => e.or([e('u.nickname', 'like', like), e('u.mobile', 'like', like)]))
   }
   const ordered = f.state === 'reviewing' ? q.orderBy('since', 'asc') : q.orderBy('since', 'desc')
-  const [rows, total] = await Promise.all([
-    ordered
-      .orderBy('u.id', 'desc')
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute(),
-    q
-      .clearSelect()
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map(rowOf), total: Number(total.n) }
+  const { rows, total } = await pageOf(ordered.orderBy('u.id', 'desc'), q, page, size)
+  return { rows: rows.map(rowOf), total }
 }
 
 async function find(db: DB, userId: number): Promise<Row> {

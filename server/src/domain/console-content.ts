@@ -5,6 +5,7 @@ import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
 import { writeAudit, type Actor } from './audit'
 import { cleanRichHtml, hasContent } from './rich-html'
+import { containing, pageOf } from './console-paging'
 
 // The editors' side of popular science, the community's topics and the paid documents: lists with their
 // drafts, the forms, publishing and taking back, every change with its audit row. The app reads only what
@@ -38,14 +39,6 @@ function checkLink(link: string): string {
   if (/^\/pages\/[A-Za-z0-9_\-/]+(\?[A-Za-z0-9_\-=&%.]*)?$/.test(l) || /^https?:\/\/[^\s<>"']+$/.test(l)) return l
   throw new Refusal(BAD_LINK)
 }
-
-/** LIKE's wildcards dropped from a search text (SQLite and PostgreSQL escape them differently). */
-function containing(q: string | undefined): string | null {
-  const text = q?.replace(/[\\%_]/g, '').trim()
-  return text ? `%${text}%` : null
-}
-
-const PAGE = (page: number | undefined, size: number | undefined) => ({ limit: size ?? 20, offset: ((page ?? 1) - 1) * (size ?? 20) })
 
 // ---------------------------------------------------------------- options
 
@@ -113,15 +106,8 @@ export async function articlePage(db: DB, f: ContentFilter & { category_id?: num
   if (like) q = q.where('a.title', 'like', like)
   if (f.category_id) q = q.where('a.category_id', '=', f.category_id)
   if (f.state) q = q.where('a.published', '=', f.state === 'published' ? 1 : 0)
-  const { limit, offset } = PAGE(f.page, f.size)
-  const [rows, total] = await Promise.all([
-    q.orderBy('a.published', 'asc').orderBy('a.published_at', 'desc').orderBy('a.id', 'desc').limit(limit).offset(offset).execute(),
-    q
-      .clearSelect()
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map(articleRow), total: count(total.n) }
+  const { rows, total } = await pageOf(q.orderBy('a.published', 'asc').orderBy('a.published_at', 'desc').orderBy('a.id', 'desc'), q, f.page, f.size)
+  return { rows: rows.map(articleRow), total }
 }
 
 export async function articleForm(db: DB, id: number): Promise<ArticleForm> {
@@ -340,16 +326,9 @@ export async function socialTopicPage(db: DB, f: ContentFilter): Promise<{ rows:
   const like = containing(f.q)
   if (like) q = q.where('t.title', 'like', like)
   if (f.state) q = q.where('t.published', '=', f.state === 'published' ? 1 : 0)
-  const { limit, offset } = PAGE(f.page, f.size)
-  const [rows, total] = await Promise.all([
-    // the app's order: featured first, then the editors' order
-    q.orderBy('t.is_featured', 'desc').orderBy('t.sort').orderBy('t.id', 'desc').limit(limit).offset(offset).execute(),
-    q
-      .clearSelect()
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map(socialTopicRow), total: count(total.n) }
+  // the app's order: featured first, then the editors' order
+  const { rows, total } = await pageOf(q.orderBy('t.is_featured', 'desc').orderBy('t.sort').orderBy('t.id', 'desc'), q, f.page, f.size)
+  return { rows: rows.map(socialTopicRow), total }
 }
 
 async function socialTopic(db: DB, id: number): Promise<SocialTopicRow> {
@@ -427,15 +406,8 @@ export async function paidPage(db: DB, f: ContentFilter): Promise<{ rows: PaidRo
   const like = containing(f.q)
   if (like) q = q.where('a.title', 'like', like)
   if (f.state) q = q.where('a.published', '=', f.state === 'published' ? 1 : 0)
-  const { limit, offset } = PAGE(f.page, f.size)
-  const [rows, total] = await Promise.all([
-    q.orderBy('a.sort', 'desc').orderBy('a.id', 'desc').limit(limit).offset(offset).execute(),
-    q
-      .clearSelect()
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map(paidRow), total: count(total.n) }
+  const { rows, total } = await pageOf(q.orderBy('a.sort', 'desc').orderBy('a.id', 'desc'), q, f.page, f.size)
+  return { rows: rows.map(paidRow), total }
 }
 
 export async function paidForm(db: DB, id: number): Promise<PaidForm> {

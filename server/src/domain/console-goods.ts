@@ -7,6 +7,7 @@ import { Refusal } from '../envelope'
 import { writeAudit, type Actor } from './audit'
 import { checkPicture } from './console-content'
 import { cleanRichHtml } from './rich-html'
+import { containing, pageOf } from './console-paging'
 import { refreshLowestPrice } from './shop'
 import { logStockChange } from './stock-log'
 
@@ -96,24 +97,12 @@ export async function goodsPage(db: DB, f: GoodsFilter): Promise<{ rows: GoodsRo
         .whereRef('s.goods_id', '=', 'g.id')
         .as('stock'),
     )
-  const text = f.q?.replace(/[\\%_]/g, '').trim()
-  if (text) q = q.where('g.title', 'like', `%${text}%`)
+  const like = containing(f.q)
+  if (like) q = q.where('g.title', 'like', like)
   if (f.category_id) q = q.where('g.category_id', '=', f.category_id)
   if (f.kind) q = q.where('g.kind', '=', f.kind)
   if (f.sale) q = q.where('g.is_sale', '=', f.sale === 'on' ? 1 : 0)
-  const size = f.size ?? 20
-  const [rows, total] = await Promise.all([
-    q
-      .orderBy('g.sort', 'desc')
-      .orderBy('g.id', 'desc')
-      .limit(size)
-      .offset(((f.page ?? 1) - 1) * size)
-      .execute(),
-    q
-      .clearSelect()
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await pageOf(q.orderBy('g.sort', 'desc').orderBy('g.id', 'desc'), q, f.page, f.size)
   return {
     rows: rows.map((r) => ({
       id: r.id,
@@ -129,7 +118,7 @@ export async function goodsPage(db: DB, f: GoodsFilter): Promise<{ rows: GoodsRo
       sort: r.sort,
       created_at: Number(r.created_at),
     })),
-    total: count(total.n),
+    total,
   }
 }
 
@@ -309,19 +298,7 @@ export async function stockLogPage(db: DB, f: { goods_id?: number; sku_id?: numb
     .select(['l.id', 'l.goods_id', 'g.title as goods_title', 'l.sku_id', 's.sku_text', 'l.change', 'l.stock', 'l.reason', 'l.remark', 'st.name as staff_name', 'l.order_id', 'l.at'])
   if (f.goods_id) q = q.where('l.goods_id', '=', f.goods_id)
   if (f.sku_id) q = q.where('l.sku_id', '=', f.sku_id)
-  const size = f.size ?? 20
-  const [rows, total] = await Promise.all([
-    q
-      .orderBy('l.at', 'desc')
-      .orderBy('l.id', 'desc')
-      .limit(size)
-      .offset(((f.page ?? 1) - 1) * size)
-      .execute(),
-    q
-      .clearSelect()
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await pageOf(q.orderBy('l.at', 'desc').orderBy('l.id', 'desc'), q, f.page, f.size)
   return {
     rows: rows.map((r) => ({
       id: r.id,
@@ -337,6 +314,6 @@ export async function stockLogPage(db: DB, f: { goods_id?: number; sku_id?: numb
       order_id: r.order_id,
       at: Number(r.at),
     })),
-    total: count(total.n),
+    total,
   }
 }

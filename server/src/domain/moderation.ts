@@ -5,6 +5,7 @@ import type { DB } from '../db/index'
 import { transact } from '../db/transact'
 import { Refusal } from '../envelope'
 import { writeAudit, type Actor } from './audit'
+import { containing, pageOf } from './console-paging'
 import { maskMiddle } from './consult-answerer'
 import { excerpt, KIND, notifyContentHidden, writeMessage } from './messages'
 import { displayTime } from './time'
@@ -206,20 +207,10 @@ export async function reportPage(db: DB, f: ReportFilter, page: number, size: nu
   let q = reportQuery(db)
   if (f.state) q = q.where('r.status', '=', STATUS[f.state])
   if (f.type) q = q.where('r.type', '=', f.type)
-  const [rows, total] = await Promise.all([
-    q
-      .orderBy('r.created_at', f.state === 'waiting' ? 'asc' : 'desc')
-      .orderBy('r.id', f.state === 'waiting' ? 'asc' : 'desc')
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute(),
-    q
-      .clearSelect()
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
+  const dir = f.state === 'waiting' ? 'asc' : 'desc'
+  const { rows, total } = await pageOf(q.orderBy('r.created_at', dir).orderBy('r.id', dir), q, page, size)
   const contents = await Promise.all(rows.map((r) => contentOf(db, targetOf(r).kind, targetOf(r).id)))
-  return { rows: rows.map((r, i) => rowOf(r, contents[i])), total: Number(total.n) }
+  return { rows: rows.map((r, i) => rowOf(r, contents[i])), total }
 }
 
 async function findReport(db: DB, id: number): Promise<Row> {
@@ -236,6 +227,14 @@ export async function reportDetail(db: DB, id: number, now: number): Promise<Rep
   return { ...rowOf(r, content), content, target_barred_until: until !== null && until > now ? until : null }
 }
 
+/** The report, what it names, and the table that content lives in; a report that is not there is refused. */
+async function reportedTarget(db: DB, reportId: number) {
+  const r = await db.selectFrom('reports').select(['id', 'type', 'content_id', 'reply_id']).where('id', '=', reportId).executeTakeFirst()
+  if (!r) throw new Refusal(NO_REPORT)
+  const t = targetOf(r)
+  return { r, t, table: TABLE_OF[t.kind] as 'social_posts' }
+}
+
 const sameContent = (r: { type: string; content_id: number; reply_id: number }) => ({ type: r.type, content_id: r.content_id, reply_id: r.reply_id })
 
 /** Hides the reported content from everyone, settles every waiting report of it, and tells its author why. */
@@ -244,10 +243,7 @@ export async function hideReported(app: AppContext, actor: Actor, reportId: numb
   if (!why) throw new Refusal(REASON_NEEDED)
   const now = app.now()
   await transact(app.db, async (trx) => {
-    const r = await trx.selectFrom('reports').select(['id', 'type', 'content_id', 'reply_id']).where('id', '=', reportId).executeTakeFirst()
-    if (!r) throw new Refusal(NO_REPORT)
-    const t = targetOf(r)
-    const table = TABLE_OF[t.kind] as 'social_posts'
+    const { r, t, table } = await reportedTarget(trx, reportId)
     const exists = await trx.selectFrom(table).select(['id', 'hidden_at']).where('id', '=', t.id).executeTakeFirst()
     if (!exists) throw new Refusal(CONTENT_GONE)
     const done = await trx.updateTable(table).set({ hidden_at: now, hidden_reason: why }).where('id', '=', t.id).where('hidden_at', 'is', null).executeTakeFirst()
@@ -279,10 +275,7 @@ export async function hideReported(app: AppContext, actor: Actor, reportId: numb
 export async function restoreReported(app: AppContext, actor: Actor, reportId: number): Promise<ReportDetail> {
   const now = app.now()
   await transact(app.db, async (trx) => {
-    const r = await trx.selectFrom('reports').select(['id', 'type', 'content_id', 'reply_id']).where('id', '=', reportId).executeTakeFirst()
-    if (!r) throw new Refusal(NO_REPORT)
-    const t = targetOf(r)
-    const table = TABLE_OF[t.kind] as 'social_posts'
+    const { r, t, table } = await reportedTarget(trx, reportId)
     const before = await trx.selectFrom(table).select(['hidden_at', 'hidden_reason']).where('id', '=', t.id).executeTakeFirst()
     if (!before) throw new Refusal(CONTENT_GONE)
     const done = await trx.updateTable(table).set({ hidden_at: null, hidden_reason: '' }).where('id', '=', t.id).where('hidden_at', 'is not', null).executeTakeFirst()
@@ -393,27 +386,14 @@ export async function reportedUserPage(db: DB, f: { q?: string; barred?: boolean
       ? eb('u.post_barred_until', '>', now)
       : eb.or([eb.exists(eb.selectFrom('reports as x').select('x.id').whereRef('x.target_user_id', '=', 'u.id')), eb('u.post_barred_until', '>', now)]),
   )
-  // the wildcards of LIKE are dropped from the search text rather than escaped (SQLite and PostgreSQL escape differently)
-  const text = f.q?.replace(/[\\%_]/g, '').trim()
-  if (text) {
-    const like = `%${text}%`
+  const like = containing(f.q)
+  if (like) {
+    const text = like.slice(1, -1)
     const id = /^\d{1,9}$/.test(text) ? Number(text) : 0
     q = q.where((eb) => eb.or([eb('u.nickname', 'like', like), eb('u.mobile', 'like', like), eb('u.id', '=', id)]))
   }
-  const [rows, total] = await Promise.all([
-    q
-      .orderBy('waiting', 'desc')
-      .orderBy('last_reported_at', 'desc')
-      .orderBy('u.id', 'desc')
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute(),
-    q
-      .clearSelect()
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map((r) => reportedUser(r, now)), total: Number(total.n) }
+  const { rows, total } = await pageOf(q.orderBy('waiting', 'desc').orderBy('last_reported_at', 'desc').orderBy('u.id', 'desc'), q, page, size)
+  return { rows: rows.map((r) => reportedUser(r, now)), total }
 }
 
 async function oneUser(db: DB, userId: number, now: number): Promise<ReportedUser> {
