@@ -13,15 +13,15 @@ describe('cleaning rich text', () => {
     ['<svg onload="x()"><circle /></svg><iframe src="/a"></iframe><style>p{}</style>', ''],
     ['<img src="javascript:alert(1)">', ''],
     ['<h2>标题</h2><ul><li><strong>重点</strong></li></ul><blockquote>引用</blockquote>', '<h2>标题</h2><ul><li><strong>重点</strong></li></ul><blockquote>引用</blockquote>'],
-  ])('%s -> %s', (html, clean) => {
-    expect(cleanRichHtml(html)).toBe(clean)
+  ])('%s -> %s', async (html, clean) => {
+    expect(await cleanRichHtml(html)).toBe(clean)
   })
 
   it.each([
     ['<p> &nbsp;</p>', false],
     ['<p><img src="/uploads/a.png" /></p>', true],
     ['<p>字</p>', true],
-  ])('%s shows something: %s', (html, shows) => {
-    expect(hasContent(html)).toBe(shows)
+  ])('%s shows something: %s', async (html, shows) => {
+    expect(await hasContent(html)).toBe(shows)
   })
 })

@@ -136,8 +136,8 @@ const articleAudit = (a: ArticleForm) => {
  */
 export async function saveArticle(app: AppContext, actor: Actor, input: ArticleInput): Promise<ArticleForm> {
   const now = app.now()
-  const body = cleanRichHtml(input.body)
-  if (!hasContent(body)) throw new Refusal(EMPTY_BODY)
+  const body = await cleanRichHtml(input.body)
+  if (!(await hasContent(body))) throw new Refusal(EMPTY_BODY)
   const pic = checkPicture(input.pic)
   const tags = input.tags.map((t) => t.trim()).filter((t) => t !== '')
   if (new Set(tags).size !== tags.length) throw new Refusal(DUPLICATE_TAGS)
@@ -345,7 +345,7 @@ export async function saveSocialTopic(
   const now = app.now()
   const values = {
     title: input.title.trim(),
-    body: cleanRichHtml(input.body),
+    body: await cleanRichHtml(input.body),
     image: checkPicture(input.image),
     status: flag(input.open),
     is_featured: flag(input.featured),
@@ -427,10 +427,10 @@ export async function savePaid(
   input: { id?: number; title: string; pic: string; description: string; body: string; price: number; max_score: number; sort: number; member_free: boolean; published: boolean },
 ): Promise<PaidForm> {
   const now = app.now()
-  const description = cleanRichHtml(input.description)
-  const body = cleanRichHtml(input.body)
-  if (!hasContent(description)) throw new Refusal(EMPTY_PREVIEW)
-  if (!hasContent(body)) throw new Refusal(EMPTY_BODY)
+  const description = await cleanRichHtml(input.description)
+  const body = await cleanRichHtml(input.body)
+  if (!(await hasContent(description))) throw new Refusal(EMPTY_PREVIEW)
+  if (!(await hasContent(body))) throw new Refusal(EMPTY_BODY)
   const values = {
     title: input.title.trim(),
     pic: checkPicture(input.pic),

@@ -177,7 +177,7 @@ export async function saveGoods(app: AppContext, actor: Actor, input: GoodsInput
     subtitle: input.subtitle.trim(),
     image: checkPicture(input.image),
     images: JSON.stringify(input.images.map(checkPicture)),
-    content: cleanRichHtml(input.content),
+    content: await cleanRichHtml(input.content),
     kind: input.kind,
     is_sale: flag(input.on_sale),
     dispatch_fee: input.dispatch_fee,

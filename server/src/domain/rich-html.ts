@@ -1,4 +1,4 @@
-import sanitizeHtml from 'sanitize-html'
+import type sanitizeHtml from 'sanitize-html'
 
 // The HTML the editors write (article bodies, previews, topic descriptions, goods descriptions) is cleaned
 // before it is stored: an allow-list of the tags and attributes the editor makes, links and pictures only over
@@ -57,11 +57,16 @@ const OPTIONS: sanitizeHtml.IOptions = {
   },
 }
 
-export function cleanRichHtml(html: string): string {
-  return sanitizeHtml(html, OPTIONS).trim()
+/** The sanitizer, loaded on first use: only the editors' saves need it, not the server's start. */
+async function sanitizer(): Promise<typeof sanitizeHtml> {
+  return (await import('sanitize-html')).default
+}
+
+export async function cleanRichHtml(html: string): Promise<string> {
+  return (await sanitizer())(html, OPTIONS).trim()
 }
 
 /** Whether cleaned HTML shows anything: text or a picture. */
-export function hasContent(html: string): boolean {
-  return /<img\b/i.test(html) || sanitizeHtml(html, { allowedTags: [], allowedAttributes: {} }).replace(/&nbsp;|\s/g, '') !== ''
+export async function hasContent(html: string): Promise<boolean> {
+  return /<img\b/i.test(html) || (await sanitizer())(html, { allowedTags: [], allowedAttributes: {} }).replace(/&nbsp;|\s/g, '') !== ''
 }

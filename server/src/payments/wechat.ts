@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
-import WxPay from 'wechatpay-node-v3'
+import { createRequire } from 'node:module'
+import type WxPay from 'wechatpay-node-v3'
 import type { NotifyRequest, PayProvider, PaymentEvent, Verified } from './provider'
 
 /** WeChat Pay API v3 as the settings configure it; keys are read from their files at start. */
@@ -33,8 +34,13 @@ interface Envelope {
  * WeChat Pay through `wechatpay-node-v3` (signed requests, the resource's AES-256-GCM decryption); the platform's
  * signature over every notification is checked here with the configured platform key, before anything is read.
  */
+/** The WeChat Pay package, loaded only when WeChat Pay is configured: a server without it never reads it. */
+function loadWxPay(): typeof WxPay {
+  return createRequire(import.meta.url)('wechatpay-node-v3') as typeof WxPay
+}
+
 export function wechatProvider(c: WechatConfig, client?: Pick<WxPay, 'transactions_h5' | 'transactions_app' | 'query' | 'refunds' | 'decipher_gcm'>): PayProvider {
-  const pay = client ?? new WxPay({ appid: c.appId, mchid: c.mchId, serial_no: c.serialNo, publicKey: c.certificate, privateKey: c.privateKey, key: c.apiV3Key })
+  const pay = client ?? new (loadWxPay())({ appid: c.appId, mchid: c.mchId, serial_no: c.serialNo, publicKey: c.certificate, privateKey: c.privateKey, key: c.apiV3Key })
 
   /** Checks the platform's signature and opens the resource; answers the decrypted record. */
   function open<T>(req: NotifyRequest): Verified<T & { event_type: string }> {
