@@ -90,6 +90,19 @@ describe('user store', () => {
     expect(sent).toHaveLength(0)
   })
 
+  it('asks once for the user while an ask is on its way, again after it, and never shares it with another session', async () => {
+    const user = useUserStore()
+    user.setToken('a')
+    await Promise.all([user.getUserInfo(), user.getUserInfo(), user.getUserData(), user.getUserData()])
+    expect(sent.map((r) => r.key)).toEqual(['user.info', 'user.userData'])
+    await user.getUserInfo()
+    expect(sent.map((r) => r.key)).toEqual(['user.info', 'user.userData', 'user.info'])
+    const first = user.getUserInfo()
+    user.setToken('b')
+    await Promise.all([first, user.getUserInfo()])
+    expect(sent.filter((r) => r.key === 'user.info')).toHaveLength(4)
+  })
+
   it('logout tells the server and clears everything, even when the call fails', async () => {
     const user = useUserStore()
     for (const reply of [replies['user.logout'], new Error('offline')]) {

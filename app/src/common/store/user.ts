@@ -30,6 +30,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The signed-in user; a guest has empty records so that reading `id` yields nothing. */
+/** A request on its way, with the session it was sent for: another session never shares it. */
+interface Pending {
+  token: string
+  answer: Promise<boolean>
+}
+let pendingInfo: Pending | null = null
+let pendingData: Pending | null = null
+
 export const useUserStore = defineStore('user', {
   state: () => ({
     token: storedToken(),
@@ -50,21 +58,40 @@ export const useUserStore = defineStore('user', {
     /** Reloads `userInfo`; answers whether it worked. */
     async getUserInfo(): Promise<boolean> {
       if (!this.isLogin) return false
-      const res = await request('user.info')
-      if (res.code !== 1 || !isRecord(res.data)) return false
-      // a sign-out while the reply was on its way wins
-      if (!this.isLogin) return false
-      this.userInfo = res.data
-      return true
+      // asked again while the last ask is on its way (the app's start and the Mine tab's first show): one request
+      if (pendingInfo?.token !== this.token) {
+        const mine: Pending = { token: this.token, answer: Promise.resolve(false) }
+        mine.answer = (async () => {
+          const res = await request('user.info')
+          if (res.code !== 1 || !isRecord(res.data)) return false
+          // a sign-out (or another sign-in) while the reply was on its way wins
+          if (!this.isLogin || this.token !== mine.token) return false
+          this.userInfo = res.data
+          return true
+        })().finally(() => {
+          if (pendingInfo === mine) pendingInfo = null
+        })
+        pendingInfo = mine
+      }
+      return pendingInfo.answer
     },
 
     /** Reloads `userOtherData` (answerer flags and counters). */
     async getUserData(): Promise<boolean> {
       if (!this.isLogin) return false
-      const res = await request('user.userData')
-      if (res.code !== 1 || !isRecord(res.data) || !this.isLogin) return false
-      this.userOtherData = res.data
-      return true
+      if (pendingData?.token !== this.token) {
+        const mine: Pending = { token: this.token, answer: Promise.resolve(false) }
+        mine.answer = (async () => {
+          const res = await request('user.userData')
+          if (res.code !== 1 || !isRecord(res.data) || !this.isLogin || this.token !== mine.token) return false
+          this.userOtherData = res.data
+          return true
+        })().finally(() => {
+          if (pendingData === mine) pendingData = null
+        })
+        pendingData = mine
+      }
+      return pendingData.answer
     },
 
     /** Forgets the session here: token, user records, cart. */
