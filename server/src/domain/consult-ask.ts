@@ -238,13 +238,13 @@ export async function acceptConsultation(app: AppContext, id: number, userId: nu
 
 /**
  * Gives the fee of a consultation back to its asker inside the step's transaction, the way it came; one paid
- * before payments were recorded came from the wallet. Answers the cents given back and the provider refund
- * to send once the transaction is committed.
+ * before payments were recorded came from the wallet. Answers the provider refund to send once the
+ * transaction is committed.
  */
 async function giveFeeBack(trx: DB, c: { id: number; asker_id: number; price: number }, cause: RefundCause, now: number) {
   const back = await refundOrder(trx, { origin: 'consult', orderId: c.id, cause, at: now })
   if (!back && c.price > 0) await moveMoney(trx, c.asker_id, c.price, 'consult_refund', REFUND_MEMO[cause], now, { origin: 'consult', orderId: c.id })
-  return { cents: c.price, providerRefundId: back?.providerRefundId ?? null }
+  return { providerRefundId: back?.providerRefundId ?? null }
 }
 
 /**
@@ -295,7 +295,7 @@ async function finish(app: AppContext, row: ConsultationRow, by: number | null):
     await consultEnded(trx, now, { ...factsOf(row), by, refunded: answered ? 0 : c.price })
     if (answered) {
       if (c.price > 0) await moveMoney(trx, row.answerer_user_id, c.price, 'consult', '付费咨询收入', now)
-      return { answered: true, cents: 0, providerRefundId: null }
+      return { answered: true, providerRefundId: null }
     }
     await trx.updateTable('consultations').set({ order_status: ORDER_STATUS.REFUNDED }).where('id', '=', c.id).execute()
     return { answered: false, ...(await giveFeeBack(trx, c, 'consult_unanswered', now)) }
