@@ -20,7 +20,10 @@ describe('paying through a provider', () => {
     await top(page).locator('.choose-file__card', { hasText: '王建国' }).click()
     await expect.poll(() => topPath(page)).toBe('/pages/order/payment/method')
     const orderId = new URL(page.url()).searchParams.get('orderId')
-    const money = await top(page).locator('.cashier__money').textContent()
+    // the amount reads ￥0.00 until the order has loaded
+    const cashierMoney = top(page).locator('.cashier__money')
+    await expect.poll(() => cashierMoney.textContent()).not.toBe('￥0.00')
+    const money = await cashierMoney.textContent()
 
     await top(page).getByText('微信支付').click()
     await top(page).getByRole('button', { name: '确认支付' }).click()
