@@ -32,7 +32,7 @@ describe('profile, wallet and settings', () => {
     await expect.poll(() => top(page).locator('.wallet__money').textContent()).toBe('128.50')
     await expect.poll(() => top(page).locator('.wallet__row').count()).toBe(5)
     expect(await top(page).locator('.wallet__row').first().textContent()).toContain('咨询收入-营养补充方案')
-    expect(await top(page).locator('.wallet__bar').textContent()).toContain('收入￥188.50 支出￥60.00')
+    await expect.poll(() => top(page).locator('.wallet__bar').textContent()).toContain('收入￥188.50 支出￥60.00')
     await page.goBack()
 
     // the points log

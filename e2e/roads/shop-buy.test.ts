@@ -48,7 +48,7 @@ describe('buying a test in the shop', () => {
     await expect.poll(() => top(page).locator('.confirm-order__address').textContent(), until).toContain('李雪')
     expect(await top(page).locator('.confirm-order__address').textContent()).toContain('天钥桥路 333 号')
     // the amounts are the server's
-    expect(await top(page).locator('.confirm-order__total').textContent()).toBe('合计：￥399.00')
+    await expect.poll(() => top(page).locator('.confirm-order__total').textContent(), until).toBe('合计：￥399.00')
     await top(page).locator('.confirm-order__input').fill('请工作日配送')
     await top(page).getByRole('button', { name: '提交订单' }).click()
 
