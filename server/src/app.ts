@@ -11,7 +11,6 @@ import { allHandlers } from './routes/index'
 // after the routes: the jobs reach into domain modules that import one another
 import { JOBS, startJobs } from './jobs/index'
 import { registerRateLimits } from './rate-limits'
-import { seedDatabase } from './seed/index'
 import { syncSequences } from './db/sequences'
 import { registerUploads } from './uploads'
 import { registerImages } from './images/index'
@@ -95,7 +94,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     // a number of proxies in front: trust the header's entries that they added
     trustProxy: typeof settings.trustProxy === 'number' ? proxyHops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
-    ...(options.lazySchemas ? { schemaController: { compilersFactory: lazySchemaCompilers() } } : {}),
+    // the schemas are checked against Ajv's meta-schema when the tests compile them all; at a start that
+    // check would cost the first request tens of milliseconds
+    ...(options.lazySchemas ? { schemaController: { compilersFactory: lazySchemaCompilers() }, ajv: { customOptions: { validateSchema: false } } } : {}),
   })
   const ctx: AppContext = {
     db,
@@ -115,7 +116,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     await db.destroy()
   })
   // processes starting together on an empty PostgreSQL seed it once
-  if (options.seed) await underStartLock(db, async (locked) => (await seedDatabase({ ...ctx, db: locked })) && (await syncSequences(locked)))
+  if (options.seed) {
+    await underStartLock(db, async (locked) => {
+      // the demo data's modules load only when there is no data yet
+      if (await locked.selectFrom('users').select('id').limit(1).executeTakeFirst()) return
+      const { seedDatabase } = await import('./seed/index')
+      if (await seedDatabase({ ...ctx, db: locked })) await syncSequences(locked)
+    })
+  }
   await registerUploads(app, ctx)
   await app.register(
     async (api) => {

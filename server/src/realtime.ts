@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events'
 import { sql, type Kysely } from 'kysely'
-import pg from 'pg'
+import type pg from 'pg'
+import { pgDriver } from './db/index'
 
 export type Listener = (message: unknown) => void
 
@@ -63,7 +64,7 @@ export function postgresRealtime(url: string, db: Kysely<any>, onError: (err: un
   function listen(): Promise<pg.Client> {
     if (listening) return listening
     listening = (async () => {
-      const client = new pg.Client({ connectionString: url })
+      const client = new (pgDriver().Client)({ connectionString: url })
       client.on('notification', (n) => {
         if (n.channel !== CHANNEL || !n.payload) return
         try {

@@ -86,31 +86,64 @@ export function hasClient(clientDir: string): boolean {
 }
 
 /**
- * The built client: its files as they are (one route per file found at start), and `index.html`
- * for every other page path, so deep links open the app on that page. A file's `.br` or `.gz` made at build
- * time goes instead of it to a browser that accepts it.
+ * Every file of a build below `root`, as paths relative to it with `/` between folders, leaving out dot files
+ * and the copies compressed at build time (those are sent in place of their originals).
+ */
+export function builtFiles(root: string): Set<string> {
+  const files = new Set<string>()
+  for (const entry of fs.readdirSync(root, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue
+    const rel = path.relative(root, path.join(entry.parentPath, entry.name)).split(path.sep).join('/')
+    if (rel.split('/').some((part) => part.startsWith('.')) || /\.(?:br|gz)$/.test(rel)) continue
+    files.add(rel)
+  }
+  return files
+}
+
+/** The build's file that a request below `prefix` names, or undefined when it names none. */
+function fileOf(url: string, prefix: string, files: Set<string>): string | undefined {
+  const pathname = url.split('?')[0]!
+  if (!pathname.startsWith(prefix)) return undefined
+  let rel: string
+  try {
+    rel = decodeURIComponent(pathname.slice(prefix.length))
+  } catch {
+    return undefined
+  }
+  return files.has(rel) ? rel : undefined
+}
+
+/**
+ * The built client: its files as they are (those found at start, looked up in one route rather than a route
+ * per file, which made the start slow), and `index.html` for every other page path, so deep links open the
+ * app on that page. A file's `.br` or `.gz` made at build time goes instead of it to a browser that accepts it.
  */
 export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
   const root = path.resolve(clientDir)
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    wildcard: false,
-    index: ['index.html'],
-    list: false,
-    dotfiles: 'ignore',
-    serveDotFiles: false,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: setClientHeaders,
-  })
-  app.get('/*', (req, reply) => {
-    const pathname = req.url.split('?')[0]
-    const last = pathname.slice(pathname.lastIndexOf('/') + 1)
-    // a file name that is not in the build is missing, not a page
-    const ours = SERVER_PREFIXES.some((prefix) => pathname.startsWith(prefix) || pathname === prefix.slice(0, -1))
-    if (ours || last.includes('.')) return reply.callNotFound()
-    return reply.sendFile('index.html', root)
+  const files = builtFiles(root)
+  // in a scope of its own, so that its `sendFile` and the console's do not meet
+  await app.register(async (scope) => {
+    await scope.register(fastifyStatic, {
+      root,
+      serve: false,
+      index: false,
+      list: false,
+      dotfiles: 'ignore',
+      serveDotFiles: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setClientHeaders,
+    })
+    scope.get('/*', (req, reply) => {
+      const file = fileOf(req.url, '/', files)
+      if (file !== undefined) return reply.sendFile(file)
+      const pathname = req.url.split('?')[0]!
+      const last = pathname.slice(pathname.lastIndexOf('/') + 1)
+      // a file name that is not in the build is missing, not a page
+      const ours = SERVER_PREFIXES.some((prefix) => pathname.startsWith(prefix) || pathname === prefix.slice(0, -1))
+      if (ours || last.includes('.')) return reply.callNotFound()
+      return reply.sendFile('index.html')
+    })
   })
 }
 
@@ -149,25 +182,27 @@ function setConsoleHeaders(res: SetHeadersResponse, filePath: string): void {
  */
 export async function registerConsole(app: FastifyInstance, consoleDir: string): Promise<void> {
   const root = path.resolve(consoleDir)
-  const index = path.join(root, 'index.html')
-  await app.register(fastifyStatic, {
-    root,
-    prefix: CONSOLE_PREFIX,
-    decorateReply: false,
-    wildcard: false,
-    index: ['index.html'],
-    list: false,
-    dotfiles: 'ignore',
-    serveDotFiles: false,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: setConsoleHeaders,
-  })
-  app.get('/admin', (_req, reply) => reply.redirect(CONSOLE_PREFIX))
-  app.get(`${CONSOLE_PREFIX}*`, async (req, reply) => {
-    const pathname = req.url.split('?')[0]
-    if (pathname.slice(pathname.lastIndexOf('/') + 1).includes('.')) return reply.callNotFound()
-    const html = await fs.promises.readFile(index)
-    return reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', CONSOLE_SECURITY_POLICY).type('text/html; charset=utf-8').send(html)
+  const files = builtFiles(root)
+  await app.register(async (scope) => {
+    await scope.register(fastifyStatic, {
+      root,
+      serve: false,
+      index: false,
+      list: false,
+      dotfiles: 'ignore',
+      serveDotFiles: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setConsoleHeaders,
+    })
+    scope.get('/admin', (_req, reply) => reply.redirect(CONSOLE_PREFIX))
+    scope.get(`${CONSOLE_PREFIX}*`, (req, reply) => {
+      const file = fileOf(req.url, CONSOLE_PREFIX, files)
+      if (file !== undefined) return reply.sendFile(file)
+      const pathname = req.url.split('?')[0]!
+      if (pathname.slice(pathname.lastIndexOf('/') + 1).includes('.')) return reply.callNotFound()
+      // the console's own router draws the page
+      return reply.sendFile('index.html')
+    })
   })
 }

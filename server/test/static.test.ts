@@ -21,6 +21,8 @@ beforeEach(async () => {
   fs.writeFileSync(path.join(clientDir, 'index.html'), INDEX)
   fs.writeFileSync(path.join(clientDir, 'assets', 'index-3fa9c1.js'), SCRIPT)
   fs.writeFileSync(path.join(clientDir, 'manifest.webmanifest'), '{"name":"Brenvo派"}')
+  // what the build keeps for itself is not served
+  fs.writeFileSync(path.join(clientDir, '.fingerprint'), 'abc')
   built = await testApp({ settings: { clientDir } })
 })
 
@@ -58,6 +60,8 @@ describe('serving the built client', () => {
     expect(manifest.statusCode).toBe(200)
     expect(manifest.body).toBe('{"name":"Brenvo派"}')
     expect(manifest.headers['cache-control']).not.toMatch(/immutable/)
+    const head = await built.app.inject({ method: 'HEAD', url: '/assets/index-3fa9c1.js' })
+    expect([head.statusCode, head.body]).toEqual([200, ''])
   })
 
   it.each([
@@ -75,7 +79,12 @@ describe('serving the built client', () => {
   it('sends the files compressed at build time as they are, to the browsers that accept them', async () => {
     expect(precompressClient(clientDir)).toBe(1)
     // the page is too small to be worth it; the script has both forms
-    expect(fs.readdirSync(clientDir).sort()).toEqual(['assets', 'index.html', 'manifest.webmanifest'])
+    expect(
+      fs
+        .readdirSync(clientDir)
+        .filter((name) => !name.startsWith('.'))
+        .sort(),
+    ).toEqual(['assets', 'index.html', 'manifest.webmanifest'])
     const stored = (ext: string) => fs.readFileSync(path.join(clientDir, 'assets', `index-3fa9c1.js.${ext}`))
     for (const [accepted, encoding, ext] of [
       ['gzip, deflate, br', 'br', 'br'],
@@ -93,12 +102,15 @@ describe('serving the built client', () => {
     expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, SCRIPT])
   })
 
-  it.each(['/assets/missing-123.js', '/assets/', '/favicon.ico', '/imgs/missing.png', '/uploads/missing.png'])('answers 404 for the missing file %s, not the page', async (url) => {
-    const res = await get(url)
-    expect(res.statusCode).toBe(404)
-    expect(res.body).not.toContain('<div id="app">')
-    expect(res.headers['x-content-type-options']).toBe('nosniff')
-  })
+  it.each(['/assets/missing-123.js', '/.fingerprint', '/assets/', '/favicon.ico', '/imgs/missing.png', '/uploads/missing.png'])(
+    'answers 404 for the missing file %s, not the page',
+    async (url) => {
+      const res = await get(url)
+      expect(res.statusCode).toBe(404)
+      expect(res.body).not.toContain('<div id="app">')
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    },
+  )
 
   it.each([
     { method: 'GET' as const, url: '/api/no/such' },

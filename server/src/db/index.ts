@@ -1,13 +1,20 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import pg from 'pg'
+import { createRequire } from 'node:module'
+import type pg from 'pg'
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
 import type { Database } from './schema'
 import { migrations } from './migrations/index'
 import { postgresSchema } from './dialect'
 
 export type DB = Kysely<Database>
+
+const require = createRequire(import.meta.url)
+/** The PostgreSQL driver, loaded when a PostgreSQL database is first opened: the embedded one never needs it. */
+export function pgDriver(): typeof pg {
+  return require('pg') as typeof pg
+}
 export type Trx = Transaction<Database>
 
 /** Open (or create) the embedded database; `:memory:` gives a fresh one for tests. */
@@ -53,13 +60,13 @@ const NUMERIC = 1700
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value)
-    return pg.types.getTypeParser(oid, format as 'text')
+    return pgDriver().types.getTypeParser(oid, format as 'text')
   },
 }
 
 /** Settings of the pool behind a PostgreSQL database: a `postgres://` address and how many connections. */
 export function postgresPool(url: string, size: number): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max: size, types })
+  const pool = new (pgDriver().Pool)({ connectionString: url, max: size, types })
   // an idle connection that the server dropped must not take the process down
   pool.on('error', () => {})
   return pool
