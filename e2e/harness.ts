@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { generate } from 'otplib'
 import type { StaffRole } from '@brenvo/contract/admin'
 import { buildApp, type BuiltApp } from '../server/src/app'
@@ -83,6 +83,13 @@ export const top = (page: Page) => page.locator('section.page-frame:visible')
 
 /** The route of the page on top. */
 export const topPath = (page: Page) => top(page).getAttribute('data-path')
+
+/** How much of a progress ring inside `scope` is filled, in hundredths, once it is drawn on the screen (0 before). */
+export const ringFill = (scope: Locator) =>
+  scope
+    .locator('.progress-ring__fill')
+    .first()
+    .evaluate((circle: SVGCircleElement) => (circle.getBoundingClientRect().width > 0 ? parseFloat(circle.getAttribute('stroke-dasharray') ?? '0') : 0))
 
 /** Fills the open sign-in prompt with an account (the first demo account unless told) and taps "登录". */
 export async function fillSignIn(page: Page, account: { mobile: string; password: string } = DEMO): Promise<void> {

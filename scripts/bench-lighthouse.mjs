@@ -5,7 +5,9 @@
 //   BENCH_CLIENT_DIR  a built client to measure (default: app/dist, built when its sources changed)
 //   BENCH_RUNS        Lighthouse runs per route (default 3)
 //   BENCH_ROUTES      only the routes whose path contains one of these comma-separated parts
-//   BENCH_VERBOSE     also list each route's weak audits and its longest main-thread tasks
+//   BENCH_EACH        also print every run's score, LCP and TBT
+//   BENCH_VERBOSE     also list each route's weak audits, its longest main-thread tasks and its LCP's phases
+//   BENCH_REQUESTS    with BENCH_VERBOSE, also list this many of the route's requests (as observed, unthrottled)
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -53,23 +55,34 @@ try {
     for (const route of routes) await page.goto(site.url + route.path, { waitUntil: 'networkidle' })
     await page.close()
   }
+  /** One Lighthouse pass: a cold cache, no service worker, and the sign-in token where the route needs one. */
+  async function coldRun(route) {
+    const page = await browser.newPage()
+    await page.goto(site.url + '/imgs/logo.png')
+    await page.evaluate((value) => (value ? localStorage.setItem('brenvo.token', value) : localStorage.removeItem('brenvo.token')), route.signedIn ? token : '')
+    const cdp = await browser.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await cdp.send('Storage.clearDataForOrigin', { origin: site.url, storageTypes: 'service_workers,cache_storage' })
+    await page.close()
+    return lighthouse(site.url + route.path, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true }, undefined)
+  }
   for (const route of routes) {
     const runs = []
-    for (let i = 0; i < RUNS; i++) {
-      // every run: a cold cache, no service worker, and the sign-in token where the route needs one
-      const page = await browser.newPage()
-      await page.goto(site.url + '/imgs/logo.png')
-      await page.evaluate((value) => (value ? localStorage.setItem('brenvo.token', value) : localStorage.removeItem('brenvo.token')), route.signedIn ? token : '')
-      const cdp = await browser.newCDPSession(page)
-      await cdp.send('Network.clearBrowserCache')
-      await cdp.send('Storage.clearDataForOrigin', { origin: site.url, storageTypes: 'service_workers,cache_storage' })
-      await page.close()
-      const result = await lighthouse(
-        site.url + route.path,
-        { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true },
-        undefined,
-      )
+    let retries = 0
+    while (runs.length < RUNS) {
+      const result = await coldRun(route)
+      // the browser's memory cache sometimes outlives the cache clearing: a run that read the app's scripts
+      // from it measures no download, so it is run again
+      const cached = (result.lhr.audits['network-requests']?.details?.items ?? []).some((q) => q.resourceType === 'Script' && q.transferSize === 0)
+      if (cached && retries < 3) {
+        retries += 1
+        continue
+      }
       const { categories, audits } = result.lhr
+      if (process.env.BENCH_EACH)
+        console.log(
+          `  run ${runs.length + 1}: ${Math.round(categories.performance.score * 100)} LCP ${Math.round(audits['largest-contentful-paint'].numericValue)} TBT ${Math.round(audits['total-blocking-time'].numericValue)}`,
+        )
       if (result.lhr.runtimeError) throw new Error(`${route.path}: ${result.lhr.runtimeError.message}`)
       runs.push({
         performance: Math.round(categories.performance.score * 100),
@@ -115,6 +128,15 @@ if (process.env.BENCH_VERBOSE) {
     for (const t of tasks.slice(0, 8)) console.log(`    long task ${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms: ${t.url}`)
     const lcp = r.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
     if (lcp) console.log(`    largest paint: ${lcp.nodeLabel ?? ''} ${lcp.selector ?? ''}`)
+    const work = r.audits['mainthread-work-breakdown']?.details?.items ?? []
+    console.log(`    main thread: ${work.map((w) => `${w.groupLabel} ${Math.round(w.duration)} ms`).join(', ')}`)
+    const phases = r.audits['largest-contentful-paint-element']?.details?.items?.[1]?.items ?? []
+    if (phases.length) console.log(`    its phases: ${phases.map((p) => `${p.phase} ${Math.round(p.timing)} ms`).join(', ')}`)
+    const requests = (r.audits['network-requests']?.details?.items ?? []).filter((q) => q.resourceType !== 'Other')
+    for (const q of requests.slice(0, Number(process.env.BENCH_REQUESTS ?? 0)))
+      console.log(
+        `    ${Math.round(q.networkRequestTime ?? q.startTime)}-${Math.round(q.networkEndTime ?? q.endTime)} ms ${q.priority ?? ''} ${Math.round((q.transferSize ?? 0) / 1024)} KB ${q.url.replace(/^https?:\/\/[^/]+/, '')}`,
+      )
     const boot = r.audits['bootup-time']?.details?.items ?? []
     for (const b of boot.slice(0, 5)) console.log(`    script ${Math.round(b.total)} ms (${Math.round(b.scripting)} ms running): ${b.url}`)
   }

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, fillSignIn, startRoad, top, topPath, type Road } from '../harness'
+import { DEMO, fillSignIn, ringFill, startRoad, top, topPath, type Road } from '../harness'
 
 let road: Road
 beforeAll(async () => {
@@ -48,7 +48,7 @@ describe('telomere report details', () => {
     await page.goto(`/pages/report/homesummary?report_id=${vorin}`)
     await fillSignIn(page)
     await expect.poll(() => top(page).getByText('领先').isVisible()).toBe(true)
-    await expect.poll(() => drawn(page, top(page).locator('.home-summary__ring'))).toBe(true)
+    await expect.poll(() => ringFill(top(page).locator('.home-summary__ring'))).toBeGreaterThan(0)
     await top(page).getByRole('button', { name: '查看完整报告' }).click()
     await expect.poll(() => topPath(page)).toBe('/pages/report/homedetail')
     await expect.poll(() => section(page, '当前端粒长度排名').isVisible()).toBe(true)

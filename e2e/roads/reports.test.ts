@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startRoad, type Road, top, topPath, fillSignIn } from '../harness'
+import { startRoad, type Road, top, topPath, fillSignIn, ringFill } from '../harness'
 
 let road: Road
 beforeAll(async () => {
@@ -33,8 +33,8 @@ describe('telomere reports', () => {
     await expect.poll(() => topPath(page)).toBe('/pages/report/summary')
     await expect.poll(() => top(page).locator('.telo-summary__lead').textContent()).toMatch(/^超过\d{1,3}\.\d{2}%$/)
     await expect.poll(() => top(page).locator('.telo-summary__value').first().textContent()).toMatch(/^\d+(\.\d)?岁$/)
-    // the ring is drawn on its canvas
-    await expect.poll(() => top(page).locator('.telo-summary__ring canvas').count()).toBe(1)
+    // the ring fills a second after the report is there
+    await expect.poll(() => ringFill(top(page).locator('.telo-summary__ring'))).toBeGreaterThan(0)
     const url = new URL(page.url())
     const reportId = url.searchParams.get('report_id')
     expect(reportId).toMatch(/^\d+$/)

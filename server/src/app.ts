@@ -18,6 +18,7 @@ import { registerMedia } from './media'
 import { lazySchemaCompilers } from './lazy-schemas'
 import { configuredProviders, registerPayRoutes } from './payments/index'
 import type { PayProvider } from './payments/provider'
+import { squareBanner } from './domain/consult-answerer'
 import { hasClient, registerClient, registerConsole, registerResponseBasics } from './static'
 import { registerAdminApi } from './admin/api'
 import { adminModules } from './admin/index'
@@ -144,7 +145,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   await registerMedia(app)
   await registerPayRoutes(app, ctx)
   if (hasClient(settings.consoleDir)) await registerConsole(app, settings.consoleDir)
-  if (hasClient(settings.clientDir)) await registerClient(app, settings.clientDir)
+  if (hasClient(settings.clientDir)) {
+    // the consultation square opens with its banner
+    await registerClient(app, settings.clientDir, async (pathname) => (pathname === '/pages/consult/index' ? (await squareBanner(db)).image || undefined : undefined))
+  }
   if (options.jobs) {
     const runner = startJobs(
       ctx,

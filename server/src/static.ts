@@ -4,6 +4,7 @@ import zlib from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static'
+import { pageHints } from './page-hints'
 
 /** Nothing loads from another host; posters need `data:` and `blob:` pictures. */
 export const CONTENT_SECURITY_POLICY = [
@@ -64,7 +65,12 @@ function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
 }
 
-function setClientHeaders(res: SetHeadersResponse, filePath: string): void {
+/** What the headers are set on: a file's reply as the static plugin gives it, or a reply of our own. */
+interface HeaderTarget {
+  setHeader(name: string, value: string): unknown
+}
+
+function setClientHeaders(res: HeaderTarget, filePath: string): void {
   // the same address answers compressed or not: a shared cache must keep them apart
   res.setHeader('Vary', 'accept-encoding')
   if (filePath.endsWith('.html')) {
@@ -118,9 +124,11 @@ function fileOf(url: string, prefix: string, files: Set<string>): string | undef
  * per file, which made the start slow), and `index.html` for every other page path, so deep links open the
  * app on that page. A file's `.br` or `.gz` made at build time goes instead of it to a browser that accepts it.
  */
-export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
+export async function registerClient(app: FastifyInstance, clientDir: string, leadPicture: LeadPicture = async () => undefined): Promise<void> {
   const root = path.resolve(clientDir)
   const files = builtFiles(root)
+  const indexHtml = () => fs.readFileSync(path.join(root, 'index.html'), 'utf8')
+  const hintedPage = hintedPages(root, indexHtml)
   // in a scope of its own, so that its `sendFile` and the console's do not meet
   await app.register(async (scope) => {
     await scope.register(fastifyStatic, {
@@ -134,7 +142,7 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
       cacheControl: false,
       setHeaders: setClientHeaders,
     })
-    scope.get('/*', (req, reply) => {
+    scope.get('/*', async (req, reply) => {
       const file = fileOf(req.url, '/', files)
       if (file !== undefined) return reply.sendFile(file)
       const pathname = req.url.split('?')[0]!
@@ -142,9 +150,44 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
       // a file name that is not in the build is missing, not a page
       const ours = SERVER_PREFIXES.some((prefix) => pathname.startsWith(prefix) || pathname === prefix.slice(0, -1))
       if (ours || last.includes('.')) return reply.callNotFound()
-      return reply.sendFile('index.html')
+      let page = hintedPage(pathname)
+      const picture = await leadPicture(pathname)
+      if (picture !== undefined && /^\/[^/\\]/.test(picture)) {
+        // fetched with the page's code, not once the page has asked the server for it
+        const tag = `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(picture)}">`
+        page = (page ?? indexHtml()).replace('</head>', `${tag}</head>`)
+      }
+      if (page === undefined) return reply.sendFile('index.html')
+      setClientHeaders({ setHeader: (name, value) => reply.header(name, value) }, 'index.html')
+      return reply.type('text/html; charset=utf-8').send(page)
     })
   })
+}
+
+/** The picture a page opens with, when the server knows it before the page asks (a path on this server). */
+export type LeadPicture = (pathname: string) => Promise<string | undefined>
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+}
+
+/**
+ * `index.html` with the `<link>` tags of the page at `pathname` in its head (see pageHints), or undefined
+ * for a page that needs none. Each page's form is made once.
+ */
+function hintedPages(root: string, indexHtml: () => string): (pathname: string) => string | undefined {
+  const hintsOf = pageHints(root)
+  const pages = new Map<string, string>()
+  return (pathname) => {
+    const tags = hintsOf(pathname)
+    if (tags === undefined) return undefined
+    let page = pages.get(tags)
+    if (page === undefined) {
+      page = indexHtml().replace('</head>', `${tags}</head>`)
+      pages.set(tags, page)
+    }
+    return page
+  }
 }
 
 /** The staff console: its own pages only, nothing framed, nothing from elsewhere. */

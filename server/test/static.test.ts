@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BuiltApp } from '../src/app'
 import { CONTENT_SECURITY_POLICY } from '../src/static'
 import { testApp } from './helpers'
@@ -169,4 +169,60 @@ it('serves no client when the folder has no build', async () => {
     await bare.app.close()
     fs.rmSync(empty, { recursive: true, force: true })
   }
+})
+
+describe('a page opened from its address', () => {
+  const manifest = {
+    'index.html': { file: 'assets/index-3fa9c1.js', isEntry: true, imports: ['_vendor.js'], css: ['assets/index-1.css'] },
+    '_vendor.js': { file: 'assets/vendor-9.js' },
+    '_picker.js': { file: 'assets/picker-2.js', imports: ['index.html'], css: ['assets/picker-2.css'] },
+    'src/packages/consult.ts': { file: 'assets/consult-5.js', imports: ['index.html', '_vendor.js', '_picker.js'], css: ['assets/consult-5.css', 'assets/index-1.css'] },
+    'src/pages/social/detail.vue': { file: 'assets/detail-7.js', imports: ['index.html', '_picker.js'] },
+  }
+  let hinted: BuiltApp
+  let dir: string
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvo-hints-'))
+    fs.mkdirSync(path.join(dir, '.vite'))
+    fs.writeFileSync(path.join(dir, 'index.html'), INDEX)
+    fs.writeFileSync(path.join(dir, '.vite', 'manifest.json'), JSON.stringify(manifest))
+    hinted = await testApp({ settings: { clientDir: dir } })
+  })
+  afterAll(async () => {
+    await hinted.app.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+  const links = (html: string) => [...html.matchAll(/<link rel="([^"]+)"(?: as="style")? crossorigin href="([^"]+)">/g)].map((m) => `${m[1]} ${m[2]}`)
+
+  it('names the code and styles of its package beyond the entry, in the head, with the page headers', async () => {
+    const res = await hinted.app.inject({ url: '/pages/consult/index?type=2' })
+    expect(res.statusCode).toBe(200)
+    expect(links(res.body)).toEqual(['modulepreload /assets/consult-5.js', 'modulepreload /assets/picker-2.js', 'preload /assets/consult-5.css', 'preload /assets/picker-2.css'])
+    expect(res.body.indexOf('/assets/consult-5.js')).toBeLessThan(res.body.indexOf('</head>'))
+    expect([res.headers['content-type'], res.headers['cache-control'], res.headers['content-security-policy']]).toEqual(['text/html; charset=utf-8', 'no-cache', CONTENT_SECURITY_POLICY])
+    expect(links((await hinted.app.inject({ url: '/pages/social/detail?id=3' })).body)).toEqual([
+      'modulepreload /assets/detail-7.js',
+      'modulepreload /assets/picker-2.js',
+      'preload /assets/picker-2.css',
+    ])
+  })
+
+  it("asks for the consultation square's banner with the page, its address kept inside the attribute", async () => {
+    const banner = '/uploads/banner-"1"&<x>.png'
+    await hinted.ctx.db.insertInto('consult_banners').values({ image: banner, link: '', sort: 0 }).execute()
+    try {
+      const body = (await hinted.app.inject({ url: '/pages/consult/index' })).body
+      expect(body).toContain('<link rel="preload" as="image" fetchpriority="high" href="/uploads/banner-&quot;1&quot;&amp;&lt;x&gt;.png"></head>')
+      expect(links(body)).toContain('modulepreload /assets/consult-5.js')
+      // another page of the package has no banner
+      expect((await hinted.app.inject({ url: '/pages/consult/myconsult' })).body).not.toContain('as="image"')
+    } finally {
+      await hinted.ctx.db.deleteFrom('consult_banners').execute()
+    }
+  })
+
+  it.each(['/', '/pages/index/user', '/pages/userfile/index', '/pages/consult'])('leaves %s as the entry page', async (url) => {
+    const res = await hinted.app.inject({ url })
+    expect([res.statusCode, res.body]).toEqual([200, INDEX])
+  })
 })

@@ -69,6 +69,9 @@ describe('professional report detail', () => {
     expect(section(page, '你在同龄人排名').text()).toContain('50.00%')
     expect(section(page, '端粒损伤程度').text()).toContain('12.34%')
     expect(section(page, '异常端粒比重').text()).toContain('20.00%')
+    // the abnormal share's ring is drawn at once, without the chart library
+    expect(section(page, '异常端粒比重').get('.progress-ring__fill').attributes('stroke-dasharray')).toBe('20 100')
+    expect(section(page, '异常端粒比重').find('.chart-stub').exists()).toBe(false)
     expect(shareInfo.title).toBe('王建国的Kasp²专业级端粒检测报告')
     expect(shareInfo.desc).toMatch(/^TRF/)
     expect(shareInfo.image).toBe('/imgs/share/telo.png')

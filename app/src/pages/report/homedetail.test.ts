@@ -44,7 +44,11 @@ const advance = async (page: PageHandle, ms: number) => {
   await vi.advanceTimersByTimeAsync(ms)
   await settled(page.flush())
 }
-const ring = (page: PageHandle) => JSON.parse(page.wrapper.get('.chart-stub').attributes('data-option')!).series[0]
+/** The ring's fill in hundredths of the circle, its colour and its text. */
+const ring = (page: PageHandle) => {
+  const fill = page.wrapper.get('.progress-ring__fill')
+  return { fill: fill.attributes('stroke-dasharray'), color: fill.attributes('stroke'), text: page.wrapper.get('.progress-ring__text').text() }
+}
 const sections = (page: PageHandle) => page.wrapper.findAll('.report-section')
 const section = (page: PageHandle, title: string) => sections(page).find((s) => s.get('.report-section__title').text() === title)!
 
@@ -62,12 +66,11 @@ describe('home-test summary', () => {
     const text = page.text()
     for (const part of ['李梅，检测报告显示您', '口腔黏膜细胞', 'qPCR', '领先6.48%', '0.80T/S', '偏短', '较高']) expect(text).toContain(part)
     expect(page.wrapper.get('.home-summary__risk-img').attributes('src')).toBe('/imgs/report/risk_level3.png')
-    expect(ring(page).data).toEqual([{ value: 0, name: '人数' }])
+    expect(ring(page).fill).toBe('0 100')
     await advance(page, 999)
-    expect(ring(page).data[0].value).toBe(0)
+    expect(ring(page).fill).toBe('0 100')
     await advance(page, 1)
-    expect(ring(page).data).toEqual([{ value: 0.0648, name: '人数' }])
-    expect(ring(page).progress.itemStyle.color).toBe('#00A2B5')
+    expect(ring(page)).toEqual({ fill: '6.48 100', color: '#00A2B5', text: expect.stringContaining('人数') })
 
     page.byText('查看完整报告')!.click()
     await settled(page.flush())

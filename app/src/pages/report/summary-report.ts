@@ -5,7 +5,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { onLoad, onUnload } from '@/common/runtime'
 import { request } from '@/common/request'
 import { reportRefusal } from '@/components/report-refusal/refusal'
-import { ringOption } from './telo-charts'
+import type { RingSettings } from './telo-charts'
 
 /** when the ring gets its data after the reply */
 export const RING_DELAY = 1000
@@ -41,7 +41,7 @@ export interface SummaryFigures {
 
 export interface SummaryContent extends SummaryFigures {
   name: unknown
-  ring: Record<string, unknown>
+  ring: RingSettings
   risk: string | undefined
   reportId: number
 }
@@ -74,9 +74,15 @@ export function useSummaryReport<T extends Summarised>(settings: SummarySettings
   const refusal = ref('')
   let timer: ReturnType<typeof setTimeout> | undefined
 
-  const ringChart = computed(() =>
-    ringOption({ value: ring.value.value, color: settings.color, width: 6, title: ring.value.title, titleSize: 14, titleColor: settings.color, subtitle: '人数' }),
-  )
+  const ringChart = computed<RingSettings>(() => ({
+    value: ring.value.value,
+    color: settings.color,
+    width: 6,
+    title: ring.value.title,
+    titleSize: 14,
+    titleColor: settings.color,
+    subtitle: '人数',
+  }))
 
   async function load(): Promise<void> {
     const res = await request('report.detail', { id: reportId.value }, '加载中...')

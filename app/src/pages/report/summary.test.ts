@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { onNavigate, type Navigation } from '@/common/runtime'
 import { mountPage, type PageHandle } from '../../../test/mount-page'
-import { chartSeries, teloRecord } from './fixtures'
+import { teloRecord } from './fixtures'
 import Summary from './summary.vue'
-
-vi.mock('./report-chart.vue', async () => ({ default: (await import('./fixtures')).ChartStub }))
 
 const USER = { id: 1, nickname: '测试' }
 
@@ -36,13 +34,14 @@ describe('professional report summary', () => {
     expect(text).toContain(`端粒长度${length}kbps`)
     expect(text).toContain(`异常端粒比重${abnormal}%`)
     expect(text).toContain(`异常端粒损伤程度${damage}%`)
-    expect(chartSeries(page.wrapper)[0]![0]!.data).toEqual([{ value: 0, name: '人数' }])
+    const ringFill = () => page.wrapper.get('.progress-ring__fill').attributes('stroke-dasharray')
+    expect(ringFill()).toBe('0 100')
     await vi.advanceTimersByTimeAsync(999)
     await settled(page.flush())
-    expect(chartSeries(page.wrapper)[0]![0]!.data).toEqual([{ value: 0, name: '人数' }])
+    expect(ringFill()).toBe('0 100')
     await vi.advanceTimersByTimeAsync(1)
     await settled(page.flush())
-    expect(chartSeries(page.wrapper)[0]![0]!.data).toEqual([{ value: fill, name: '人数' }])
+    expect(ringFill()).toBe(`${Math.round(fill * 100)} 100`)
   })
 
   it('shows the person, the theoretical age and the risk picture, and opens the full report', async () => {

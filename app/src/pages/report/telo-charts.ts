@@ -1,5 +1,5 @@
-// Chart settings of the telomere reports, as ECharts options: the rings, the average-length chart
-// and the history charts. Data-free options draw the empty frame that the data fills 500 ms later.
+// Chart settings of the telomere reports: the rings' (drawn by progress-ring.vue), and as ECharts options
+// the average-length chart and the history charts. Data-free options draw the empty frame that the data fills 500 ms later.
 import { AVERAGE_AT_BIRTH, averageLengthData } from './telo-detail'
 
 type Option = Record<string, unknown>
@@ -12,6 +12,7 @@ export function labelInterval(total: number, count: number): number {
   return total <= count ? 0 : Math.ceil(total / count) - 1
 }
 
+/** What a ring shows (progress-ring.vue). */
 export interface RingSettings {
   /** 0 to 1; 0 draws the bare track */
   value: number
@@ -22,38 +23,6 @@ export interface RingSettings {
   titleColor: string
   /** the line under the title; none when empty */
   subtitle?: string
-}
-
-/** A full ring that fills clockwise from the top, with a title (and subtitle) in its middle. */
-export function ringOption(s: RingSettings): Option {
-  return {
-    series: [
-      {
-        type: 'gauge',
-        startAngle: 90,
-        endAngle: -270,
-        min: 0,
-        max: 1,
-        radius: '88%',
-        pointer: { show: false },
-        anchor: { show: false },
-        progress: { show: true, width: s.width, itemStyle: { color: s.color } },
-        axisLine: { lineStyle: { width: s.width, color: [[1, '#E9E9E9']] } },
-        splitLine: { show: false },
-        axisTick: { show: false },
-        axisLabel: { show: false },
-        title: { show: !!s.subtitle, offsetCenter: [0, '28%'], fontSize: 12, color: '#666666' },
-        detail: {
-          valueAnimation: false,
-          offsetCenter: [0, s.subtitle ? '-12%' : 0],
-          fontSize: s.titleSize,
-          color: s.titleColor,
-          formatter: () => s.title,
-        },
-        data: [{ value: s.value, name: s.subtitle ?? '' }],
-      },
-    ],
-  }
 }
 
 /** The average-length line over ages 0..120 with the person's point; without data, the empty frame. */

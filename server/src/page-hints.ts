@@ -1,0 +1,75 @@
+import fs from 'node:fs'
+import path from 'node:path'
+
+/** A chunk of the client build as Vite's manifest lists it. */
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+type Manifest = Record<string, ManifestChunk>
+
+/** The pages of these folders are in the entry bundle, or fetched one by one (`src/pages/<dir>/<page>.vue`). */
+const MAIN_PACKAGE_DIRS = new Set(['popular', 'social', 'index'])
+
+/**
+ * The `<link>` tags that let a browser opening a page of the app fetch that page's code and styles while it
+ * still reads the entry bundle, instead of only after the entry has run and asked for them. `undefined`
+ * when the page needs nothing beyond the entry (its tabs, an unknown path), or when the build has no
+ * manifest. The tags are worked out once per page.
+ */
+export function pageHints(clientDir: string): (pathname: string) => string | undefined {
+  let manifest: Manifest
+  try {
+    manifest = JSON.parse(fs.readFileSync(path.join(clientDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
+  } catch {
+    return () => undefined
+  }
+  const entryKey = Object.keys(manifest).find((key) => manifest[key]!.isEntry)
+  if (!entryKey) return () => undefined
+  // what the entry page itself loads needs no hint
+  const loadedByEntry = new Set<string>()
+  const walkEntry = (key: string) => {
+    if (loadedByEntry.has(key) || !manifest[key]) return
+    loadedByEntry.add(key)
+    for (const next of manifest[key]!.imports ?? []) walkEntry(next)
+  }
+  walkEntry(entryKey)
+  const entryCss = new Set(manifest[entryKey]!.css ?? [])
+
+  const byKey = new Map<string, string | undefined>()
+  function tagsOf(key: string): string | undefined {
+    if (byKey.has(key)) return byKey.get(key)
+    const scripts: string[] = []
+    const styles: string[] = []
+    const seen = new Set<string>()
+    const walk = (k: string) => {
+      const chunk = manifest[k]
+      if (!chunk || seen.has(k) || loadedByEntry.has(k)) return
+      seen.add(k)
+      scripts.push(chunk.file)
+      for (const css of chunk.css ?? []) if (!entryCss.has(css) && !styles.includes(css)) styles.push(css)
+      for (const next of chunk.imports ?? []) walk(next)
+    }
+    walk(key)
+    // the same attributes as the client's own fetches, so that these fill the cache that they read
+    const tags =
+      scripts.length === 0
+        ? undefined
+        : [
+            ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+            ...styles.map((file) => `<link rel="preload" as="style" fetchpriority="low" crossorigin href="/${file}">`),
+          ].join('')
+    byKey.set(key, tags)
+    return tags
+  }
+
+  return (pathname) => {
+    const match = /^\/pages\/([a-z0-9_-]+)\/([a-z0-9_/-]+?)\/?$/.exec(pathname)
+    if (!match) return undefined
+    const [, dir, page] = match
+    const key = MAIN_PACKAGE_DIRS.has(dir!) ? `src/pages/${dir}/${page}.vue` : `src/packages/${dir}.ts`
+    return manifest[key] ? tagsOf(key) : undefined
+  }
+}
