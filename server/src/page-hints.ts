@@ -57,10 +57,9 @@ export function pageHints(clientDir: string): (pathname: string) => string | und
     const tags =
       scripts.length === 0
         ? undefined
-        : [
-            ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
-            ...styles.map((file) => `<link rel="preload" as="style" fetchpriority="low" crossorigin href="/${file}">`),
-          ].join('')
+        : [...scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`), ...styles.map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`)].join(
+            '',
+          )
     byKey.set(key, tags)
     return tags
   }
