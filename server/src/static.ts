@@ -3,7 +3,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
-import fastifyStatic, { type SetHeadersResponse } from '@fastify/static'
+import fastifyStatic from '@fastify/static'
 import { pageHints } from './page-hints'
 
 /** Nothing loads from another host; posters need `data:` and `blob:` pictures. */
@@ -106,6 +106,14 @@ export function builtFiles(root: string): Set<string> {
   return files
 }
 
+/**
+ * The static plugin as the builds use it: only its `sendFile` (the routes are our own), the copies compressed
+ * at build time preferred, dot files never sent, and the headers set by `setHeaders`.
+ */
+function sendingFrom(root: string, setHeaders: (res: HeaderTarget, filePath: string) => void) {
+  return { root, serve: false, index: false, list: false, dotfiles: 'ignore', serveDotFiles: false, preCompressed: true, cacheControl: false, setHeaders } as const
+}
+
 /** The build's file that a request below `prefix` names, or undefined when it names none. */
 function fileOf(url: string, prefix: string, files: Set<string>): string | undefined {
   const pathname = url.split('?')[0]!
@@ -131,17 +139,7 @@ export async function registerClient(app: FastifyInstance, clientDir: string, le
   const hintedPage = hintedPages(root, indexHtml)
   // in a scope of its own, so that its `sendFile` and the console's do not meet
   await app.register(async (scope) => {
-    await scope.register(fastifyStatic, {
-      root,
-      serve: false,
-      index: false,
-      list: false,
-      dotfiles: 'ignore',
-      serveDotFiles: false,
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: setClientHeaders,
-    })
+    await scope.register(fastifyStatic, sendingFrom(root, setClientHeaders))
     scope.get('/*', async (req, reply) => {
       const file = fileOf(req.url, '/', files)
       if (file !== undefined) return reply.sendFile(file)
@@ -207,7 +205,7 @@ export const CONSOLE_SECURITY_POLICY = [
 
 export const CONSOLE_PREFIX = '/admin/'
 
-function setConsoleHeaders(res: SetHeadersResponse, filePath: string): void {
+function setConsoleHeaders(res: HeaderTarget, filePath: string): void {
   res.setHeader('Vary', 'accept-encoding')
   if (filePath.endsWith('.html')) {
     res.setHeader('Cache-Control', 'no-cache')
@@ -227,17 +225,7 @@ export async function registerConsole(app: FastifyInstance, consoleDir: string):
   const root = path.resolve(consoleDir)
   const files = builtFiles(root)
   await app.register(async (scope) => {
-    await scope.register(fastifyStatic, {
-      root,
-      serve: false,
-      index: false,
-      list: false,
-      dotfiles: 'ignore',
-      serveDotFiles: false,
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: setConsoleHeaders,
-    })
+    await scope.register(fastifyStatic, sendingFrom(root, setConsoleHeaders))
     scope.get('/admin', (_req, reply) => reply.redirect(CONSOLE_PREFIX))
     scope.get(`${CONSOLE_PREFIX}*`, (req, reply) => {
       const file = fileOf(req.url, CONSOLE_PREFIX, files)
