@@ -1,32 +1,15 @@
 // The server as plain JavaScript: one ES module bundle of server/src (and the contract it imports) in
 // server/dist, so that `npm start` runs it without compiling TypeScript at run time. Native modules and
 // the database drivers stay outside the bundle and load from node_modules as they are.
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { root } from './lib.mjs'
+import { buildStamp, root } from './lib.mjs'
 
 const serverDir = path.join(root, 'server')
 export const SERVER_DIST = path.join(serverDir, 'dist')
 const STAMP = path.join(SERVER_DIST, '.fingerprint')
 
-function hashTree(hash, dir) {
-  if (!fs.existsSync(dir)) return
-  if (fs.statSync(dir).isFile()) {
-    hash.update(path.relative(root, dir))
-    hash.update(fs.readFileSync(dir))
-    return
-  }
-  for (const name of fs.readdirSync(dir).sort()) hashTree(hash, path.join(dir, name))
-}
-
-function fingerprint() {
-  const hash = crypto.createHash('sha256')
-  for (const part of ['server/src', 'server/package.json', 'contract/src', 'contract/package.json', 'package-lock.json', 'scripts/build-server.mjs']) {
-    hashTree(hash, path.join(root, part))
-  }
-  return hash.digest('hex')
-}
+const SOURCES = ['server/src', 'server/package.json', 'contract/src', 'contract/package.json', 'package-lock.json', 'scripts/build-server.mjs']
 
 /**
  * Packages loaded from node_modules as they are: native modules, the database drivers (with their optional
@@ -37,8 +20,8 @@ const UNBUNDLED = ['better-sqlite3', 'pg', 'sharp', '@resvg/resvg-js', 'alipay-s
 
 /** Builds server/dist unless it was built from the same sources; true when it built. */
 export async function ensureServerBuild({ force = false } = {}) {
-  const print = fingerprint()
-  if (!force && fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8') === print) return false
+  const stamp = buildStamp(STAMP, SOURCES)
+  if (!force && stamp.fresh) return false
   const { build } = await import('esbuild')
   fs.rmSync(SERVER_DIST, { recursive: true, force: true })
   await build({
@@ -59,7 +42,7 @@ export async function ensureServerBuild({ force = false } = {}) {
     logLevel: 'warning',
     chunkNames: 'chunks/[name]-[hash]',
   })
-  fs.writeFileSync(STAMP, print)
+  stamp.save()
   return true
 }
 

@@ -23,69 +23,100 @@ export function ensureDependencies() {
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) throw new Error('npm ci failed')
 }
 
-function hashTree(hash, dir) {
+function walkTree(dir, visit) {
   if (!fs.existsSync(dir)) return
   const stat = fs.statSync(dir)
   if (stat.isFile()) {
-    hash.update(path.relative(root, dir))
-    hash.update(fs.readFileSync(dir))
+    visit(dir, stat)
     return
   }
   for (const name of fs.readdirSync(dir).sort()) {
     if (name === 'node_modules' || name === 'dist' || name.startsWith('.')) continue
-    hashTree(hash, path.join(dir, name))
+    walkTree(path.join(dir, name), visit)
   }
 }
 
-/** A fingerprint of everything the client build reads, so an unchanged client is not rebuilt. */
-export function clientFingerprint() {
-  const hash = crypto.createHash('sha256')
-  for (const part of ['app/src', 'app/public', 'app/build', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'contract/src', 'package-lock.json', 'scripts/precompress.mjs']) {
-    hashTree(hash, path.join(root, part))
+/**
+ * Whether the build that `stampFile` stands beside came from these sources (`parts` under the root, and
+ * `extra`, such as settings the build reads). The sources' sizes and times are compared first, which costs
+ * only a walk of their folders; their contents are hashed when those moved (a checkout, an edit), so a
+ * file saved without a change rebuilds nothing. `save()` records the sources after a build.
+ */
+export function buildStamp(stampFile, parts, extra = '') {
+  const quickHash = crypto.createHash('sha256')
+  const files = []
+  for (const part of parts) {
+    walkTree(path.join(root, part), (file, stat) => {
+      quickHash.update(`${path.relative(root, file)}\0${stat.size}\0${stat.mtimeMs}\0`)
+      files.push(file)
+    })
   }
-  for (const [k, v] of Object.entries(process.env)
+  quickHash.update(extra)
+  const quick = quickHash.digest('hex')
+  let content
+  const contentPrint = () => {
+    if (content === undefined) {
+      const hash = crypto.createHash('sha256')
+      for (const file of files) {
+        hash.update(path.relative(root, file))
+        hash.update(fs.readFileSync(file))
+      }
+      hash.update(extra)
+      content = hash.digest('hex')
+    }
+    return content
+  }
+  let saved = {}
+  try {
+    saved = JSON.parse(fs.readFileSync(stampFile, 'utf8'))
+  } catch {
+    // no build yet, or one stamped otherwise: built again
+  }
+  const save = () => fs.writeFileSync(stampFile, JSON.stringify({ quick, content: contentPrint() }))
+  const fresh = saved.quick === quick || (typeof saved.content === 'string' && saved.content === contentPrint())
+  // the same sources with new times: remember the times, so that the next start compares them only
+  if (fresh && saved.quick !== quick) save()
+  return { fresh, save }
+}
+
+const CLIENT_SOURCES = ['app/src', 'app/public', 'app/build', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'contract/src', 'package-lock.json', 'scripts/precompress.mjs']
+
+/** The settings the client build reads from the environment. */
+function viteSettings() {
+  return Object.entries(process.env)
     .filter(([k]) => k.startsWith('VITE_'))
-    .sort())
-    hash.update(`${k}=${v}`)
-  return hash.digest('hex')
+    .sort()
+    .map(([k, v]) => `${k}=${v}`)
+    .join('\n')
 }
 
 /** Build the client into app/dist unless the last build came from the same sources. */
 export function ensureClientBuild({ force = false } = {}) {
   const dist = path.join(root, 'app', 'dist')
-  const stamp = path.join(dist, '.fingerprint')
-  const fingerprint = clientFingerprint()
-  if (!force && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === fingerprint) return false
+  const stamp = buildStamp(path.join(dist, '.fingerprint'), CLIENT_SOURCES, viteSettings())
+  if (!force && stamp.fresh) return false
   console.log('Building the client...')
   if (run(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { cwd: path.join(root, 'app') }) !== 0) {
     throw new Error('client build failed')
   }
   precompressClient(dist)
-  fs.writeFileSync(stamp, fingerprint)
+  stamp.save()
   return true
 }
 
-/** A fingerprint of what the console's build reads. */
-export function consoleFingerprint() {
-  const hash = crypto.createHash('sha256')
-  for (const part of ['console/src', 'console/index.html', 'console/vite.config.ts', 'console/package.json', 'contract/src', 'package-lock.json', 'scripts/precompress.mjs']) {
-    hashTree(hash, path.join(root, part))
-  }
-  return hash.digest('hex')
-}
+const CONSOLE_SOURCES = ['console/src', 'console/index.html', 'console/vite.config.ts', 'console/package.json', 'contract/src', 'package-lock.json', 'scripts/precompress.mjs']
 
 /** Build the staff console into console/dist unless the last build came from the same sources. */
 export function ensureConsoleBuild({ force = false } = {}) {
   const dist = path.join(root, 'console', 'dist')
-  const stamp = path.join(dist, '.fingerprint')
-  const fingerprint = consoleFingerprint()
-  if (!force && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === fingerprint) return false
+  const stamp = buildStamp(path.join(dist, '.fingerprint'), CONSOLE_SOURCES)
+  if (!force && stamp.fresh) return false
   console.log('Building the staff console...')
   if (run(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { cwd: path.join(root, 'console') }) !== 0) {
     throw new Error('console build failed')
   }
   precompressClient(dist)
-  fs.writeFileSync(stamp, fingerprint)
+  stamp.save()
   return true
 }
 

@@ -1,7 +1,6 @@
 import type { FastifyServerOptions } from 'fastify'
-import { createRequire } from 'node:module'
-
-const require = createRequire(import.meta.url)
+import ajvCompiler from '@fastify/ajv-compiler'
+import serializerCompiler from '@fastify/fast-json-stringify-compiler'
 
 type Validate = ((data: unknown) => unknown) & { errors?: unknown }
 type Serialize = (data: unknown) => string
@@ -14,8 +13,9 @@ type Factory<F> = (...args: any[]) => (routeSchema: unknown) => F
  * a faulty schema fails at once.
  */
 export function lazySchemaCompilers(): NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']> {
-  const buildValidator = (require('@fastify/ajv-compiler') as () => Factory<Validate>)()
-  const buildSerializer = (require('@fastify/fast-json-stringify-compiler') as () => Factory<Serialize>)()
+  // imported, not required from node_modules: the server's bundle carries them already, for Fastify's own use
+  const buildValidator = (ajvCompiler as unknown as () => Factory<Validate>)()
+  const buildSerializer = (serializerCompiler as unknown as () => Factory<Serialize>)()
   return {
     buildValidator: (...args: unknown[]) => {
       const compile = buildValidator(...args)

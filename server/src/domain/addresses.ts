@@ -1,4 +1,4 @@
-import { areaList } from '@vant/area-data'
+import { createRequire } from 'node:module'
 import type { AppContext } from '../context'
 import type { Selectable } from 'kysely'
 import type { AddressesTable } from '../db/schema'
@@ -18,9 +18,18 @@ export const NO_CONSIGNEE = '请填写收货人'
 export const NO_DETAIL = '请填写详细地址'
 export const TOO_MANY_ADDRESSES = `最多保存${MAX_ADDRESSES}个收货地址`
 
-const provinces = areaList.province_list as Record<string, string>
-const cities = areaList.city_list as Record<string, string>
-const districts = areaList.county_list as Record<string, string>
+type AreaNames = Record<string, string>
+interface AreaLists {
+  province_list: AreaNames
+  city_list: AreaNames
+  county_list: AreaNames
+}
+const require = createRequire(import.meta.url)
+let areaLists: AreaLists | undefined
+/** The area data (some 100 KB), read when an address is first checked or the tree first asked for. */
+function areas(): AreaLists {
+  return (areaLists ??= (require('@vant/area-data') as { areaList: AreaLists }).areaList)
+}
 
 const code = (n: number) => String(n).padStart(6, '0')
 
@@ -28,6 +37,7 @@ let tree: AreaProvince[] | undefined
 /** The area tree, built once from the package. */
 export function areaTree(): AreaProvince[] {
   if (tree) return tree
+  const { province_list: provinces, city_list: cities, county_list: districts } = areas()
   const byProvince = new Map<string, AreaProvince>()
   for (const [id, name] of Object.entries(provinces)) byProvince.set(id.slice(0, 2), { id: Number(id), name, children: [] })
   const byCity = new Map<string, AreaProvince['children'][number]>()
@@ -43,6 +53,7 @@ export function areaTree(): AreaProvince[] {
 
 /** The names of a province, a city of it and a district of that city; null when they do not belong together. */
 export function areaNames(provinceId: number, cityId: number, areaId: number): [string, string, string] | null {
+  const { province_list: provinces, city_list: cities, county_list: districts } = areas()
   const [p, c, a] = [code(provinceId), code(cityId), code(areaId)]
   if (!provinces[p] || !cities[c] || !districts[a]) return null
   if (c.slice(0, 2) !== p.slice(0, 2) || a.slice(0, 4) !== c.slice(0, 4)) return null

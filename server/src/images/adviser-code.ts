@@ -1,4 +1,9 @@
-import QRCode from 'qrcode'
+import { createRequire } from 'node:module'
+import type QRCodeModule from 'qrcode'
+
+const require = createRequire(import.meta.url)
+/** The QR code package, loaded when a code is first drawn rather than at every start. */
+const qrCodes = () => require('qrcode') as typeof QRCodeModule
 import { escapeMarkup } from '../markup'
 
 const SIZE = 480
@@ -6,7 +11,7 @@ const QUIET = 4
 
 /** A QR code of `text` as one SVG path of square modules, `cell` px each, its top left corner at (x, y). */
 export function qrPath(text: string, x: number, y: number, cell: number): { d: string; modules: number } {
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const qr = qrCodes().create(text, { errorCorrectionLevel: 'M' })
   const n = qr.modules.size
   let d = ''
   for (let row = 0; row < n; row++) {
@@ -19,7 +24,7 @@ export function qrPath(text: string, x: number, y: number, cell: number): { d: s
 
 /** Whole pixels per module for a QR code of `text` that, with its quiet zone, fits `size` px. */
 export function qrCell(text: string, size: number): number {
-  const n = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules.size
+  const n = qrCodes().create(text, { errorCorrectionLevel: 'M' }).modules.size
   return Math.max(1, Math.floor(size / (n + 2 * QUIET)))
 }
 
@@ -28,7 +33,7 @@ export function qrCell(text: string, size: number): number {
  * under it for those who add it by hand.
  */
 export function adviserCodeSvg(wechat: string): string {
-  const n = QRCode.create(wechat, { errorCorrectionLevel: 'M' }).modules.size
+  const n = qrCodes().create(wechat, { errorCorrectionLevel: 'M' }).modules.size
   const cell = qrCell(wechat, SIZE - 40)
   const offset = (SIZE - cell * n) / 2
   const { d } = qrPath(wechat, offset, offset, cell)
