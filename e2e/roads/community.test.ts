@@ -55,7 +55,7 @@ describe('community', () => {
     await page.getByPlaceholder('说点什么吧').fill('坚持就是胜利')
     await page.getByRole('button', { name: '发送' }).click()
     await expect.poll(() => top(page).locator('.comment-list__item', { hasText: '坚持就是胜利' }).count()).toBe(1)
-    expect(await top(page).locator('.detail-foot__comment').textContent()).toContain('1')
+    await expect.poll(() => top(page).locator('.detail-foot__comment').textContent()).toContain('1')
 
     await top(page).getByRole('button', { name: '删除动态' }).click()
     await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click()

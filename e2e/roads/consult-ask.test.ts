@@ -128,7 +128,7 @@ describe('asking, chatting, rating and attending', () => {
     await top(page).getByRole('button', { name: '20积分旁听' }).click()
     await page.locator('.van-popup:visible').getByRole('button', { name: '立即支付' }).click()
     await expect.poll(() => top(page).locator('.chat-entries').textContent()).toContain('建议先查一下铁和维生素D。')
-    expect(await top(page).locator('.attend__figures').textContent()).toContain('旁听（人）1')
+    await expect.poll(() => top(page).locator('.attend__figures').textContent()).toContain('旁听（人）1')
     const points = await road.built.ctx.db.selectFrom('users').select('score').where('id', '=', demo.id).executeTakeFirstOrThrow()
     expect(points.score).toBe(demo.score - 20)
 

@@ -85,7 +85,7 @@ describe('cart, addresses and goods favourites', () => {
     expect(favourites.length).toBeGreaterThan(1)
     const cards = top(page).locator('.goods-card')
     await expect.poll(() => cards.count()).toBe(favourites.length)
-    expect(await top(page).locator('.favorite__head').textContent()).toContain(`共${favourites.length}件商品`)
+    await expect.poll(() => top(page).locator('.favorite__head').textContent()).toContain(`共${favourites.length}件商品`)
 
     await top(page).getByText('编辑').click()
     await top(page).locator('.favorite__check').first().click()
