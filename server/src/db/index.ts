@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import SQLite from 'better-sqlite3'
 import { createRequire } from 'node:module'
+import SQLite from 'better-sqlite3'
 import type pg from 'pg'
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
 import type { Database } from './schema'
@@ -9,13 +9,12 @@ import { migrations } from './migrations/index'
 import { postgresSchema } from './dialect'
 
 export type DB = Kysely<Database>
+export type Trx = Transaction<Database>
 
+// db/ stands alone, so it loads the driver itself rather than through first-use.ts
 const require = createRequire(import.meta.url)
 /** The PostgreSQL driver, loaded when a PostgreSQL database is first opened: the embedded one never needs it. */
-export function pgDriver(): typeof pg {
-  return require('pg') as typeof pg
-}
-export type Trx = Transaction<Database>
+export const pgDriver = () => require('pg') as typeof pg
 
 /** Open (or create) the embedded database; `:memory:` gives a fresh one for tests. */
 export function openDatabase(dbPath: string): DB {

@@ -1,8 +1,8 @@
-import { createRequire } from 'node:module'
 import type { AppContext } from '../context'
 import type { Selectable } from 'kysely'
 import type { AddressesTable } from '../db/schema'
 import { transact } from '../db/transact'
+import { onFirstUse } from '../first-use'
 import { Refusal } from '../envelope'
 import { isMobile } from '@brenvo/contract/validators/mobile'
 import { MAX_ADDRESSES, type AddressRecord, type AreaProvince } from '@brenvo/contract/schemas/address'
@@ -24,12 +24,9 @@ interface AreaLists {
   city_list: AreaNames
   county_list: AreaNames
 }
-const require = createRequire(import.meta.url)
-let areaLists: AreaLists | undefined
 /** The area data (some 100 KB), read when an address is first checked or the tree first asked for. */
-function areas(): AreaLists {
-  return (areaLists ??= (require('@vant/area-data') as { areaList: AreaLists }).areaList)
-}
+const areaData = onFirstUse<{ areaList: AreaLists }>('@vant/area-data')
+const areas = () => areaData().areaList
 
 const code = (n: number) => String(n).padStart(6, '0')
 

@@ -1,10 +1,9 @@
-import { createRequire } from 'node:module'
 import type QRCodeModule from 'qrcode'
-
-const require = createRequire(import.meta.url)
-/** The QR code package, loaded when a code is first drawn rather than at every start. */
-const qrCodes = () => require('qrcode') as typeof QRCodeModule
 import { escapeMarkup } from '../markup'
+import { onFirstUse } from '../first-use'
+
+/** The QR code package, loaded when a code is first drawn rather than at every start. */
+const qrCodes = onFirstUse<typeof QRCodeModule>('qrcode')
 
 const SIZE = 480
 const QUIET = 4

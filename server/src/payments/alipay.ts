@@ -1,7 +1,7 @@
-import { createRequire } from 'node:module'
 import type { AlipaySdk } from 'alipay-sdk'
 import { parseYuan, yuan } from '../domain/wallet'
 import type { NotifyRequest, PayProvider, PaymentEvent, StartedPayment, Verified } from './provider'
+import { onFirstUse } from '../first-use'
 
 /** Alipay as the settings configure it; keys are read from their files at start. */
 export interface AlipayConfig {
@@ -20,16 +20,14 @@ type Sdk = Pick<AlipaySdk, 'pageExecute' | 'sdkExecute' | 'exec' | 'checkNotifyS
 
 const PAID = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
 
-/** Alipay through the official `alipay-sdk`: RSA2 signing of requests and verification of the asynchronous notification. */
 /** The Alipay package, loaded only when Alipay is configured: a server without it never reads it. */
-function loadAlipaySdk(): typeof AlipaySdk {
-  return (createRequire(import.meta.url)('alipay-sdk') as { AlipaySdk: typeof AlipaySdk }).AlipaySdk
-}
+const alipaySdk = onFirstUse<{ AlipaySdk: typeof AlipaySdk }>('alipay-sdk')
 
+/** Alipay through the official `alipay-sdk`: RSA2 signing of requests and verification of the asynchronous notification. */
 export function alipayProvider(c: AlipayConfig, client?: Sdk): PayProvider {
   const sdk: Sdk =
     client ??
-    new (loadAlipaySdk())({
+    new (alipaySdk().AlipaySdk)({
       appId: c.appId,
       privateKey: c.privateKey,
       // Alipay's key tool writes PKCS#1 keys; a PEM of "PRIVATE KEY" is PKCS#8

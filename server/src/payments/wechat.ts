@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
-import { createRequire } from 'node:module'
 import type WxPay from 'wechatpay-node-v3'
 import type { NotifyRequest, PayProvider, PaymentEvent, Verified } from './provider'
+import { onFirstUse } from '../first-use'
 
 /** WeChat Pay API v3 as the settings configure it; keys are read from their files at start. */
 export interface WechatConfig {
@@ -30,14 +30,13 @@ interface Envelope {
   resource?: { ciphertext: string; associated_data?: string; nonce: string }
 }
 
+/** The WeChat Pay package, loaded only when WeChat Pay is configured: a server without it never reads it. */
+const loadWxPay = onFirstUse<typeof WxPay>('wechatpay-node-v3')
+
 /**
  * WeChat Pay through `wechatpay-node-v3` (signed requests, the resource's AES-256-GCM decryption); the platform's
  * signature over every notification is checked here with the configured platform key, before anything is read.
  */
-/** The WeChat Pay package, loaded only when WeChat Pay is configured: a server without it never reads it. */
-function loadWxPay(): typeof WxPay {
-  return createRequire(import.meta.url)('wechatpay-node-v3') as typeof WxPay
-}
 
 export function wechatProvider(c: WechatConfig, client?: Pick<WxPay, 'transactions_h5' | 'transactions_app' | 'query' | 'refunds' | 'decipher_gcm'>): PayProvider {
   const pay = client ?? new (loadWxPay())({ appid: c.appId, mchid: c.mchId, serial_no: c.serialNo, publicKey: c.certificate, privateKey: c.privateKey, key: c.apiV3Key })
