@@ -14,12 +14,12 @@ type Manifest = Record<string, ManifestChunk>
 const MAIN_PACKAGE_DIRS = new Set(['popular', 'social', 'index'])
 
 /**
- * The `<link>` tags that let a browser opening a page of the app fetch that page's code and styles while it
- * still reads the entry bundle, instead of only after the entry has run and asked for them. `undefined`
- * when the page needs nothing beyond the entry (its tabs, an unknown path), or when the build has no
- * manifest. The tags are worked out once per page.
+ * `index.html` (as `indexHtml` gives it) for a page of the app, with `<link>` tags in its head that let the
+ * browser fetch that page's code and styles while it still reads the entry bundle, instead of only after the
+ * entry has run and asked for them. `undefined` when the page needs nothing beyond the entry (its tabs, an
+ * unknown path), or when the build has no manifest. Each page's form is made once.
  */
-export function pageHints(clientDir: string): (pathname: string) => string | undefined {
+export function hintedIndex(clientDir: string, indexHtml: () => string): (pathname: string) => string | undefined {
   let manifest: Manifest
   try {
     manifest = JSON.parse(fs.readFileSync(path.join(clientDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
@@ -39,7 +39,7 @@ export function pageHints(clientDir: string): (pathname: string) => string | und
   const entryCss = new Set(manifest[entryKey]!.css ?? [])
 
   const byKey = new Map<string, string | undefined>()
-  function tagsOf(key: string): string | undefined {
+  function pageOf(key: string): string | undefined {
     if (byKey.has(key)) return byKey.get(key)
     const scripts: string[] = []
     const styles: string[] = []
@@ -54,14 +54,13 @@ export function pageHints(clientDir: string): (pathname: string) => string | und
     }
     walk(key)
     // the same attributes as the client's own fetches, so that these fill the cache that they read
-    const tags =
-      scripts.length === 0
-        ? undefined
-        : [...scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`), ...styles.map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`)].join(
-            '',
-          )
-    byKey.set(key, tags)
-    return tags
+    const tags = [
+      ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+      ...styles.map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
+    ].join('')
+    const page = scripts.length === 0 ? undefined : indexHtml().replace('</head>', `${tags}</head>`)
+    byKey.set(key, page)
+    return page
   }
 
   return (pathname) => {
@@ -69,6 +68,6 @@ export function pageHints(clientDir: string): (pathname: string) => string | und
     if (!match) return undefined
     const [, dir, page] = match
     const key = MAIN_PACKAGE_DIRS.has(dir!) ? `src/pages/${dir}/${page}.vue` : `src/packages/${dir}.ts`
-    return manifest[key] ? tagsOf(key) : undefined
+    return manifest[key] ? pageOf(key) : undefined
   }
 }

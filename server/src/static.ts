@@ -4,7 +4,7 @@ import zlib from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import { pageHints } from './page-hints'
+import { hintedIndex } from './page-hints'
 
 /** Nothing loads from another host; posters need `data:` and `blob:` pictures. */
 export const CONTENT_SECURITY_POLICY = [
@@ -114,9 +114,8 @@ function sendingFrom(root: string, setHeaders: (res: HeaderTarget, filePath: str
   return { root, serve: false, index: false, list: false, dotfiles: 'ignore', serveDotFiles: false, preCompressed: true, cacheControl: false, setHeaders } as const
 }
 
-/** The build's file that a request below `prefix` names, or undefined when it names none. */
-function fileOf(url: string, prefix: string, files: Set<string>): string | undefined {
-  const pathname = url.split('?')[0]!
+/** The build's file that a request's path below `prefix` names, or undefined when it names none. */
+function fileOf(pathname: string, prefix: string, files: Set<string>): string | undefined {
   if (!pathname.startsWith(prefix)) return undefined
   let rel: string
   try {
@@ -135,15 +134,17 @@ function fileOf(url: string, prefix: string, files: Set<string>): string | undef
 export async function registerClient(app: FastifyInstance, clientDir: string, leadPicture: LeadPicture = async () => undefined): Promise<void> {
   const root = path.resolve(clientDir)
   const files = builtFiles(root)
-  const indexHtml = () => fs.readFileSync(path.join(root, 'index.html'), 'utf8')
-  const hintedPage = hintedPages(root, indexHtml)
+  // read once, as the build's files are listed once: a new build is served by a new start
+  let index: string | undefined
+  const indexHtml = () => (index ??= fs.readFileSync(path.join(root, 'index.html'), 'utf8'))
+  const hintedPage = hintedIndex(root, indexHtml)
   // in a scope of its own, so that its `sendFile` and the console's do not meet
   await app.register(async (scope) => {
     await scope.register(fastifyStatic, sendingFrom(root, setClientHeaders))
     scope.get('/*', async (req, reply) => {
-      const file = fileOf(req.url, '/', files)
-      if (file !== undefined) return reply.sendFile(file)
       const pathname = req.url.split('?')[0]!
+      const file = fileOf(pathname, '/', files)
+      if (file !== undefined) return reply.sendFile(file)
       const last = pathname.slice(pathname.lastIndexOf('/') + 1)
       // a file name that is not in the build is missing, not a page
       const ours = SERVER_PREFIXES.some((prefix) => pathname.startsWith(prefix) || pathname === prefix.slice(0, -1))
@@ -167,25 +168,6 @@ export type LeadPicture = (pathname: string) => Promise<string | undefined>
 
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-}
-
-/**
- * `index.html` with the `<link>` tags of the page at `pathname` in its head (see pageHints), or undefined
- * for a page that needs none. Each page's form is made once.
- */
-function hintedPages(root: string, indexHtml: () => string): (pathname: string) => string | undefined {
-  const hintsOf = pageHints(root)
-  const pages = new Map<string, string>()
-  return (pathname) => {
-    const tags = hintsOf(pathname)
-    if (tags === undefined) return undefined
-    let page = pages.get(tags)
-    if (page === undefined) {
-      page = indexHtml().replace('</head>', `${tags}</head>`)
-      pages.set(tags, page)
-    }
-    return page
-  }
 }
 
 /** The staff console: its own pages only, nothing framed, nothing from elsewhere. */
@@ -228,9 +210,9 @@ export async function registerConsole(app: FastifyInstance, consoleDir: string):
     await scope.register(fastifyStatic, sendingFrom(root, setConsoleHeaders))
     scope.get('/admin', (_req, reply) => reply.redirect(CONSOLE_PREFIX))
     scope.get(`${CONSOLE_PREFIX}*`, (req, reply) => {
-      const file = fileOf(req.url, CONSOLE_PREFIX, files)
-      if (file !== undefined) return reply.sendFile(file)
       const pathname = req.url.split('?')[0]!
+      const file = fileOf(pathname, CONSOLE_PREFIX, files)
+      if (file !== undefined) return reply.sendFile(file)
       if (pathname.slice(pathname.lastIndexOf('/') + 1).includes('.')) return reply.callNotFound()
       // the console's own router draws the page
       return reply.sendFile('index.html')
