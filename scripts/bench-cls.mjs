@@ -6,7 +6,7 @@
 //   BENCH_RUNS        runs per route (default 3; the worst is shown)
 import path from 'node:path'
 import { ensureClientBuild, root } from './lib.mjs'
-import { demoSession, launchBrowser, mainRoutes, phoneContext, signInContext, startSite, throttle } from './bench-site.mjs'
+import { coldLoad, demoSession, launchBrowser, mainRoutes, startSite } from './bench-site.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 3
 let clientDir = process.env.BENCH_CLIENT_DIR
@@ -32,25 +32,21 @@ const watchShifts = () => {
   }).observe({ type: 'layout-shift', buffered: true })
 }
 
-async function shiftOnce(browser, url, token) {
-  const context = await phoneContext(browser)
-  try {
-    if (token) await signInContext(context, token)
-    const page = await context.newPage()
-    await throttle(context, page)
-    await page.addInitScript(watchShifts)
-    await page.goto(url, { waitUntil: 'networkidle', timeout: 90_000 })
-    // every picture in the first screen has arrived and been laid out
-    await page.waitForFunction(
-      () => [...document.querySelectorAll('img')].filter((img) => img.getBoundingClientRect().top < window.innerHeight && img.loading !== 'lazy').every((img) => img.complete),
-      undefined,
-      { timeout: 60_000 },
-    )
-    await page.waitForTimeout(1500)
-    return await page.evaluate(() => ({ total: window.__shift, shifts: window.__shifts }))
-  } finally {
-    await context.close()
-  }
+function shiftOnce(browser, url, token) {
+  return coldLoad(browser, url, {
+    token,
+    watch: watchShifts,
+    async measure(page) {
+      // every picture in the first screen has arrived and been laid out
+      await page.waitForFunction(
+        () => [...document.querySelectorAll('img')].filter((img) => img.getBoundingClientRect().top < window.innerHeight && img.loading !== 'lazy').every((img) => img.complete),
+        undefined,
+        { timeout: 60_000 },
+      )
+      await page.waitForTimeout(1500)
+      return page.evaluate(() => ({ total: window.__shift, shifts: window.__shifts }))
+    },
+  })
 }
 
 const site = await startSite(clientDir)

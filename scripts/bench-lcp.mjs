@@ -5,7 +5,7 @@
 //   BENCH_ROUTES  only the routes whose path contains one of these comma-separated parts
 import path from 'node:path'
 import { ensureClientBuild, root } from './lib.mjs'
-import { demoSession, launchBrowser, mainRoutes, phoneContext, signInContext, startSite, throttle } from './bench-site.mjs'
+import { coldLoad, demoSession, launchBrowser, mainRoutes, startSite } from './bench-site.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 ensureClientBuild()
@@ -20,20 +20,20 @@ try {
   for (const route of routes) {
     const paints = []
     for (let i = 0; i < RUNS; i++) {
-      const context = await phoneContext(browser)
-      if (route.signedIn) await signInContext(context, token)
-      await context.addInitScript(() => {
-        window.__lcp = 0
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) window.__lcp = entry.startTime
-        }).observe({ type: 'largest-contentful-paint', buffered: true })
+      const paint = await coldLoad(browser, site.url + route.path, {
+        token: route.signedIn && token,
+        watch: () => {
+          window.__lcp = 0
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) window.__lcp = entry.startTime
+          }).observe({ type: 'largest-contentful-paint', buffered: true })
+        },
+        async measure(page) {
+          await page.waitForTimeout(500)
+          return page.evaluate(() => window.__lcp)
+        },
       })
-      const page = await context.newPage()
-      await throttle(context, page)
-      await page.goto(site.url + route.path, { waitUntil: 'networkidle' })
-      await page.waitForTimeout(500)
-      paints.push(await page.evaluate(() => window.__lcp))
-      await context.close()
+      paints.push(paint)
     }
     paints.sort((a, b) => a - b)
     console.log(`| ${route.name} | ${Math.round(paints[Math.floor(paints.length / 2)])} ms | ${paints.map(Math.round).join(', ')} |`)

@@ -56,6 +56,25 @@ export async function throttle(context, page) {
   return cdp
 }
 
+/**
+ * Opens `url` cold in a fresh phone context under Lighthouse's throttling, signed in with `token` when given,
+ * with `watch` run in the page before its own scripts; waits for the network to be quiet, hands the page
+ * to `measure` and closes the context again.
+ */
+export async function coldLoad(browser, url, { token, watch, measure }) {
+  const context = await phoneContext(browser)
+  try {
+    if (token) await signInContext(context, token)
+    const page = await context.newPage()
+    await throttle(context, page)
+    await page.addInitScript(watch)
+    await page.goto(url, { waitUntil: 'networkidle', timeout: 90_000 })
+    return await measure(page)
+  } finally {
+    await context.close()
+  }
+}
+
 /** The first demo account's id and a sign-in token for it. */
 export async function demoSession(site) {
   const { issueToken } = await import('../server/src/auth.ts')
