@@ -5,7 +5,6 @@ import App from './App.vue'
 import mainPackage from './packages/main'
 import { registerPackage } from './common/runtime/page-loader'
 import { bootSession } from './common/store/boot'
-import { loadSanitizer } from './components/rich-text/load-sanitizer'
 import { afterFirstScreen } from './common/runtime/first-screen'
 import { registerOfflineShell } from './common/offline-shell'
 
@@ -25,7 +24,5 @@ root.className = 'app-root'
 column.appendChild(root)
 app.mount(root)
 
-// rich texts wait for their sanitizer chunk; fetch it once the first screen is drawn
-afterFirstScreen(() => loadSanitizer().catch(() => {}))
 // the offline shell is installed once the first screen is drawn
 afterFirstScreen(registerOfflineShell)

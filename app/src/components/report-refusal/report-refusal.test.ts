@@ -1,5 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loadSanitizer } from '@/components/rich-text/load-sanitizer'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { onNavigate, type Navigation } from '@/common/runtime'
 import { useAppSettingsStore } from '@/common/store/app-settings'
@@ -13,9 +12,6 @@ import DetailImg from '@/pages/report/detailimg.vue'
 import Summary from '@/pages/report/summary.vue'
 import HomeSummary from '@/pages/report/homesummary.vue'
 import { reportRefusal } from './refusal'
-
-// the page draws its rich text with the rest, once the sanitizer's chunk is in
-beforeAll(() => loadSanitizer())
 
 vi.mock('@/pages/report/report-chart.vue', async () => ({ default: (await import('@/pages/report/fixtures')).ChartStub }))
 

@@ -1,6 +1,6 @@
 // The sanitizer itself is checked in Chromium (test/share/sanitize.browser.test.ts); here the widget.
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 
 const preview = vi.hoisted(() => vi.fn())
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showImagePreview: preview }))
@@ -23,25 +23,6 @@ describe('rich-text', () => {
     expect(sanitizeHtml).toHaveBeenCalledWith(html)
     expect(wrapper.html()).not.toContain('<script>')
     expect(wrapper.findAll('img')).toHaveLength(3)
-  })
-
-  it('shows nothing of the text until the sanitizer has loaded', async () => {
-    vi.resetModules()
-    let release!: () => void
-    const gate = new Promise<void>((r) => (release = r))
-    vi.doMock('./load-sanitizer', () => ({
-      readySanitizer: () => undefined,
-      loadSanitizer: () => gate.then(() => (text: string) => text.replace(/<script>.*?<\/script>/g, '')),
-    }))
-    const { default: Fresh } = await import('./index.vue')
-    const wrapper = mount(Fresh, { props: { nodes: html } })
-    await flushPromises()
-    expect(wrapper.find('.rich-text').element.innerHTML).toBe('')
-    release()
-    await flushPromises()
-    expect(wrapper.findAll('img')).toHaveLength(3)
-    expect(wrapper.html()).not.toContain('<script>')
-    vi.doUnmock('./load-sanitizer')
   })
 
   it('opens a tapped picture among all pictures of the text', async () => {

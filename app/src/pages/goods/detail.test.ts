@@ -65,7 +65,7 @@ async function tapSheetButton(page: PageHandle, text: string) {
 describe('goods page', () => {
   it('shows the pictures, prices, sales, rating summary with three ratings and the description', async () => {
     const page = await open()
-    // the description shows once the sanitizer has loaded
+    // the description shows once the goods' reply is in
     await vi.waitFor(() => expect(page.text()).toContain('检测说明'))
     const text = page.text()
     for (const part of ['￥1299.00', '￥1599.00', '已售1286', '商品评价(4)', '75%', '流程很顺利', '报告很详细', '等待有点久', '已选：单人检测 ×1']) expect(text).toContain(part)

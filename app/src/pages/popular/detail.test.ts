@@ -1,14 +1,10 @@
-import { beforeAll, afterEach, describe, expect, it } from 'vitest'
-import { loadSanitizer } from '@/components/rich-text/load-sanitizer'
+import { afterEach, describe, expect, it } from 'vitest'
 import { closeDialog } from 'vant'
 import { onNavigate, type Navigation } from '@/common/runtime'
 import { useAppSettingsStore } from '@/common/store/app-settings'
 import { useUserStore } from '@/common/store/user'
 import { mountPage, type PageHandle, type Reply } from '../../../test/mount-page'
 import Detail from './detail.vue'
-
-// the page draws its rich text with the rest, once the sanitizer's chunk is in
-beforeAll(() => loadSanitizer())
 
 const ME = { id: 7, nickname: '小林', avatar: '/uploads/me.png' }
 

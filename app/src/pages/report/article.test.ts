@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { onNavigate, type Navigation } from '@/common/runtime'
-import { loadSanitizer } from '@/components/rich-text/load-sanitizer'
 import { mountPage } from '../../../test/mount-page'
 import Article from './article.vue'
 
@@ -9,8 +8,7 @@ const desc = { data: { desc: { content: '<p>产品介绍</p>' }, statement: { co
 
 describe('report article', () => {
   let navigations: Navigation[]
-  beforeEach(async () => {
-    await loadSanitizer()
+  beforeEach(() => {
     navigations = []
     onNavigate((nav) => navigations.push(nav))
   })

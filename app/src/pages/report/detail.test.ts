@@ -1,5 +1,4 @@
-import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loadSanitizer } from '@/components/rich-text/load-sanitizer'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setShareInfo, shareInfo } from '@/common/share'
 import { mountPage, type PageHandle } from '../../../test/mount-page'
 import { articles, chartSeries, teloRecord } from './fixtures'
@@ -9,9 +8,6 @@ import Detail from './detail.vue'
 vi.mock('./report-chart.vue', async () => ({ default: (await import('./fixtures')).ChartStub }))
 const saved = vi.hoisted(() => vi.fn(() => Promise.resolve('download')))
 vi.mock('@/components/report-action-bar/save-picture', () => ({ saveRemotePicture: saved }))
-
-// the page draws its texts with the report, once the sanitizer's chunk is in
-beforeAll(() => loadSanitizer())
 
 /** Mounts with held replies, then lets them through under fake timers: chart timers wait for `advance`. */
 async function open(query: Record<string, string | number>, record = teloRecord()): Promise<PageHandle> {

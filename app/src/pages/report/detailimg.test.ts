@@ -1,5 +1,4 @@
-import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest'
-import { loadSanitizer } from '@/components/rich-text/load-sanitizer'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type PageHandle } from '../../../test/mount-page'
 import { articles, chartSeries, teloRecord } from './fixtures'
 import DetailImg from './detailimg.vue'
@@ -7,7 +6,6 @@ import DetailImg from './detailimg.vue'
 vi.mock('./report-chart.vue', async () => ({ default: (await import('./fixtures')).ChartStub }))
 
 // the page draws its texts with the report, once the sanitizer's chunk is in
-beforeAll(() => loadSanitizer())
 
 /** Opens the page with held replies and lets them through under fake timers. */
 async function open(query: Record<string, string | number>): Promise<PageHandle> {

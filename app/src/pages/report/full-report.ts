@@ -6,7 +6,6 @@ import { onHide, onLoad, onShow, onUnload, type Query } from '@/common/runtime'
 import { request } from '@/common/request'
 import { setShareInfo, type ShareSettings } from '@/common/share'
 import { reportRefusal } from '@/components/report-refusal/refusal'
-import { loadSanitizer } from '@/components/rich-text/load-sanitizer'
 import type { ReportRecord, TeloArticles, TeloReportable, VorinReportable } from './telo-detail'
 
 /** when chart data follows the reply (or the tap) that feeds it */
@@ -55,8 +54,7 @@ export function useFullReport<R extends TeloReportable | VorinReportable>(option
 
   async function loadReport(): Promise<void> {
     const params = shareToken.value ? { id: id.value, share: shareToken.value } : { id: id.value }
-    // the report's texts are drawn with it: the sanitizer's chunk comes alongside the reply
-    const [res] = await Promise.all([request('report.detail', params, '加载中...'), loadSanitizer().catch(() => undefined)])
+    const res = await request('report.detail', params, '加载中...')
     refusal.value = reportRefusal(res)
     if (res.code !== 1 || !res.data?.reportable) return
     // the page asked for a report of its own kind

@@ -1,5 +1,4 @@
-import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loadSanitizer } from '@/components/rich-text/load-sanitizer'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setShareInfo, shareInfo } from '@/common/share'
 import { onNavigate, type Navigation } from '@/common/runtime'
 import { mountPage, type PageHandle } from '../../../test/mount-page'
@@ -11,9 +10,6 @@ import HomeSummary from './homesummary.vue'
 vi.mock('./report-chart.vue', async () => ({ default: (await import('./fixtures')).ChartStub }))
 const saved = vi.hoisted(() => vi.fn(() => Promise.resolve('download')))
 vi.mock('@/components/report-action-bar/save-picture', () => ({ saveRemotePicture: saved }))
-
-// the page draws its texts with the report, once the sanitizer's chunk is in
-beforeAll(() => loadSanitizer())
 
 /** Waits for `done`, running the zero-delay timers it waits on, without moving the fake clock. */
 async function settled(done: Promise<void>): Promise<void> {

@@ -1,13 +1,9 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loadSanitizer } from '@/components/rich-text/load-sanitizer'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { shareInfo, setShareInfo } from '@/common/share'
 import { mountPage } from '../../../test/mount-page'
 import { riskPicture } from '@/common/risk-pictures'
 import { BMI_LABELS, buildSections } from './health-report'
 import HealthReport from './healthreport.vue'
-
-// the page draws its rich text with the rest, once the sanitizer's chunk is in
-beforeAll(() => loadSanitizer())
 
 const saved = vi.hoisted(() => vi.fn(() => Promise.resolve('download')))
 vi.mock('@/components/report-action-bar/save-picture', () => ({ saveRemotePicture: saved }))

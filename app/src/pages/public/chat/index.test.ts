@@ -100,7 +100,6 @@ describe('chat page', () => {
     expect(page.sent('common.chat')).toHaveLength(1)
     expect(page.text()).toContain('Brenvo派客服')
     expect(page.text()).toContain('请勿透露密码')
-    // the sanitizer of rich text arrives as its own chunk
     await vi.waitFor(() => expect(bubbles(page)).toEqual(['status:已为您接通在线客服', 'you:您好', 'me:在吗']))
     expect(page.wrapper.find('.is-you .chat__avatar').attributes('src')).toBe('/imgs/chat/sys_head.png')
     expect(page.wrapper.find('.is-me .chat__avatar').attributes('src')).toBe('/uploads/me.jpg')
