@@ -19,6 +19,12 @@ export default defineConfig({
     manifest: true,
     assetsInlineLimit: 4096,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        // a sub-package's list of pages is named apart from the pages and widgets that share its folder's name
+        chunkFileNames: (chunk) => (/\/src\/packages\/[\w-]+\.ts$/.test(chunk.facadeModuleId ?? '') ? 'assets/package-[name]-[hash].js' : 'assets/[name]-[hash].js'),
+      },
+    },
   },
   server: {
     // the chat's socket goes through the same proxy

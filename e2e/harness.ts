@@ -29,9 +29,11 @@ export interface Road {
 /** The first demo account, with the password the seed gives it. */
 export const DEMO = { mobile: '13800000001', password: readSettings().demoPasswords[0] }
 
+/** The built client the roads run; a helper building it elsewhere can point the roads at that build. */
+export const CLIENT_DIR = process.env.E2E_CLIENT_DIR ?? path.join(root, 'app', 'dist')
+
 export async function startRoad(): Promise<Road> {
-  // a helper building the client elsewhere can point the roads at that build
-  const clientDir = process.env.E2E_CLIENT_DIR ?? path.join(root, 'app', 'dist')
+  const clientDir = CLIENT_DIR
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first (npm run build)')
   const consoleDir = process.env.E2E_CONSOLE_DIR ?? path.join(root, 'console', 'dist')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvo-e2e-'))

@@ -1,5 +1,5 @@
 // npm run size: what a real browser loads before the entry page's first screen is drawn (JS + CSS, gzip),
-// preloads included, and a check that every sub-package is its own chunk that the entry does not import.
+// preloads included, and a check that every sub-package is a lazy list the entry does not import, each of its pages a chunk of its own.
 // The built client runs against the real server on a seeded database in the system Chromium, with
 // Lighthouse's mobile throttling; the first screen is drawn when no API request is on its way and every
 // picture in the viewport has arrived. What loads after that is listed apart. Then the staff console's first
@@ -91,7 +91,8 @@ console.log(`  ${kb(total)}  total (limit ${LIMIT_KB} KB)`)
 const later = table(`\nLoaded after it, within ${AFTER_MS / 1000} s (preloads):`, after)
 console.log(`  ${kb(later)}  total`)
 
-// ---- the build: every sub-package its own chunk, outside the entry's static import graph
+// ---- the build: every sub-package a lazy list outside the entry's static import graph, and each page it
+// lists a chunk of its own (keyed by its source, so that a page opened from its address gets its hints)
 const seen = new Set()
 function walk(key) {
   if (seen.has(key)) return
@@ -100,14 +101,18 @@ function walk(key) {
 }
 walk('index.html')
 let ok = total <= LIMIT_KB * 1024
-console.log('\nSub-packages (one lazy chunk each):')
+console.log("\nSub-packages (a lazy list each, every page a chunk of its own; the pages' own code, gzip):")
 for (const [key, chunk] of Object.entries(manifest)) {
   const m = /src\/packages\/(.+)\.ts$/.exec(key)
   if (!m || m[1] === 'main') continue
-  const separate = chunk.isDynamicEntry && !seen.has(key)
+  const pages = chunk.dynamicImports ?? []
+  const merged = pages.filter((page) => !manifest[page]?.src)
+  const separate = chunk.isDynamicEntry && !seen.has(key) && merged.length === 0
   if (!separate) ok = false
-  const size = gz(chunk.file) + (chunk.css ?? []).reduce((n, c) => n + gz(c), 0)
-  console.log(`  ${separate ? 'ok ' : 'BAD'} ${m[1].padEnd(10)} ${kb(size)}  ${chunk.file}`)
+  const own = (k) => gz(manifest[k].file) + (manifest[k].css ?? []).reduce((n, c) => n + gz(c), 0)
+  const size = own(key) + pages.reduce((n, page) => n + own(page), 0)
+  const note = merged.length ? `  pages in a shared chunk: ${merged.join(', ')}` : ''
+  console.log(`  ${separate ? 'ok ' : 'BAD'} ${m[1].padEnd(10)} ${kb(size)}  ${String(pages.length).padStart(2)} pages  ${chunk.file}${note}`)
 }
 
 // the console: what a browser fetches before its first page shows, for a guest (the sign-in page) and for a

@@ -1,7 +1,9 @@
+import fs from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routes } from '../../app/src/common/routes'
-import { DEMO, startRoad, type Road } from '../harness'
+import { CLIENT_DIR, DEMO, startRoad, type Road } from '../harness'
 
 let road: Road
 beforeAll(async () => {
@@ -34,8 +36,24 @@ async function signedInPage(): Promise<Page> {
 function packageChunks(page: Page): Set<string> {
   const seen = new Set<string>()
   page.on('request', (req) => {
-    const m = /\/assets\/(activity|app|goods|order|public|consult|userfile|report|user)-[\w-]+\.js$/.exec(new URL(req.url()).pathname)
+    const m = /\/assets\/package-(activity|app|goods|order|public|consult|userfile|report|user)-[\w-]+\.js$/.exec(new URL(req.url()).pathname)
     if (m) seen.add(m[1])
+  })
+  return seen
+}
+
+/** The code files of a sub-package's pages in the build, by package name. */
+function pageFiles(name: string): string[] {
+  const manifest = JSON.parse(fs.readFileSync(join(CLIENT_DIR, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; dynamicImports?: string[] }>
+  return (manifest[`src/packages/${name}.ts`]?.dynamicImports ?? []).map((key) => `/${manifest[key]!.file}`)
+}
+
+/** Every JS file a page fetched, by path. */
+function scripts(page: Page): Set<string> {
+  const seen = new Set<string>()
+  page.on('request', (req) => {
+    const file = new URL(req.url()).pathname
+    if (file.endsWith('.js')) seen.add(file)
   })
   return seen
 }
@@ -122,6 +140,25 @@ describe('app frame', () => {
     await page.waitForTimeout(300)
     expect([...chunks].sort()).toEqual(['activity', 'app', 'goods', 'order', 'public', 'user'])
     await page.close()
+  })
+
+  it('pre-loads every page of those packages; a page of another opens with its own code, the rest of its package after', async () => {
+    const page = await road.newPage()
+    const fetched = scripts(page)
+    const preloaded = ['activity', 'goods', 'order', 'public', 'user'].flatMap(pageFiles)
+    expect(preloaded.length).toBeGreaterThan(30)
+    await page.goto('/')
+    await expect.poll(() => preloaded.filter((file) => !fetched.has(file)), { timeout: 10_000 }).toEqual([])
+    await page.close()
+
+    const deep = await road.newPage()
+    const opened = scripts(deep)
+    const consult = pageFiles('consult')
+    await deep.goto('/pages/consult/index')
+    await expect.poll(() => top(deep).getAttribute('data-path')).toBe('/pages/consult/index')
+    // the square's code came with the page; the package's other pages follow once it is drawn
+    await expect.poll(() => consult.filter((file) => !opened.has(file)), { timeout: 10_000 }).toEqual([])
+    await deep.close()
   })
 
   it('keeps the session over a reload: a page for signed-in users then opens without the prompt', async () => {

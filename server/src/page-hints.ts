@@ -10,7 +10,7 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>
 
-/** The pages of these folders are in the entry bundle, or fetched one by one (`src/pages/<dir>/<page>.vue`). */
+/** The pages of these folders are in the entry bundle's package; every other folder is a sub-package. */
 const MAIN_PACKAGE_DIRS = new Set(['popular', 'social', 'index'])
 
 /**
@@ -38,9 +38,12 @@ export function hintedIndex(clientDir: string, indexHtml: () => string): (pathna
   walkEntry(entryKey)
   const entryCss = new Set(manifest[entryKey]!.css ?? [])
 
-  const byKey = new Map<string, string | undefined>()
-  function pageOf(key: string): string | undefined {
-    if (byKey.has(key)) return byKey.get(key)
+  // a page is a chunk of its own (`src/pages/<dir>/<page>.vue`), in the entry or fetched on its own; a
+  // sub-package's page is fetched through its package's list (`src/packages/<dir>.ts`)
+  const byPage = new Map<string, string | undefined>()
+  function pageOf(keys: string[]): string | undefined {
+    const id = keys.join(' ')
+    if (byPage.has(id)) return byPage.get(id)
     const scripts: string[] = []
     const styles: string[] = []
     const seen = new Set<string>()
@@ -52,14 +55,14 @@ export function hintedIndex(clientDir: string, indexHtml: () => string): (pathna
       for (const css of chunk.css ?? []) if (!entryCss.has(css) && !styles.includes(css)) styles.push(css)
       for (const next of chunk.imports ?? []) walk(next)
     }
-    walk(key)
+    for (const key of keys) walk(key)
     // the same attributes as the client's own fetches, so that these fill the cache that they read
     const tags = [
       ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
       ...styles.map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
     ].join('')
     const page = scripts.length === 0 ? undefined : indexHtml().replace('</head>', `${tags}</head>`)
-    byKey.set(key, page)
+    byPage.set(id, page)
     return page
   }
 
@@ -67,7 +70,7 @@ export function hintedIndex(clientDir: string, indexHtml: () => string): (pathna
     const match = /^\/pages\/([a-z0-9_-]+)\/([a-z0-9_/-]+?)\/?$/.exec(pathname)
     if (!match) return undefined
     const [, dir, page] = match
-    const key = MAIN_PACKAGE_DIRS.has(dir!) ? `src/pages/${dir}/${page}.vue` : `src/packages/${dir}.ts`
-    return manifest[key] ? pageOf(key) : undefined
+    const keys = [...(MAIN_PACKAGE_DIRS.has(dir!) ? [] : [`src/packages/${dir}.ts`]), `src/pages/${dir}/${page}.vue`].filter((key) => manifest[key])
+    return keys.length ? pageOf(keys) : undefined
   }
 }

@@ -176,7 +176,9 @@ describe('a page opened from its address', () => {
     'index.html': { file: 'assets/index-3fa9c1.js', isEntry: true, imports: ['_vendor.js'], css: ['assets/index-1.css'] },
     '_vendor.js': { file: 'assets/vendor-9.js' },
     '_picker.js': { file: 'assets/picker-2.js', imports: ['index.html'], css: ['assets/picker-2.css'] },
-    'src/packages/consult.ts': { file: 'assets/consult-5.js', imports: ['index.html', '_vendor.js', '_picker.js'], css: ['assets/consult-5.css', 'assets/index-1.css'] },
+    'src/packages/consult.ts': { file: 'assets/consult-5.js', imports: ['index.html'], dynamicImports: ['src/pages/consult/index.vue', 'src/pages/consult/myconsult.vue'] },
+    'src/pages/consult/index.vue': { file: 'assets/square-6.js', imports: ['index.html', '_vendor.js', '_picker.js'], css: ['assets/square-6.css', 'assets/index-1.css'] },
+    'src/pages/consult/myconsult.vue': { file: 'assets/myconsult-8.js', imports: ['index.html'] },
     'src/pages/social/detail.vue': { file: 'assets/detail-7.js', imports: ['index.html', '_picker.js'] },
   }
   let hinted: BuiltApp
@@ -194,10 +196,18 @@ describe('a page opened from its address', () => {
   })
   const links = (html: string) => [...html.matchAll(/<link rel="([^"]+)"(?: as="style")? crossorigin href="([^"]+)">/g)].map((m) => `${m[1]} ${m[2]}`)
 
-  it('names the code and styles of its package beyond the entry, in the head, with the page headers', async () => {
+  it("names the code and styles of its package's list and of the page itself beyond the entry, in the head, with the page headers", async () => {
     const res = await hinted.app.inject({ url: '/pages/consult/index?type=2' })
     expect(res.statusCode).toBe(200)
-    expect(links(res.body)).toEqual(['modulepreload /assets/consult-5.js', 'modulepreload /assets/picker-2.js', 'preload /assets/consult-5.css', 'preload /assets/picker-2.css'])
+    expect(links(res.body)).toEqual([
+      'modulepreload /assets/consult-5.js',
+      'modulepreload /assets/square-6.js',
+      'modulepreload /assets/picker-2.js',
+      'preload /assets/square-6.css',
+      'preload /assets/picker-2.css',
+    ])
+    // not the package's other pages
+    expect(links((await hinted.app.inject({ url: '/pages/consult/myconsult' })).body)).toEqual(['modulepreload /assets/consult-5.js', 'modulepreload /assets/myconsult-8.js'])
     expect(res.body.indexOf('/assets/consult-5.js')).toBeLessThan(res.body.indexOf('</head>'))
     expect([res.headers['content-type'], res.headers['cache-control'], res.headers['content-security-policy']]).toEqual(['text/html; charset=utf-8', 'no-cache', CONTENT_SECURITY_POLICY])
     expect(links((await hinted.app.inject({ url: '/pages/social/detail?id=3' })).body)).toEqual([

@@ -1,6 +1,12 @@
-// The pages/consult sub-package: one lazy chunk, fetched when one of its pages first opens.
+// The pages/consult sub-package: a list of its pages, each a chunk of its own, fetched when it first opens; the
+// rest of the package follows once that page's first screen is drawn.
+// Only its pages: the widgets beside them go with the pages that use them.
 import type { Component } from 'vue'
+import type { PackagePages } from '../common/runtime/page-loader'
 
-const pages: Record<string, Component> = import.meta.glob('../pages/consult/**/*.vue', { eager: true, import: 'default' })
+const pages: PackagePages = import.meta.glob<Component>(
+  ['../pages/consult/**/*.vue', '!../pages/consult/picture-strip.vue', '!../pages/consult/rating-row.vue', '!../pages/consult/step-head.vue', '!../pages/consult/chat-entries.vue'],
+  { import: 'default' },
+)
 
 export default pages

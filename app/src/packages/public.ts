@@ -1,6 +1,8 @@
-// The pages/public sub-package: one lazy chunk, fetched when one of its pages first opens.
+// The pages/public sub-package: a list of its pages, each a chunk of its own, fetched when it first opens; the
+// rest of the package follows once that page's first screen is drawn.
 import type { Component } from 'vue'
+import type { PackagePages } from '../common/runtime/page-loader'
 
-const pages: Record<string, Component> = import.meta.glob('../pages/public/**/*.vue', { eager: true, import: 'default' })
+const pages: PackagePages = import.meta.glob<Component>('../pages/public/**/*.vue', { import: 'default' })
 
 export default pages

@@ -1,6 +1,9 @@
-// The pages/userfile sub-package: one lazy chunk, fetched when one of its pages first opens.
+// The pages/userfile sub-package: a list of its pages, each a chunk of its own, fetched when it first opens; the
+// rest of the package follows once that page's first screen is drawn.
+// Only its pages: the widgets beside them go with the pages that use them.
 import type { Component } from 'vue'
+import type { PackagePages } from '../common/runtime/page-loader'
 
-const pages: Record<string, Component> = import.meta.glob('../pages/userfile/**/*.vue', { eager: true, import: 'default' })
+const pages: PackagePages = import.meta.glob<Component>(['../pages/userfile/**/*.vue', '!../pages/userfile/progress-bar.vue', '!../pages/userfile/slide-choose.vue'], { import: 'default' })
 
 export default pages

@@ -55,4 +55,32 @@ describe('page loader', () => {
     expect([a, b]).toEqual([Faq, Faq])
     expect(fetchDetail).toHaveBeenCalledTimes(2)
   })
+
+  it("fetches a sub-package's page on its own, the rest of the package once the screen is drawn, and whole packages when pre-loading", async () => {
+    const pageFetch = (page: object) => vi.fn(async () => page)
+    const consult = { index: pageFetch(Sign), myconsult: pageFetch(Faq) }
+    const user = { info: pageFetch(Sign), set: pageFetch(Faq) }
+    const drawn: Array<() => void> = []
+    const loader = createPageLoader(
+      {
+        'pages/consult': async () => ({ default: { '../pages/consult/index.vue': consult.index, '../pages/consult/myconsult.vue': consult.myconsult } }),
+        'pages/user': async () => ({ default: { '../pages/user/info.vue': user.info, '../pages/user/set.vue': user.set } }),
+      },
+      (work) => drawn.push(work),
+    )
+    const calls = () => [consult.index, consult.myconsult].map((f) => f.mock.calls.length)
+    // two openings while the package's list is on its way ask for the rest of it once
+    const [page] = await Promise.all([loader.resolve(route('/pages/consult/index')), loader.resolve(route('/pages/consult/index'))])
+    expect(page).toBe(Sign)
+    expect([calls(), drawn.length]).toEqual([[1, 0], 1])
+    drawn[0]!()
+    expect(calls()).toEqual([1, 1])
+    await expect(loader.resolve(route('/pages/consult/myconsult'))).resolves.toBe(Faq)
+    expect(calls()).toEqual([1, 1])
+
+    loader.preload(['pages/user'])
+    await new Promise((r) => setTimeout(r, 0))
+    expect([user.info, user.set].map((f) => f.mock.calls.length)).toEqual([1, 1])
+    expect(drawn).toHaveLength(1)
+  })
 })

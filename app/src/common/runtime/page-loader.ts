@@ -1,14 +1,16 @@
-// Finds the component of a route. The main package is registered by main.ts at start (it is in the
-// entry bundle); each sub-package is one lazy chunk (src/packages/<name>.ts), fetched once when one
-// of its pages first opens or when the entry page pre-loads it. A failed fetch is forgotten, so a
-// retry fetches again.
+// Finds the component of a route. The main package is registered by main.ts at start (its tab pages are
+// in the entry bundle). Each sub-package (src/packages/<name>.ts) is a small lazy chunk that lists its
+// pages, each a chunk of its own: opening a page fetches that page only, and the rest of its package
+// follows once the page's first screen is drawn; the entry page pre-loads whole packages. A failed fetch
+// is forgotten, so a retry fetches again.
 
 import type { Component } from 'vue'
 import type { PackageName, RouteRecord } from '../routes'
+import { afterFirstScreen } from './first-screen'
 
 /**
  * A package module's pages as `import.meta.glob` gives them: '../pages/social/detail.vue' -> component, or
- * -> a function that fetches it, for a page of the entry's package that the first screen never shows.
+ * -> a function that fetches it, for a page that loads on its own.
  */
 export type PackagePages = Record<string, Component | PageFetch>
 type PageFetch = () => Promise<Component>
@@ -18,7 +20,7 @@ export interface PageLoader {
   register(name: PackageName, pages: PackagePages): void
   /** the route's component; null when its page is not built yet; a promise while its package loads */
   resolve(route: RouteRecord): Component | null | Promise<Component | null>
-  /** fetch these packages in the background */
+  /** fetch these packages, every page of them, in the background */
   preload(names: readonly PackageName[]): void
 }
 
@@ -27,7 +29,8 @@ export function routePathOf(file: string): string {
   return file.replace(/^(\.\.\/)+/, '/').replace(/\.vue$/, '')
 }
 
-export function createPageLoader(loaders: PackageLoaders): PageLoader {
+/** `later` runs the fetch of a package's other pages; by default once the first screen is drawn. */
+export function createPageLoader(loaders: PackageLoaders, later: (work: () => void) => void = afterFirstScreen): PageLoader {
   const loaded = new Map<PackageName, Map<string, Component | PageFetch>>()
   const loading = new Map<PackageName, Promise<Map<string, Component | PageFetch>>>()
 
@@ -80,15 +83,33 @@ export function createPageLoader(loaders: PackageLoaders): PageLoader {
     return pending
   }
 
+  /** Fetches every page of a package that loads on its own; one that fails is fetched when it opens. */
+  function fetchAll(pages: Map<string, Component | PageFetch>): void {
+    for (const page of pages.values()) if (typeof page === 'function') Promise.resolve(pageOf(page)).catch(() => {})
+  }
+  const following = new Set<PackageName>()
+  function followLater(name: PackageName, pages: Map<string, Component | PageFetch>): void {
+    if (following.has(name)) return
+    following.add(name)
+    later(() => fetchAll(pages))
+  }
+
   return {
     register: (name, pages) => void register(name, pages),
     resolve(route) {
       const ready = loaded.get(route.package)
       if (ready) return pageOf(ready.get(route.path))
-      return fetch(route.package).then((pages) => pageOf(pages.get(route.path)))
+      return fetch(route.package).then((pages) => {
+        const page = pageOf(pages.get(route.path))
+        followLater(route.package, pages)
+        return page
+      })
     },
     preload(names) {
-      for (const name of names) fetch(name).catch(() => {})
+      for (const name of names) {
+        following.add(name)
+        fetch(name).then(fetchAll, () => following.delete(name))
+      }
     },
   }
 }
