@@ -17,6 +17,7 @@ const pages: PackagePages = import.meta.glob<Component>(
     '!../pages/report/report-chart.vue',
     '!../pages/report/echarts-chart.vue',
     '!../pages/report/telo-report.vue',
+    '!../pages/report/history-card.vue',
   ],
   { import: 'default' },
 )
