@@ -19,6 +19,7 @@ import { lazySchemaCompilers } from './lazy-schemas'
 import { configuredProviders, registerPayRoutes } from './payments/index'
 import type { PayProvider } from './payments/provider'
 import { squareBanner } from './domain/consult-answerer'
+import { articlePoster } from './domain/kepu'
 import { hasClient, registerClient, registerConsole, registerResponseBasics } from './static'
 import { registerAdminApi } from './admin/api'
 import { adminModules } from './admin/index'
@@ -146,8 +147,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   await registerPayRoutes(app, ctx)
   if (hasClient(settings.consoleDir)) await registerConsole(app, settings.consoleDir)
   if (hasClient(settings.clientDir)) {
-    // the consultation square opens with its banner
-    await registerClient(app, settings.clientDir, async (pathname) => (pathname === '/pages/consult/index' ? (await squareBanner(db)).image || undefined : undefined))
+    // the consultation square opens with its banner, an article with its video's poster
+    await registerClient(app, settings.clientDir, async (pathname, query) => {
+      if (pathname === '/pages/consult/index') return (await squareBanner(db)).image || undefined
+      const id = Number(query.get('id'))
+      if (pathname === '/pages/popular/detail' && Number.isSafeInteger(id) && id > 0) return (await articlePoster(db, id)) || undefined
+      return undefined
+    })
   }
   if (options.jobs) {
     const runner = startJobs(

@@ -150,7 +150,7 @@ export async function registerClient(app: FastifyInstance, clientDir: string, le
       const ours = SERVER_PREFIXES.some((prefix) => pathname.startsWith(prefix) || pathname === prefix.slice(0, -1))
       if (ours || last.includes('.')) return reply.callNotFound()
       let page = hintedPage(pathname)
-      const picture = await leadPicture(pathname)
+      const picture = await leadPicture(pathname, new URLSearchParams(req.url.slice(pathname.length + 1)))
       if (picture !== undefined && /^\/[^/\\]/.test(picture)) {
         // fetched with the page's code, not once the page has asked the server for it
         const tag = `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(picture)}">`
@@ -164,7 +164,7 @@ export async function registerClient(app: FastifyInstance, clientDir: string, le
 }
 
 /** The picture a page opens with, when the server knows it before the page asks (a path on this server). */
-export type LeadPicture = (pathname: string) => Promise<string | undefined>
+export type LeadPicture = (pathname: string, query: URLSearchParams) => Promise<string | undefined>
 
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')

@@ -231,6 +231,24 @@ describe('a page opened from its address', () => {
     }
   })
 
+  it("asks for a published article's video poster with its page, and for nothing else", async () => {
+    const db = hinted.ctx.db
+    const category = (await db.insertInto('kepu_categories').values({ name: '抗衰', sort: 0 }).returning('id').executeTakeFirstOrThrow()).id
+    const article = (over: { video_url: string; published: number }) =>
+      db
+        .insertInto('kepu_articles')
+        .values({ category_id: category, title: '端粒', pic: '/uploads/poster.png', body: '<p>正文</p>', published_at: 1, created_at: 1, ...over })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    const video = await article({ video_url: '/media/a.mp4', published: 1 })
+    const plain = await article({ video_url: '', published: 1 })
+    const draft = await article({ video_url: '/media/a.mp4', published: 0 })
+    const poster = '<link rel="preload" as="image" fetchpriority="high" href="/uploads/poster.png">'
+    const page = async (query: string) => (await hinted.app.inject({ url: `/pages/popular/detail${query}` })).body
+    expect(await page(`?id=${video.id}`)).toContain(poster)
+    for (const query of [`?id=${plain.id}`, `?id=${draft.id}`, '?id=abc', '']) expect(await page(query), query).not.toContain('as="image"')
+  })
+
   it.each(['/', '/pages/index/user', '/pages/userfile/index', '/pages/consult'])('leaves %s as the entry page', async (url) => {
     const res = await hinted.app.inject({ url })
     expect([res.statusCode, res.body]).toEqual([200, INDEX])

@@ -190,6 +190,12 @@ export async function articleDetailView(app: AppContext, id: number, readerId: n
   }
 }
 
+/** The poster of a published article's video, the first thing its page shows; '' when it has no video. */
+export async function articlePoster(db: DB, id: number): Promise<string> {
+  const row = await db.selectFrom('kepu_articles').select(['pic', 'video_url']).where('id', '=', id).where('published', '=', 1).executeTakeFirst()
+  return row && row.video_url !== '' ? row.pic : ''
+}
+
 async function requireArticle(db: DB, id: number): Promise<void> {
   const found = await db.selectFrom('kepu_articles').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()
   if (!found) throw new Refusal(NO_ARTICLE)
