@@ -32,22 +32,6 @@ async function signedInPage(): Promise<Page> {
   return page
 }
 
-/** The sub-package chunks a page fetched, by package name. */
-function packageChunks(page: Page): Set<string> {
-  const seen = new Set<string>()
-  page.on('request', (req) => {
-    const m = /\/assets\/package-(activity|app|goods|order|public|consult|userfile|report|user)-[\w-]+\.js$/.exec(new URL(req.url()).pathname)
-    if (m) seen.add(m[1])
-  })
-  return seen
-}
-
-/** The code files of a sub-package's pages in the build, by package name. */
-function pageFiles(name: string): string[] {
-  const manifest = JSON.parse(fs.readFileSync(join(CLIENT_DIR, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; dynamicImports?: string[] }>
-  return (manifest[`src/packages/${name}.ts`]?.dynamicImports ?? []).map((key) => `/${manifest[key]!.file}`)
-}
-
 /** Every JS file a page fetched, by path. */
 function scripts(page: Page): Set<string> {
   const seen = new Set<string>()
@@ -56,6 +40,20 @@ function scripts(page: Page): Set<string> {
     if (file.endsWith('.js')) seen.add(file)
   })
   return seen
+}
+
+/** The sub-packages whose lists of pages are among `files`, by package name, sorted. */
+function packagesIn(files: Set<string>): string[] {
+  const names = [...files].map((file) => /\/assets\/package-(activity|app|goods|order|public|consult|userfile|report|user)-[\w-]+\.js$/.exec(file)?.[1])
+  return names.filter((name) => name !== undefined).sort()
+}
+
+type Manifest = Record<string, { file: string; dynamicImports?: string[] }>
+let manifest: Manifest | undefined
+/** The code files of a sub-package's pages in the build, by package name. */
+function pageFiles(name: string): string[] {
+  const built = (manifest ??= JSON.parse(fs.readFileSync(join(CLIENT_DIR, '.vite', 'manifest.json'), 'utf8')) as Manifest)
+  return (built[`src/packages/${name}.ts`]?.dynamicImports ?? []).map((key) => `/${built[key]!.file}`)
 }
 
 describe('app frame', () => {
@@ -102,13 +100,10 @@ describe('app frame', () => {
 
   it('reloads a deep link into a lazily loaded sub-package, and the browser back button follows the stack', async () => {
     const page = await road.newPage()
-    const chunks: string[] = []
-    page.on('request', (req) => {
-      if (req.url().includes('/assets/') && req.url().endsWith('.js')) chunks.push(new URL(req.url()).pathname)
-    })
+    const fetched = scripts(page)
     await page.goto('/pages/consult/index')
     await expect.poll(() => top(page).locator('.title-bar__title').textContent()).toBe('咨询广场')
-    expect(chunks.some((c) => /\/consult-[\w-]+\.js$/.test(c))).toBe(true)
+    expect(packagesIn(fetched)).toContain('consult')
     // the first page has no back arrow
     expect(await top(page).getByRole('button', { name: '返回', exact: true }).count()).toBe(0)
 
@@ -134,11 +129,11 @@ describe('app frame', () => {
 
   it('the entry page fetches the six pre-loaded sub-packages; the other three wait until one of their pages opens', async () => {
     const page = await road.newPage()
-    const chunks = packageChunks(page)
+    const fetched = scripts(page)
     await page.goto('/')
-    await expect.poll(() => [...chunks].sort(), { timeout: 10_000 }).toEqual(['activity', 'app', 'goods', 'order', 'public', 'user'])
+    await expect.poll(() => packagesIn(fetched), { timeout: 10_000 }).toEqual(['activity', 'app', 'goods', 'order', 'public', 'user'])
     await page.waitForTimeout(300)
-    expect([...chunks].sort()).toEqual(['activity', 'app', 'goods', 'order', 'public', 'user'])
+    expect(packagesIn(fetched)).toEqual(['activity', 'app', 'goods', 'order', 'public', 'user'])
     await page.close()
   })
 

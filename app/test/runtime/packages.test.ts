@@ -1,29 +1,14 @@
 import { expect, it } from 'vitest'
 import { routePathOf, type PackagePages } from '../../src/common/runtime/page-loader'
 import { routes, type PackageName } from '../../src/common/routes'
-import main from '../../src/packages/main'
-import activity from '../../src/packages/activity'
-import app from '../../src/packages/app'
-import goods from '../../src/packages/goods'
-import order from '../../src/packages/order'
-import pub from '../../src/packages/public'
-import consult from '../../src/packages/consult'
-import userfile from '../../src/packages/userfile'
-import report from '../../src/packages/report'
-import user from '../../src/packages/user'
 
-const packages: Record<PackageName, PackagePages> = {
-  main,
-  'pages/activity': activity,
-  'pages/app': app,
-  'pages/goods': goods,
-  'pages/order': order,
-  'pages/public': pub,
-  'pages/consult': consult,
-  'pages/userfile': userfile,
-  'pages/report': report,
-  'pages/user': user,
-}
+// every package module, by its name in the route table
+const packages = Object.fromEntries(
+  Object.entries(import.meta.glob<PackagePages>('../../src/packages/*.ts', { eager: true, import: 'default' })).map(([file, pages]) => {
+    const name = /([\w-]+)\.ts$/.exec(file)![1]!
+    return [name === 'main' ? 'main' : `pages/${name}`, pages]
+  }),
+) as Record<PackageName, PackagePages>
 
 // every .vue file under pages/, fetched by nobody here
 const files = new Set(Object.keys(import.meta.glob('../../src/pages/**/*.vue')).map(routePathOf))
@@ -37,4 +22,8 @@ it.each(Object.entries(packages))('%s lists each of its built routes and nothing
     .sort()
   expect(listed).toEqual(built)
   if (name !== 'main') expect(Object.values(pages).every((page) => typeof page === 'function')).toBe(true)
+})
+
+it('has a package module for every package of the route table', () => {
+  expect(Object.keys(packages).sort()).toEqual([...new Set(routes.map((r) => r.package))].sort())
 })
